@@ -1,0 +1,141 @@
+// The shape of the shop's Firestore database: collection names, document paths and the fields of
+// each document kind. The app, the shop tool and the server functions all build paths from here.
+
+export const COLLECTIONS = {
+  users: "users",
+  categories: "categories",
+  cart: "cart",
+  userCart: "userCart",
+  favorite: "favorite",
+  userFavorite: "userFavorite",
+  orders: "orders",
+  otp: "otp",
+  special: "special",
+} as const;
+
+export const paths = {
+  user: (uid: string) => `${COLLECTIONS.users}/${uid}`,
+  categories: () => COLLECTIONS.categories,
+  category: (categoryId: string) => `${COLLECTIONS.categories}/${categoryId}`,
+  /** Products live in a sub-collection named after the category's `categoryName`. */
+  products: (categoryId: string, categoryName: string) =>
+    `${COLLECTIONS.categories}/${categoryId}/${categoryName}`,
+  product: (categoryId: string, categoryName: string, productId: string) =>
+    `${COLLECTIONS.categories}/${categoryId}/${categoryName}/${productId}`,
+  cartLines: (uid: string) => `${COLLECTIONS.cart}/${uid}/${COLLECTIONS.userCart}`,
+  cartLine: (uid: string, productId: string) =>
+    `${COLLECTIONS.cart}/${uid}/${COLLECTIONS.userCart}/${productId}`,
+  favorites: (uid: string) => `${COLLECTIONS.favorite}/${uid}/${COLLECTIONS.userFavorite}`,
+  favoriteDoc: (uid: string, productId: string) =>
+    `${COLLECTIONS.favorite}/${uid}/${COLLECTIONS.userFavorite}/${productId}`,
+  orders: () => COLLECTIONS.orders,
+  otp: () => COLLECTIONS.otp,
+  charges: (settingsId: string) => `${COLLECTIONS.special}/${settingsId}`,
+} as const;
+
+export interface ProfileDoc {
+  emailAdress?: string;
+  userUid?: string;
+  fullName?: string;
+  collage?: string;
+  hostelNo?: string;
+  hostel?: string;
+  roomNo?: string;
+  phoneNumber?: string;
+  deviceToken?: string;
+}
+
+export interface CategoryDoc {
+  categoryName: string;
+  categoryImage: string;
+}
+
+export interface ProductDoc {
+  productId: string;
+  productName: string;
+  productPrice: number;
+  productRate: number;
+  productUnits: number;
+  images: string[];
+  productDescription: string;
+  categoryName: string;
+}
+
+export interface CartLineDoc {
+  productId?: string;
+  productName?: string;
+  productImage?: string;
+  productPrice?: number;
+  productRate?: number;
+  productQuantity?: number;
+  productCategory?: string;
+  productOldPrice?: number;
+  productDescription?: string;
+}
+
+export interface FavoriteDoc {
+  productId: string;
+  productCategory: string;
+  categoryName: string;
+  productName: string;
+  productImage: string;
+  images: string[];
+  productPrice: number;
+  productRate: number;
+  productDescription: string;
+  productFavorite: boolean;
+}
+
+export interface OrderDoc {
+  orderID: string;
+  deliveryPasscode: string;
+  productNamesAndQuantities: Record<string, number>;
+  customerName: string | null;
+  ID: string;
+  isDelivered: boolean;
+  DateTime: string;
+  PickedTime: string;
+  College: string | null;
+  Hostel: string | null;
+  Room: string | null;
+  deviceToken: string;
+  productNames?: string[];
+}
+
+export interface OtpDoc {
+  UiD: string;
+  orderID: string;
+  pinCode: string;
+  isDelivered: boolean;
+  productNamesAndQuantities: Record<string, number>;
+  customerName: string | null;
+  DateTime: string;
+  PickedTime: string;
+  College: string | null;
+  Hostel: string | null;
+  Room: string | null;
+  deviceToken: string;
+}
+
+/** Fee settings: every value is a text holding a decimal number. */
+export interface ChargesDoc {
+  discount?: string;
+  deliveryTax?: string;
+  shipping?: string;
+  packingCharges?: string;
+  delivery?: string;
+  small_cart?: string;
+  platformCharges?: string;
+  shiping?: string;
+}
+
+export const EMULATOR = {
+  projectId: "demo-roq",
+  authPort: 9099,
+  firestorePort: 8080,
+  functionsPort: 5001,
+  host: "127.0.0.1",
+} as const;
+
+/** The id of the fee settings document used by the demo shop (a build setting elsewhere). */
+export const DEMO_CHARGES_ID = "roqShopFeeSettings01";
