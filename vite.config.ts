@@ -3,7 +3,7 @@ import react from "@vitejs/plugin-react";
 
 export default defineConfig({
   plugins: [react()],
-  build: { target: "es2022", sourcemap: false },
+  build: { target: "es2022", sourcemap: false, assetsDir: "static" },
   test: {
     environment: "jsdom",
     setupFiles: ["src/test/setup.ts"],

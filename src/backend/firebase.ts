@@ -1,0 +1,54 @@
+// The default Firebase app and its services, initialised once at start-up.
+
+import { initializeApp, type FirebaseApp } from "firebase/app";
+import { connectAuthEmulator, getAuth, type Auth } from "firebase/auth";
+import { connectFirestoreEmulator, getFirestore, type Firestore } from "firebase/firestore";
+import { readBuildSettings, type BuildSettings } from "./config";
+
+interface Backend {
+  app: FirebaseApp;
+  auth: Auth;
+  db: Firestore;
+  settings: BuildSettings;
+}
+
+let backend: Backend | null = null;
+
+export class BuildSettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The app's build settings are incomplete:\n- ${problems.join("\n- ")}`);
+  }
+}
+
+export function initBackend(env: Record<string, string | boolean | undefined> = import.meta.env) {
+  if (backend) return backend;
+  const result = readBuildSettings(env);
+  if (!result.ok) throw new BuildSettingsError(result.problems);
+  const { settings } = result;
+  const app = initializeApp(settings.firebase);
+  const auth = getAuth(app);
+  const db = getFirestore(app);
+  if (settings.useEmulators) {
+    const host = settings.emulatorHost;
+    connectAuthEmulator(auth, `http://${host}:${settings.authEmulatorPort}`, {
+      disableWarnings: true,
+    });
+    connectFirestoreEmulator(db, host, settings.firestoreEmulatorPort);
+  }
+  backend = { app, auth, db, settings };
+  return backend;
+}
+
+function ready(): Backend {
+  if (!backend) throw new Error("The backend is used before start-up initialised it");
+  return backend;
+}
+
+export const auth = (): Auth => ready().auth;
+export const db = (): Firestore => ready().db;
+export const settings = (): BuildSettings => ready().settings;
+
+/** The signed-in user's id, read afresh at each operation; null when nobody is signed in. */
+export function currentUid(): string | null {
+  return ready().auth.currentUser?.uid ?? null;
+}

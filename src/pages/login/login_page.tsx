@@ -1,0 +1,105 @@
+import { useState } from "react";
+import { auth } from "../../backend/firebase";
+import { RoutingPage, useNavigator } from "../../route/routing_page";
+import { CircularProgress } from "../../widgets/progress";
+import { showToast } from "../../widgets/snackBar";
+import { BottomNavigationBarScreen } from "../bottom_navigation_bar/bottom_navigation_bar";
+import { SignupPage } from "../singup/signup_page";
+import { EyeIcon } from "./components/eye_icon";
+import { signInWithEmailAndPassword } from "./sign_in";
+import "./login_page.css";
+
+/** The sign-in screen. */
+export function LoginPage() {
+  const navigator = useNavigator();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [loading, setLoading] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+
+  async function loginUser() {
+    if (email === "") {
+      showToast("Please enter your Email");
+      return;
+    }
+    if (password === "") {
+      showToast("Please enter your Password");
+      return;
+    }
+    setLoading(true);
+    const message = await signInWithEmailAndPassword(email, password);
+    showToast(message);
+    if (auth().currentUser) {
+      navigator.replace(<BottomNavigationBarScreen />);
+    }
+    setLoading(false);
+  }
+
+  return (
+    <div className="login-page">
+      <div className="login-scroll">
+        <img className="login-icon" src="/images/appicon.jpg" alt="ROQ" height={69} />
+        <form
+          className="login-card"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (!loading) void loginUser();
+          }}
+        >
+          <h1 className="login-title">Sign in</h1>
+          <p className="login-subtitle">Hi, Welcome back You have been missed</p>
+          <input
+            className="login-input"
+            type="email"
+            inputMode="email"
+            autoComplete="username"
+            placeholder="Email"
+            aria-label="Email"
+            value={email}
+            onChange={(event) => setEmail(event.target.value)}
+          />
+          <div className="login-password">
+            <input
+              className="login-input"
+              type={passwordHidden ? "password" : "text"}
+              autoComplete="current-password"
+              placeholder="Password"
+              aria-label="Password"
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+            <button
+              type="button"
+              className="login-eye"
+              aria-label={passwordHidden ? "Show password" : "Hide password"}
+              onClick={() => setPasswordHidden((hidden) => !hidden)}
+            >
+              <EyeIcon struck={!passwordHidden} />
+            </button>
+          </div>
+          {loading ? (
+            <div className="login-progress">
+              <CircularProgress label="Signing in" />
+            </div>
+          ) : (
+            <button type="submit" className="login-button">
+              Sign In
+            </button>
+          )}
+          <hr className="login-rule" />
+          <p className="login-signup">
+            Don’t have an account?
+            <button
+              type="button"
+              className="login-signup-button"
+              onClick={() => void RoutingPage.goTonext(navigator, <SignupPage />)}
+            >
+              SIGN UP
+            </button>
+          </p>
+        </form>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
+import { SignupAuthProvider } from "../pages/singup/component/signup_provider";
+import { LoginAuthProvider } from "../pages/login/components/login_auth_provider";
+import { CartProvider } from "./cart_provider";
+import { FavoriteProvider } from "./favorite_provider";
+
+export interface Holders {
+  signup: SignupAuthProvider;
+  login: LoginAuthProvider;
+  cart: CartProvider;
+  favorite: FavoriteProvider;
+}
+
+/** Creates the four shared holders, in their registration order. */
+export function createHolders(): Holders {
+  const signup = new SignupAuthProvider();
+  const login = new LoginAuthProvider();
+  const cart = new CartProvider();
+  const favorite = new FavoriteProvider();
+  return { signup, login, cart, favorite };
+}
+
+const HoldersContext = createContext<Holders | null>(null);
+
+export function HoldersProvider({ holders, children }: { holders: Holders; children: ReactNode }) {
+  return <HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>;
+}
+
+function useHolders(): Holders {
+  const holders = useContext(HoldersContext);
+  if (!holders) throw new Error("The shared holders are used outside the app's root");
+  return holders;
+}
+
+/** The cart holder; the calling component re-renders whenever it notifies. */
+export function useCart(): CartProvider {
+  const { cart } = useHolders();
+  useSyncExternalStore(cart.subscribe, cart.getVersion);
+  return cart;
+}
+
+/** The favourites holder; the calling component re-renders whenever it notifies. */
+export function useFavorites(): FavoriteProvider {
+  const { favorite } = useHolders();
+  useSyncExternalStore(favorite.subscribe, favorite.getVersion);
+  return favorite;
+}

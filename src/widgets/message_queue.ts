@@ -1,0 +1,77 @@
+// The one application-wide message area: messages are shown one at a time, in the order raised,
+// each for its own time, and outlive the screen that raised them.
+
+export type MessageKind = "plain" | "error" | "warning" | "toast" | "custom";
+
+export interface Message {
+  id: number;
+  kind: MessageKind;
+  text: string;
+  durationMs: number;
+}
+
+type Listener = () => void;
+
+interface Timers {
+  set(callback: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const browserTimers: Timers = {
+  set: (callback, ms) => setTimeout(callback, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export class MessageQueue {
+  private waiting: Message[] = [];
+  private showing: Message | null = null;
+  private timer: unknown = null;
+  private nextId = 1;
+  private listeners = new Set<Listener>();
+
+  constructor(private readonly timers: Timers = browserTimers) {}
+
+  show(kind: MessageKind, text: string, durationMs: number): void {
+    this.waiting.push({ id: this.nextId++, kind, text, durationMs });
+    if (!this.showing) this.advance();
+  }
+
+  /** The message on screen, or null. */
+  current = (): Message | null => this.showing;
+
+  pending(): readonly Message[] {
+    return this.waiting;
+  }
+
+  /** Closes the message on screen early (its close mark); the next one follows. */
+  dismiss(id: number): void {
+    if (this.showing?.id !== id) return;
+    this.timers.clear(this.timer);
+    this.advance();
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private advance(): void {
+    this.showing = this.waiting.shift() ?? null;
+    this.timer = null;
+    if (this.showing) {
+      const { id, durationMs } = this.showing;
+      this.timer = this.timers.set(() => this.dismiss(id), durationMs);
+    }
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** Showing times of the message kinds. */
+export const DURATION = {
+  plain: 4000,
+  snack: 1000,
+  custom: 1000,
+  toast: 2000,
+} as const;
+
+export const messages = new MessageQueue();
