@@ -1,0 +1,42 @@
+import { describe, expect, it } from "vitest";
+import { readBuildSettings } from "./config";
+
+describe("readBuildSettings", () => {
+  it("runs on the emulators with working defaults when nothing is set", () => {
+    const result = readBuildSettings({});
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    expect(result.settings.useEmulators).toBe(true);
+    expect(result.settings.firebase.projectId).toBe("demo-roq");
+    expect(result.settings.chargesDocId).toHaveLength(20);
+    expect(result.settings.firestoreEmulatorPort).toBe(8080);
+  });
+
+  it("names every missing setting of a real project", () => {
+    const result = readBuildSettings({
+      VITE_USE_EMULATORS: "false",
+      VITE_FIREBASE_API_KEY: "key",
+      VITE_FIREBASE_PROJECT_ID: "roq-prod",
+    });
+    expect(result).toEqual({
+      ok: false,
+      problems: [
+        "VITE_FIREBASE_APP_ID is not set",
+        "VITE_FIREBASE_MESSAGING_SENDER_ID is not set",
+        "VITE_FIREBASE_DATABASE_URL is not set",
+        "VITE_FIREBASE_STORAGE_BUCKET is not set",
+        "VITE_RAZORPAY_KEY_ID is not set",
+        "VITE_CHARGES_DOC_ID is not set",
+      ],
+    });
+  });
+
+  it.each([
+    ["VITE_FIRESTORE_EMULATOR_PORT", "80x"],
+    ["VITE_AUTH_EMULATOR_PORT", "70000"],
+    ["VITE_CHARGES_DOC_ID", "special/other"],
+  ])("refuses a malformed %s", (key, value) => {
+    const result = readBuildSettings({ [key]: value });
+    expect(result.ok).toBe(false);
+  });
+});
