@@ -1,0 +1,665 @@
+// Starts the Firebase emulators (Auth, Firestore, and Functions once the project has them) for
+// `npm start` and `npm test`, with whichever Firestore emulator this machine can run:
+//   1. firebase-tools' own, which needs Java 21 or newer and its emulator jar (downloaded on first
+//      use; or the Google Cloud CLI's jar through a launcher jar when it is installed);
+//   2. the Google Cloud CLI's jar run directly, which works on Java 11 and newer, with
+//      firebase-tools running only Auth (and Functions).
+// Both ways read and write the same export layout, so persisted data survives a change of Java.
+
+import { spawn, type ChildProcess } from "node:child_process";
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  writeFileSync,
+} from "node:fs";
+import type { WriteStream } from "node:fs";
+import { createRequire } from "node:module";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { EMULATOR } from "../src/backend/schema";
+import { answers, type Endpoint } from "./emulator_rest";
+import { findJavaInstalls, type JavaInstall } from "./java";
+import { writeLauncherJar } from "./launcher_jar";
+import { endpointsEnv, type EmulatorEndpoints } from "./test_env";
+
+export const PROJECT_ROOT = path.resolve(import.meta.dirname, "..");
+
+export interface EmulatorProfile {
+  name: string;
+  projectId: string;
+  host: string;
+  ports: {
+    auth: number;
+    firestore: number;
+    functions: number;
+    hub: number;
+    logging: number;
+    eventarc: number;
+    tasks: number;
+  };
+}
+
+/** What `npm start` runs; the app's default build settings point here. */
+export const RUN_PROFILE: EmulatorProfile = {
+  name: "run",
+  projectId: EMULATOR.projectId,
+  host: EMULATOR.host,
+  ports: {
+    auth: EMULATOR.authPort,
+    firestore: EMULATOR.firestorePort,
+    functions: EMULATOR.functionsPort,
+    hub: 4400,
+    logging: 4500,
+    eventarc: 9299,
+    tasks: 9499,
+  },
+};
+
+/** What `npm test` runs: other ports, so tests can run while the app is running. */
+export const TEST_PROFILE: EmulatorProfile = {
+  name: "test",
+  projectId: EMULATOR.projectId,
+  host: EMULATOR.host,
+  ports: {
+    auth: 9199,
+    firestore: 8180,
+    functions: 5101,
+    hub: 4410,
+    logging: 4510,
+    eventarc: 9399,
+    tasks: 9599,
+  },
+};
+
+/** A problem on this machine the user has to fix; printed as one message, without a stack. */
+export class EmulatorSetupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "EmulatorSetupError";
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Finding a Firestore emulator
+
+const CLOUD_CLI_MAIN_CLASS = "com.google.cloud.datastore.emulator.firestore.CloudFirestore";
+const CLOUD_CLI_JAR = "platform/cloud-firestore-emulator/cloud-firestore-emulator.jar";
+const FIREBASE_MIN_JAVA = 21;
+const CLOUD_CLI_MIN_JAVA = 11;
+
+export interface FirestoreJars {
+  /** The jar firebase-tools downloads, when it is in its cache. */
+  firebaseCached: { path: string; isExpectedVersion: boolean } | null;
+  /** The Google Cloud CLI's Firestore emulator component. */
+  cloudCli: string | null;
+}
+
+export type FirestorePlan =
+  | {
+      kind: "firebase-tools";
+      java: JavaInstall;
+      /** Jar to hand firebase-tools instead of its own; null: it uses (or downloads) its own. */
+      override: { jar: string; viaLauncher: boolean } | null;
+    }
+  | { kind: "cloud-cli"; java: JavaInstall; jar: string };
+
+const require = createRequire(import.meta.url);
+
+function firebaseToolsDir(): string {
+  return path.dirname(require.resolve("firebase-tools/package.json"));
+}
+
+function expectedFirebaseJarName(): string {
+  const info = JSON.parse(
+    readFileSync(
+      path.join(firebaseToolsDir(), "lib/emulator/downloadableEmulatorInfo.json"),
+      "utf8",
+    ),
+  ) as { firestore: { downloadPathRelativeToCacheDir: string } };
+  return info.firestore.downloadPathRelativeToCacheDir;
+}
+
+function cloudSdkRoots(env: NodeJS.ProcessEnv): string[] {
+  const roots = [
+    env.CLOUDSDK_ROOT_DIR,
+    "/usr/lib/google-cloud-sdk",
+    "/usr/share/google-cloud-sdk",
+    "/opt/google-cloud-sdk",
+    "/snap/google-cloud-cli/current",
+    path.join(os.homedir(), "google-cloud-sdk"),
+  ];
+  // gcloud on PATH lives in <sdk>/bin.
+  for (const dir of (env.PATH ?? "").split(path.delimiter)) {
+    const gcloud = dir && path.join(dir, "gcloud");
+    if (gcloud && existsSync(gcloud)) roots.push(path.dirname(path.dirname(realpathSync(gcloud))));
+  }
+  return roots.filter((r): r is string => Boolean(r));
+}
+
+export function findFirestoreJars(env: NodeJS.ProcessEnv = process.env): FirestoreJars {
+  const cacheDir =
+    env.FIREBASE_EMULATORS_PATH || path.join(os.homedir(), ".cache", "firebase", "emulators");
+  let firebaseCached: FirestoreJars["firebaseCached"] = null;
+  if (existsSync(cacheDir)) {
+    const expected = expectedFirebaseJarName();
+    const jars = readdirSync(cacheDir)
+      .filter((f) => /^cloud-firestore-emulator-v[\d.]+\.jar$/.test(f))
+      .sort((a, b) => a.localeCompare(b, "en", { numeric: true }));
+    if (jars.includes(expected)) {
+      firebaseCached = { path: path.join(cacheDir, expected), isExpectedVersion: true };
+    } else if (jars.length > 0) {
+      firebaseCached = {
+        path: path.join(cacheDir, jars[jars.length - 1]),
+        isExpectedVersion: false,
+      };
+    }
+  }
+  const cloudCli = cloudSdkRoots(env)
+    .map((root) => path.join(root, CLOUD_CLI_JAR))
+    .find((jar) => existsSync(jar));
+  return { firebaseCached, cloudCli: cloudCli ?? null };
+}
+
+function describeJavas(javas: JavaInstall[]): string {
+  return javas.length === 0
+    ? "no Java"
+    : javas.map((j) => `Java ${j.major} (${j.binary})`).join(", ");
+}
+
+/**
+ * Picks the Firestore emulator to run from the Java runtimes (highest version first) and jars
+ * found. Throws EmulatorSetupError saying what to install when none can run.
+ */
+export function chooseFirestorePlan(javas: JavaInstall[], jars: FirestoreJars): FirestorePlan {
+  const modern = javas.find((j) => j.major >= FIREBASE_MIN_JAVA);
+  if (modern) {
+    if (jars.firebaseCached?.isExpectedVersion)
+      return { kind: "firebase-tools", java: modern, override: null };
+    if (jars.firebaseCached) {
+      return {
+        kind: "firebase-tools",
+        java: modern,
+        override: { jar: jars.firebaseCached.path, viaLauncher: false },
+      };
+    }
+    if (jars.cloudCli) {
+      return {
+        kind: "firebase-tools",
+        java: modern,
+        override: { jar: jars.cloudCli, viaLauncher: true },
+      };
+    }
+    // firebase-tools downloads its emulator on first use; that needs internet access.
+    return { kind: "firebase-tools", java: modern, override: null };
+  }
+  const older = javas.find((j) => j.major >= CLOUD_CLI_MIN_JAVA);
+  if (older && jars.cloudCli) return { kind: "cloud-cli", java: older, jar: jars.cloudCli };
+
+  const found = `Found: ${describeJavas(javas)}; ${jars.cloudCli ? `Cloud CLI emulator at ${jars.cloudCli}` : "no Google Cloud CLI Firestore emulator"}.`;
+  throw new EmulatorSetupError(
+    "No Firestore emulator can run on this machine. Install either\n" +
+      "  - a JDK 21 or newer (e.g. `apt-get install openjdk-21-jdk-headless`, or set JAVA_HOME to one); firebase-tools then downloads its emulator on first use, or\n" +
+      "  - the Google Cloud CLI Firestore emulator component (`gcloud components install cloud-firestore-emulator`, or Debian's `google-cloud-cli-firestore-emulator`) together with Java 11 or newer.\n" +
+      found,
+  );
+}
+
+export function describePlan(plan: FirestorePlan): string {
+  const java = `Java ${plan.java.major} at ${plan.java.home}`;
+  if (plan.kind === "cloud-cli")
+    return `Google Cloud CLI Firestore emulator run directly with ${java}`;
+  if (!plan.override) return `firebase-tools' Firestore emulator with ${java}`;
+  return plan.override.viaLauncher
+    ? `firebase-tools with the Google Cloud CLI Firestore emulator (${plan.override.jar}) and ${java}`
+    : `firebase-tools with the cached Firestore emulator ${plan.override.jar} and ${java}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Configuration
+
+/** The Functions emulator runs once the project has built Cloud Functions. */
+export function hasBuiltFunctions(projectRoot = PROJECT_ROOT): boolean {
+  const dir = path.join(projectRoot, "functions");
+  return existsSync(path.join(dir, "package.json")) && existsSync(path.join(dir, "lib"));
+}
+
+type Json = Record<string, unknown>;
+
+/**
+ * The project's firebase.json with the profile's emulator ports and absolute paths, so it can be
+ * written outside the project root (firebase-tools resolves paths against the config's folder).
+ */
+export function firebaseConfigFor(
+  base: Json,
+  profile: EmulatorProfile,
+  projectRoot: string,
+  functions: boolean,
+): Json {
+  const abs = (p: unknown) => (typeof p === "string" ? path.resolve(projectRoot, p) : p);
+  const config: Json = structuredClone(base);
+  const firestore = config.firestore as Json | undefined;
+  if (firestore) {
+    config.firestore = {
+      ...firestore,
+      rules: abs(firestore.rules),
+      ...(firestore.indexes ? { indexes: abs(firestore.indexes) } : {}),
+    };
+  }
+  if (functions) {
+    const list = (
+      Array.isArray(config.functions)
+        ? config.functions
+        : config.functions
+          ? [config.functions]
+          : [{}]
+    ) as Json[];
+    config.functions = list.map((f) => ({ ...f, source: abs(f.source ?? "functions") }));
+  } else {
+    delete config.functions;
+  }
+  const { host, ports } = profile;
+  config.emulators = {
+    auth: { host, port: ports.auth },
+    // The websocket (used only by the Emulator UI) takes any free port.
+    firestore: { host, port: ports.firestore },
+    functions: { host, port: ports.functions },
+    eventarc: { host, port: ports.eventarc },
+    tasks: { host, port: ports.tasks },
+    hub: { host, port: ports.hub },
+    logging: { host, port: ports.logging },
+    ui: { enabled: false },
+    singleProjectMode: true,
+  };
+  return config;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Processes
+
+const children = new Set<ChildProcess>();
+let exitHookInstalled = false;
+
+/** Last resort: if this process exits without stopping them, take the emulators down with it. */
+function installExitHook(): void {
+  if (exitHookInstalled) return;
+  exitHookInstalled = true;
+  process.on("exit", () => {
+    for (const child of children) killGroup(child, "SIGKILL");
+  });
+}
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+function spawnLogged(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  cwd: string,
+  log: WriteStream,
+): ChildProcess {
+  log.write(`\n$ ${command} ${args.join(" ")}\n`);
+  // Its own process group: Ctrl-C in the terminal reaches only us, and we stop the emulators in
+  // order (firebase-tools exports the data when it gets SIGINT).
+  const child = spawn(command, args, {
+    cwd,
+    env,
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  child.stdout?.pipe(log, { end: false });
+  child.stderr?.pipe(log, { end: false });
+  children.add(child);
+  child.once("exit", () => children.delete(child));
+  installExitHook();
+  return child;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once("exit", () => resolve()));
+}
+
+async function stopChild(
+  child: ChildProcess,
+  signal: NodeJS.Signals,
+  graceMs: number,
+  groupWide: boolean,
+): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  if (groupWide) killGroup(child, signal);
+  else child.kill(signal);
+  const timer = new Promise<"timeout">((resolve) =>
+    setTimeout(() => resolve("timeout"), graceMs).unref(),
+  );
+  if ((await Promise.race([exited(child), timer])) === "timeout") {
+    killGroup(child, "SIGKILL");
+    await exited(child);
+  }
+  // Whatever the leader left behind in its group goes too.
+  killGroup(child, "SIGKILL");
+}
+
+function stripAnsi(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/\u001b\[[0-9;]*m/g, "");
+}
+
+function tail(file: string, lines = 25): string {
+  try {
+    return stripAnsi(readFileSync(file, "utf8")).trimEnd().split("\n").slice(-lines).join("\n");
+  } catch {
+    return "";
+  }
+}
+
+/** Resolves when `pattern` appears on the child's stdout; rejects if it exits first or time runs out. */
+function waitForOutput(
+  child: ChildProcess,
+  pattern: RegExp,
+  timeoutMs: number,
+  what: string,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = "";
+    const done = (error?: Error) => {
+      clearTimeout(timer);
+      child.stdout?.off("data", onData);
+      child.off("exit", onExit);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      seen = (seen + stripAnsi(chunk.toString("utf8"))).slice(-4000);
+      if (pattern.test(seen)) done();
+    };
+    const onExit = (code: number | null) =>
+      done(new Error(`${what} exited (code ${code}) before it was ready`));
+    const timer = setTimeout(
+      () => done(new Error(`${what} was not ready after ${timeoutMs / 1000} s`)),
+      timeoutMs,
+    );
+    child.stdout?.on("data", onData);
+    child.once("exit", onExit);
+  });
+}
+
+async function waitForHttp(
+  child: ChildProcess,
+  endpoint: Endpoint,
+  timeoutMs: number,
+  what: string,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null)
+      throw new Error(`${what} exited (code ${child.exitCode}) before it was ready`);
+    if (await answers(endpoint)) return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`${what} was not ready after ${timeoutMs / 1000} s`);
+}
+
+function portInUse(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once("error", () => resolve(true));
+    server.listen(port, host, () => server.close(() => resolve(false)));
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Starting and stopping
+
+export interface StartOptions {
+  profile: EmulatorProfile;
+  projectRoot?: string;
+  /** Import from and export to this folder; null: start empty and keep nothing. */
+  dataDir?: string | null;
+  /** Run the Functions emulator too; "auto": when functions/ has a built lib/. */
+  functions?: boolean | "auto";
+  /** Progress messages for the user. */
+  say?: (message: string) => void;
+  /** Which Firestore emulator to run; found on this machine when not given. */
+  plan?: FirestorePlan;
+}
+
+export interface RunningEmulators {
+  profile: EmulatorProfile;
+  plan: FirestorePlan;
+  endpoints: EmulatorEndpoints;
+  /** Variables that point admin SDKs, tests and the app's build at these emulators. */
+  env: Record<string, string>;
+  logFile: string;
+  /** Stops everything started, exporting the data first when a data folder was given. */
+  stop(): Promise<void>;
+}
+
+const EXPORT_METADATA = "firebase-export-metadata.json";
+const FIRESTORE_EXPORT = "firestore_export";
+const READY_TIMEOUT_MS = 120_000;
+
+interface ExportMetadata {
+  version?: string;
+  firestore?: { version?: string; path: string; metadata_file: string };
+  [other: string]: unknown;
+}
+
+function readExportMetadata(dataDir: string): ExportMetadata | null {
+  const file = path.join(dataDir, EXPORT_METADATA);
+  if (!existsSync(file)) return null;
+  try {
+    return JSON.parse(readFileSync(file, "utf8")) as ExportMetadata;
+  } catch {
+    return null;
+  }
+}
+
+function rulesFile(base: Json, projectRoot: string): string {
+  const rules = (base.firestore as Json | undefined)?.rules;
+  return path.resolve(projectRoot, typeof rules === "string" ? rules : "firestore.rules");
+}
+
+function firebaseCli(): string {
+  const pkg = JSON.parse(readFileSync(path.join(firebaseToolsDir(), "package.json"), "utf8")) as {
+    bin: Record<string, string>;
+  };
+  return path.join(firebaseToolsDir(), pkg.bin.firebase);
+}
+
+export async function startEmulators(options: StartOptions): Promise<RunningEmulators> {
+  const { profile } = options;
+  const projectRoot = options.projectRoot ?? PROJECT_ROOT;
+  const dataDir = options.dataDir ? path.resolve(projectRoot, options.dataDir) : null;
+  const say = options.say ?? (() => {});
+  const functions =
+    options.functions === "auto" || options.functions === undefined
+      ? hasBuiltFunctions(projectRoot)
+      : options.functions;
+
+  const plan = options.plan ?? chooseFirestorePlan(findJavaInstalls(), findFirestoreJars());
+  const { host, ports } = profile;
+  const needed: [string, number][] = [
+    ["Auth", ports.auth],
+    ["Firestore", ports.firestore],
+    ["Emulator hub", ports.hub],
+    ["Emulator logging", ports.logging],
+  ];
+  if (functions) needed.push(["Functions", ports.functions]);
+  for (const [what, port] of needed) {
+    if (await portInUse(host, port)) {
+      throw new EmulatorSetupError(
+        `Port ${port} on ${host} (${what} emulator, ${profile.name} profile) is already in use. ` +
+          `Is another \`npm ${profile.name === "run" ? "start" : "test"}\` or emulator still running? Stop it and try again.`,
+      );
+    }
+  }
+
+  const workDir = path.join(projectRoot, ".cache", "emulators", profile.name);
+  const tmpDir = path.join(workDir, "tmp");
+  mkdirSync(tmpDir, { recursive: true });
+  const logFile = path.join(workDir, "emulators.log");
+  const log = createWriteStream(logFile, { flags: "w" });
+  say(`Firestore emulator: ${describePlan(plan)}`);
+
+  const base = JSON.parse(readFileSync(path.join(projectRoot, "firebase.json"), "utf8")) as Json;
+  const configFile = path.join(workDir, "firebase.json");
+  writeFileSync(
+    configFile,
+    JSON.stringify(firebaseConfigFor(base, profile, projectRoot, functions), null, 2),
+  );
+
+  const endpoints: EmulatorEndpoints = {
+    projectId: profile.projectId,
+    host,
+    authPort: ports.auth,
+    firestorePort: ports.firestore,
+    functionsPort: ports.functions,
+    functions,
+  };
+  const env = endpointsEnv(endpoints);
+
+  const toolEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    // The hub's locator file lives in the temp folder: one per profile lets both run at once.
+    TMPDIR: tmpDir,
+    NO_UPDATE_NOTIFIER: "1",
+    JAVA_HOME: plan.java.home,
+    PATH: `${path.join(plan.java.home, "bin")}${path.delimiter}${process.env.PATH ?? ""}`,
+  };
+  if (plan.kind === "firebase-tools" && plan.override) {
+    // firebase-tools chmods the file it is given, so hand it a copy-free path we own.
+    toolEnv.FIRESTORE_EMULATOR_BINARY_PATH = plan.override.viaLauncher
+      ? writeLauncherJar(
+          path.join(projectRoot, ".cache", "emulators", "cloud-firestore-launcher.jar"),
+          CLOUD_CLI_MAIN_CLASS,
+          plan.override.jar,
+        )
+      : plan.override.jar;
+  }
+  if (plan.kind === "cloud-cli") {
+    // Functions reach the separately run Firestore emulator through the standard variable.
+    toolEnv.FIRESTORE_EMULATOR_HOST = `${host}:${ports.firestore}`;
+  }
+
+  const only = [
+    "auth",
+    ...(plan.kind === "firebase-tools" ? ["firestore"] : []),
+    ...(functions ? ["functions"] : []),
+  ];
+  const importable = dataDir !== null && readExportMetadata(dataDir) !== null;
+  const cliArgs = [
+    firebaseCli(),
+    "emulators:start",
+    "--project",
+    profile.projectId,
+    "--config",
+    configFile,
+    "--only",
+    only.join(","),
+  ];
+  if (dataDir) {
+    if (importable) cliArgs.push("--import", dataDir);
+    cliArgs.push("--export-on-exit", dataDir);
+  }
+
+  let jar: ChildProcess | null = null;
+  let cli: ChildProcess | null = null;
+  const stopAll = async () => {
+    if (cli) await stopChild(cli, "SIGINT", 90_000, false);
+    if (jar) {
+      if (dataDir)
+        await exportCloudCliFirestore(profile, dataDir, log).catch((error: Error) =>
+          say(`Could not export Firestore data: ${error.message}`),
+        );
+      await stopChild(jar, "SIGTERM", 15_000, true);
+    }
+    await new Promise<void>((resolve) => log.end(resolve));
+  };
+
+  try {
+    if (plan.kind === "cloud-cli") {
+      const jarArgs = [
+        "-Duser.language=en",
+        "-cp",
+        plan.jar,
+        CLOUD_CLI_MAIN_CLASS,
+        `--host=${host}`,
+        `--port=${ports.firestore}`,
+        `--rules=${rulesFile(base, projectRoot)}`,
+        `--project_id=${profile.projectId}`,
+        "--single_project_mode=true",
+      ];
+      const seed = importable ? readExportMetadata(dataDir)?.firestore : undefined;
+      if (dataDir && seed)
+        jarArgs.push(`--seed_from_export=${path.resolve(dataDir, seed.metadata_file)}`);
+      if (functions) jarArgs.push(`--functions_emulator=${host}:${ports.functions}`);
+      jar = spawnLogged(plan.java.binary, jarArgs, toolEnv, workDir, log);
+      await waitForHttp(
+        jar,
+        { host, port: ports.firestore },
+        READY_TIMEOUT_MS,
+        "The Firestore emulator",
+      );
+    }
+    cli = spawnLogged(process.execPath, cliArgs, toolEnv, workDir, log);
+    await waitForOutput(cli, /All emulators ready/, READY_TIMEOUT_MS, "firebase-tools");
+  } catch (error) {
+    await stopAll();
+    throw new EmulatorSetupError(
+      `The emulators did not start: ${(error as Error).message}.\nLast lines of ${logFile}:\n${tail(logFile)}`,
+    );
+  }
+
+  let stopping: Promise<void> | null = null;
+  return {
+    profile,
+    plan,
+    endpoints,
+    env,
+    logFile,
+    stop: () => (stopping ??= stopAll()),
+  };
+}
+
+/**
+ * Exports the directly run Cloud CLI emulator's data next to what firebase-tools exported for
+ * Auth, in firebase-tools' own layout, so either way of running can import it next time.
+ */
+async function exportCloudCliFirestore(
+  profile: EmulatorProfile,
+  dataDir: string,
+  log: WriteStream,
+): Promise<void> {
+  mkdirSync(dataDir, { recursive: true });
+  const url = `http://${profile.host}:${profile.ports.firestore}/emulator/v1/projects/${profile.projectId}:export`;
+  const response = await fetch(url, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({
+      database: `projects/${profile.projectId}/databases/(default)`,
+      export_directory: dataDir,
+      export_name: FIRESTORE_EXPORT,
+    }),
+  });
+  if (!response.ok) throw new Error(`export answered ${response.status}: ${await response.text()}`);
+  const metadata: ExportMetadata = readExportMetadata(dataDir) ?? { version: "roq" };
+  metadata.firestore = {
+    version: "cloud-cli",
+    path: FIRESTORE_EXPORT,
+    metadata_file: `${FIRESTORE_EXPORT}/${FIRESTORE_EXPORT}.overall_export_metadata`,
+  };
+  writeFileSync(path.join(dataDir, EXPORT_METADATA), JSON.stringify(metadata, null, 2));
+  log.write(`Exported Firestore data to ${dataDir}\n`);
+}
