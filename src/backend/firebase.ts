@@ -3,6 +3,7 @@
 import { initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, type Auth } from "firebase/auth";
 import { connectFirestoreEmulator, getFirestore, type Firestore } from "firebase/firestore";
+import { connectFunctionsEmulator, getFunctions, type Functions } from "firebase/functions";
 import { readBuildSettings, type BuildSettings } from "./config";
 
 interface Backend {
@@ -47,6 +48,26 @@ function ready(): Backend {
 export const auth = (): Auth => ready().auth;
 export const db = (): Firestore => ready().db;
 export const settings = (): BuildSettings => ready().settings;
+
+/** The region the order functions are deployed in. */
+export const FUNCTIONS_REGION = "asia-south1";
+
+let functionsInstance: Functions | null = null;
+
+/** The callable functions client, made on first use (only checkout needs it). */
+export function functions(): Functions {
+  if (functionsInstance) return functionsInstance;
+  const { app, settings } = ready();
+  functionsInstance = getFunctions(app, FUNCTIONS_REGION);
+  if (settings.useEmulators) {
+    connectFunctionsEmulator(
+      functionsInstance,
+      settings.emulatorHost,
+      settings.functionsEmulatorPort,
+    );
+  }
+  return functionsInstance;
+}
 
 /** The signed-in user's id, read afresh at each operation; null when nobody is signed in. */
 export function currentUid(): string | null {
