@@ -39,8 +39,6 @@ export interface EmulatorProfile {
     functions: number;
     hub: number;
     logging: number;
-    eventarc: number;
-    tasks: number;
   };
 }
 
@@ -55,8 +53,6 @@ export const RUN_PROFILE: EmulatorProfile = {
     functions: EMULATOR.functionsPort,
     hub: 4400,
     logging: 4500,
-    eventarc: 9299,
-    tasks: 9499,
   },
 };
 
@@ -71,8 +67,6 @@ export const TEST_PROFILE: EmulatorProfile = {
     functions: 5101,
     hub: 4410,
     logging: 4510,
-    eventarc: 9399,
-    tasks: 9599,
   },
 };
 
@@ -238,6 +232,7 @@ export function firebaseConfigFor(
   base: Json,
   profile: EmulatorProfile,
   projectRoot: string,
+  configDir: string,
   functions: boolean,
 ): Json {
   const abs = (p: unknown) => (typeof p === "string" ? path.resolve(projectRoot, p) : p);
@@ -258,7 +253,14 @@ export function firebaseConfigFor(
           ? [config.functions]
           : [{}]
     ) as Json[];
-    config.functions = list.map((f) => ({ ...f, source: abs(f.source ?? "functions") }));
+    // firebase-tools joins a functions source onto the config's folder even when it is absolute.
+    config.functions = list.map((f) => ({
+      ...f,
+      source: path.relative(
+        configDir,
+        path.resolve(projectRoot, typeof f.source === "string" ? f.source : "functions"),
+      ),
+    }));
   } else {
     delete config.functions;
   }
@@ -268,8 +270,7 @@ export function firebaseConfigFor(
     // The websocket (used only by the Emulator UI) takes any free port.
     firestore: { host, port: ports.firestore },
     functions: { host, port: ports.functions },
-    eventarc: { host, port: ports.eventarc },
-    tasks: { host, port: ports.tasks },
+    // Eventarc and Cloud Tasks (started with Functions) take any free port.
     hub: { host, port: ports.hub },
     logging: { host, port: ports.logging },
     ui: { enabled: false },
@@ -517,7 +518,7 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
   const configFile = path.join(workDir, "firebase.json");
   writeFileSync(
     configFile,
-    JSON.stringify(firebaseConfigFor(base, profile, projectRoot, functions), null, 2),
+    JSON.stringify(firebaseConfigFor(base, profile, projectRoot, workDir, functions), null, 2),
   );
 
   const endpoints: EmulatorEndpoints = {

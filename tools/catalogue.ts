@@ -1,0 +1,509 @@
+// The shop's catalogue file: categories with their products, and the fee settings. It is checked
+// completely before anything is written, and every problem is reported with its line, so a shop
+// keeper can fix the file in one go; a file with any problem loads nothing.
+
+import type { Firestore } from "firebase-admin/firestore";
+import { parseTree, printParseErrorCode, type Node, type ParseError } from "jsonc-parser";
+import {
+  DEMO_CHARGES_ID,
+  paths,
+  type CategoryDoc,
+  type ChargesDoc,
+  type ProductDoc,
+} from "../src/backend/schema";
+
+export type Fees = Required<ChargesDoc>;
+
+export const FEE_FIELDS: readonly (keyof Fees)[] = [
+  "discount",
+  "deliveryTax",
+  "shipping",
+  "packingCharges",
+  "delivery",
+  "small_cart",
+  "platformCharges",
+  "shiping",
+];
+
+export type CatalogueProduct = Omit<ProductDoc, "categoryName">;
+
+export interface CatalogueCategory extends CategoryDoc {
+  /** The category's document id: given in the file, or derived from its name. */
+  id: string;
+  products: CatalogueProduct[];
+}
+
+export interface Catalogue {
+  chargesId: string;
+  fees: Fees;
+  categories: CatalogueCategory[];
+}
+
+export interface Issue {
+  /** 1-based line in the file. */
+  line: number;
+  /** Which row: e.g. `categories[1] "Snacks" › products[3] "SNK004"`; empty for the whole file. */
+  row: string;
+  /** The field at fault (empty for a syntax error). */
+  field: string;
+  message: string;
+}
+
+export type ParseResult = { ok: true; catalogue: Catalogue } | { ok: false; issues: Issue[] };
+
+export function formatIssue(file: string, issue: Issue): string {
+  const where = [issue.row, issue.field].filter(Boolean).join(" › ");
+  return `${file}:${issue.line}: ${where ? `${where}: ` : ""}${issue.message}`;
+}
+
+/** A stable document id from a category name: "Dairy & Bakery" → "dairy-and-bakery". */
+export function categorySlug(name: string): string {
+  return name
+    .normalize("NFKD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase()
+    .replace(/&/g, " and ")
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-+|-+$/g, "");
+}
+
+/** Why `id` cannot name a Firestore document or collection, or null when it can. */
+export function firestoreIdProblem(id: string): string | null {
+  if (id.length === 0) return "must not be empty";
+  if (id.includes("/")) return 'must not contain "/"';
+  if (id === "." || id === "..") return 'must not be "." or ".."';
+  if (/^__.*__$/.test(id)) return "must not start and end with __ (reserved by Firestore)";
+  if (Buffer.byteLength(id, "utf8") > 1500) return "is longer than 1500 bytes";
+  return null;
+}
+
+const CATEGORY_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
+const DECIMAL_TEXT = /^\d+(\.\d+)?$/;
+const ROOT_FIELDS = ["chargesId", "fees", "categories"];
+const CATEGORY_FIELDS = ["id", "categoryName", "categoryImage", "products"];
+const PRODUCT_FIELDS = [
+  "productId",
+  "productName",
+  "productPrice",
+  "productRate",
+  "productUnits",
+  "images",
+  "productDescription",
+];
+
+class Checker {
+  readonly issues: Issue[] = [];
+  private readonly lineStarts: number[] = [0];
+
+  constructor(text: string) {
+    for (let i = 0; i < text.length; i += 1) if (text[i] === "\n") this.lineStarts.push(i + 1);
+  }
+
+  line(offset: number): number {
+    let lo = 0;
+    let hi = this.lineStarts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.lineStarts[mid] <= offset) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo + 1;
+  }
+
+  report(node: Node, row: string, field: string, message: string): void {
+    this.issues.push({ line: this.line(node.offset), row, field, message });
+  }
+
+  /**
+   * The object's properties by name. Unknown names and names given twice are reported; `known`
+   * lists the allowed ones.
+   */
+  fields(node: Node, row: string, known: readonly string[]): Map<string, Node> {
+    const map = new Map<string, Node>();
+    for (const property of node.children ?? []) {
+      const [keyNode, valueNode] = property.children ?? [];
+      if (!keyNode || !valueNode) continue;
+      const key = String(keyNode.value);
+      if (!known.includes(key)) {
+        this.report(keyNode, row, key, `is not a known field (expected ${known.join(", ")})`);
+      } else if (map.has(key)) {
+        this.report(keyNode, row, key, "is given twice");
+      } else {
+        map.set(key, valueNode);
+      }
+    }
+    return map;
+  }
+
+  /** The field's value when present and of the wanted kind; reports it otherwise. */
+  get(
+    fields: Map<string, Node>,
+    owner: Node,
+    row: string,
+    field: string,
+    kind: "string" | "number" | "array" | "object",
+    required = true,
+  ): Node | undefined {
+    const node = fields.get(field);
+    if (!node) {
+      if (required) this.report(owner, row, field, "is missing");
+      return undefined;
+    }
+    if (node.type !== kind) {
+      const article = kind === "array" || kind === "object" ? "an" : "a";
+      const wanted = kind === "string" ? "text" : kind === "array" ? "list" : kind;
+      this.report(node, row, field, `must be ${article} ${wanted}, not ${describe(node)}`);
+      return undefined;
+    }
+    return node;
+  }
+
+  text(
+    fields: Map<string, Node>,
+    owner: Node,
+    row: string,
+    field: string,
+    allowEmpty = false,
+  ): string | undefined {
+    const node = this.get(fields, owner, row, field, "string");
+    if (!node) return undefined;
+    const value = node.value as string;
+    if (!allowEmpty && value.trim() === "") {
+      this.report(node, row, field, "must not be empty");
+      return undefined;
+    }
+    return value;
+  }
+
+  number(
+    fields: Map<string, Node>,
+    owner: Node,
+    row: string,
+    field: string,
+    integer: boolean,
+  ): number | undefined {
+    const node = this.get(fields, owner, row, field, "number");
+    if (!node) return undefined;
+    const value = node.value as number;
+    if (!Number.isFinite(value) || value < 0) {
+      this.report(node, row, field, `must be 0 or more, not ${value}`);
+      return undefined;
+    }
+    if (integer && !Number.isSafeInteger(value)) {
+      this.report(node, row, field, `must be a whole number, not ${value}`);
+      return undefined;
+    }
+    return value;
+  }
+}
+
+function describe(node: Node): string {
+  switch (node.type) {
+    case "string":
+      return `the text ${JSON.stringify(node.value)}`;
+    case "number":
+    case "boolean":
+      return `${node.type} ${String(node.value)}`;
+    case "array":
+      return "a list";
+    case "object":
+      return "an object";
+    default:
+      return node.type;
+  }
+}
+
+function quoted(value: string | undefined): string {
+  return value ? ` ${JSON.stringify(value)}` : "";
+}
+
+function checkFees(c: Checker, node: Node | undefined): Fees | undefined {
+  if (!node) return undefined;
+  const fields = c.fields(node, "fees", FEE_FIELDS);
+  const fees: Partial<Fees> = {};
+  for (const field of FEE_FIELDS) {
+    const valueNode = fields.get(field);
+    if (!valueNode) {
+      c.report(node, "fees", field, "is missing");
+    } else if (valueNode.type !== "string" || !DECIMAL_TEXT.test(valueNode.value as string)) {
+      c.report(
+        valueNode,
+        "fees",
+        field,
+        `must be a text holding a decimal number such as "10" or "2.5", not ${describe(valueNode)}`,
+      );
+    } else {
+      fees[field] = valueNode.value as string;
+    }
+  }
+  return FEE_FIELDS.every((f) => fees[f] !== undefined) ? (fees as Fees) : undefined;
+}
+
+function checkProduct(c: Checker, node: Node, row: string): CatalogueProduct | undefined {
+  if (node.type !== "object") {
+    c.report(node, row, "", `must be an object, not ${describe(node)}`);
+    return undefined;
+  }
+  const fields = c.fields(node, row, PRODUCT_FIELDS);
+  const productId = c.text(fields, node, row, "productId");
+  const idProblem = productId === undefined ? null : firestoreIdProblem(productId);
+  if (idProblem) c.report(fields.get("productId") ?? node, row, "productId", idProblem);
+  const productName = c.text(fields, node, row, "productName");
+  const productPrice = c.number(fields, node, row, "productPrice", false);
+  const productRate = c.number(fields, node, row, "productRate", false);
+  const productUnits = c.number(fields, node, row, "productUnits", true);
+  const productDescription = c.text(fields, node, row, "productDescription", true);
+  const imagesNode = c.get(fields, node, row, "images", "array");
+  let images: string[] | undefined;
+  if (imagesNode) {
+    const items = imagesNode.children ?? [];
+    if (items.length === 0) c.report(imagesNode, row, "images", "must list at least one picture");
+    const bad = items.filter((i) => i.type !== "string" || (i.value as string).trim() === "");
+    for (const item of bad)
+      c.report(item, row, "images", `must hold non-empty texts, not ${describe(item)}`);
+    if (items.length > 0 && bad.length === 0) images = items.map((i) => i.value as string);
+  }
+  if (
+    productId === undefined ||
+    idProblem ||
+    productName === undefined ||
+    productPrice === undefined ||
+    productRate === undefined ||
+    productUnits === undefined ||
+    productDescription === undefined ||
+    images === undefined
+  ) {
+    return undefined;
+  }
+  return {
+    productId,
+    productName,
+    productPrice,
+    productRate,
+    productUnits,
+    images,
+    productDescription,
+  };
+}
+
+function checkCategory(
+  c: Checker,
+  node: Node,
+  row: string,
+  seenProducts: Map<string, number>,
+): CatalogueCategory | undefined {
+  if (node.type !== "object") {
+    c.report(node, row, "", `must be an object, not ${describe(node)}`);
+    return undefined;
+  }
+  const fields = c.fields(node, row, CATEGORY_FIELDS);
+  const categoryName = c.text(fields, node, row, "categoryName");
+  const label = `${row}${quoted(categoryName)}`;
+  let nameOk = categoryName !== undefined;
+  if (categoryName !== undefined) {
+    // Products live in a collection named after the category.
+    const problem = firestoreIdProblem(categoryName);
+    if (problem) {
+      c.report(fields.get("categoryName") ?? node, label, "categoryName", problem);
+      nameOk = false;
+    }
+  }
+  const categoryImage = c.text(fields, node, label, "categoryImage");
+
+  let id: string | undefined;
+  const idNode = fields.has("id") ? c.get(fields, node, label, "id", "string") : undefined;
+  if (idNode) {
+    const given = idNode.value as string;
+    if (CATEGORY_ID.test(given)) id = given;
+    else
+      c.report(
+        idNode,
+        label,
+        "id",
+        "must be 1–100 letters, digits, - or _, starting with a letter or digit",
+      );
+  } else if (!fields.has("id") && categoryName !== undefined) {
+    id = categorySlug(categoryName);
+    if (!id) {
+      c.report(
+        fields.get("categoryName") ?? node,
+        label,
+        "id",
+        'cannot be derived from this name: give the category an "id"',
+      );
+      id = undefined;
+    }
+  }
+
+  const productsNode = c.get(fields, node, label, "products", "array");
+  const products: CatalogueProduct[] = [];
+  let productsOk = productsNode !== undefined;
+  (productsNode?.children ?? []).forEach((productNode, index) => {
+    const idText = productNode.type === "object" ? productIdOf(productNode) : undefined;
+    const productRow = `${label} › products[${index}]${quoted(idText)}`;
+    const product = checkProduct(c, productNode, productRow);
+    if (!product) {
+      productsOk = false;
+      return;
+    }
+    const firstLine = seenProducts.get(product.productId);
+    if (firstLine !== undefined) {
+      c.report(
+        productNode,
+        productRow,
+        "productId",
+        `is also used on line ${firstLine}; product ids must be unique in the shop`,
+      );
+      productsOk = false;
+      return;
+    }
+    seenProducts.set(product.productId, c.line(productNode.offset));
+    products.push(product);
+  });
+
+  if (
+    !nameOk ||
+    categoryName === undefined ||
+    categoryImage === undefined ||
+    id === undefined ||
+    !productsOk
+  ) {
+    return undefined;
+  }
+  return { id, categoryName, categoryImage, products };
+}
+
+function productIdOf(node: Node): string | undefined {
+  for (const property of node.children ?? []) {
+    const [key, value] = property.children ?? [];
+    if (key?.value === "productId" && value?.type === "string") return value.value as string;
+  }
+  return undefined;
+}
+
+/**
+ * Checks a catalogue file's text. The fee settings document id comes from `chargesId` (the
+ * command line's choice first, then the file's, then the demo shop's).
+ */
+export function parseCatalogue(text: string, options: { chargesId?: string } = {}): ParseResult {
+  const c = new Checker(text);
+  const errors: ParseError[] = [];
+  const root = parseTree(text, errors, { disallowComments: true, allowTrailingComma: false });
+  if (errors.length > 0 || !root) {
+    const issues = errors.map((e) => ({
+      line: c.line(e.offset),
+      row: "",
+      field: "",
+      message: `JSON syntax error: ${printParseErrorCode(e.error)}`,
+    }));
+    if (issues.length === 0)
+      issues.push({ line: 1, row: "", field: "", message: "the file is empty" });
+    return { ok: false, issues };
+  }
+  if (root.type !== "object") {
+    c.report(
+      root,
+      "",
+      "",
+      `the file must hold an object with "fees" and "categories", not ${describe(root)}`,
+    );
+    return { ok: false, issues: c.issues };
+  }
+  const fields = c.fields(root, "", ROOT_FIELDS);
+
+  let chargesId = options.chargesId;
+  const chargesNode = fields.has("chargesId")
+    ? c.get(fields, root, "", "chargesId", "string")
+    : undefined;
+  if (chargesId === undefined && chargesNode) chargesId = chargesNode.value as string;
+  chargesId ??= DEMO_CHARGES_ID;
+  const chargesProblem = firestoreIdProblem(chargesId);
+  if (chargesProblem) c.report(chargesNode ?? root, "", "chargesId", chargesProblem);
+
+  const fees = checkFees(c, c.get(fields, root, "", "fees", "object"));
+
+  const categoriesNode = c.get(fields, root, "", "categories", "array");
+  const categories: CatalogueCategory[] = [];
+  const seenIds = new Map<string, number>();
+  const seenNames = new Map<string, number>();
+  const seenProducts = new Map<string, number>();
+  (categoriesNode?.children ?? []).forEach((node, index) => {
+    const row = `categories[${index}]`;
+    const category = checkCategory(c, node, row, seenProducts);
+    if (!category) return;
+    const label = `${row}${quoted(category.categoryName)}`;
+    const line = c.line(node.offset);
+    const sameId = seenIds.get(category.id);
+    const sameName = seenNames.get(category.categoryName);
+    if (sameId !== undefined)
+      c.report(
+        node,
+        label,
+        "id",
+        `"${category.id}" is also the id of the category on line ${sameId}`,
+      );
+    if (sameName !== undefined)
+      c.report(node, label, "categoryName", `is also the name of the category on line ${sameName}`);
+    seenIds.set(category.id, line);
+    seenNames.set(category.categoryName, line);
+    categories.push(category);
+  });
+  if (categoriesNode && (categoriesNode.children ?? []).length === 0) {
+    c.report(categoriesNode, "", "categories", "must list at least one category");
+  }
+
+  if (c.issues.length > 0 || !fees) return { ok: false, issues: c.issues };
+  return { ok: true, catalogue: { chargesId, fees, categories } };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loading into Firestore
+
+export interface ImportSummary {
+  categories: number;
+  products: number;
+  chargesPath: string;
+}
+
+/** The documents a catalogue becomes, by path; each is written whole, so loading twice changes nothing. */
+export function catalogueDocuments(
+  catalogue: Catalogue,
+): Map<string, CategoryDoc | ProductDoc | Fees> {
+  const docs = new Map<string, CategoryDoc | ProductDoc | Fees>();
+  for (const category of catalogue.categories) {
+    const { id, categoryName, categoryImage } = category;
+    docs.set(paths.category(id), { categoryName, categoryImage });
+    for (const p of category.products) {
+      const product: ProductDoc = {
+        productId: p.productId,
+        productName: p.productName,
+        productPrice: p.productPrice,
+        productRate: p.productRate,
+        productUnits: p.productUnits,
+        images: [...p.images],
+        productDescription: p.productDescription,
+        categoryName,
+      };
+      docs.set(paths.product(id, categoryName, p.productId), product);
+    }
+  }
+  docs.set(paths.charges(catalogue.chargesId), { ...catalogue.fees });
+  return docs;
+}
+
+const BATCH_LIMIT = 400;
+
+export async function importCatalogue(db: Firestore, catalogue: Catalogue): Promise<ImportSummary> {
+  const entries = [...catalogueDocuments(catalogue)];
+  for (let start = 0; start < entries.length; start += BATCH_LIMIT) {
+    const batch = db.batch();
+    for (const [docPath, data] of entries.slice(start, start + BATCH_LIMIT))
+      batch.set(db.doc(docPath), data);
+    await batch.commit();
+  }
+  return {
+    categories: catalogue.categories.length,
+    products: catalogue.categories.reduce((n, c) => n + c.products.length, 0),
+    chargesPath: paths.charges(catalogue.chargesId),
+  };
+}

@@ -1,0 +1,233 @@
+// @vitest-environment node
+// The shop tool against the test Firestore emulator (started by `npm test`).
+import { execFile } from "node:child_process";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import { deleteApp, initializeApp, type App } from "firebase-admin/app";
+import {
+  getFirestore,
+  type CollectionReference,
+  type DocumentData,
+  type Firestore,
+} from "firebase-admin/firestore";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_CHARGES_ID } from "../src/backend/schema";
+import { clearFirestore } from "./emulator_rest";
+import { runShop } from "./shop";
+import { endpointsFromEnv } from "./test_env";
+
+const endpoints = endpointsFromEnv();
+const firestoreEndpoint = { host: endpoints.host, port: endpoints.firestorePort };
+const demoShop = path.resolve(import.meta.dirname, "seed/demo-shop.json");
+const env = { FIRESTORE_EMULATOR_HOST: `${endpoints.host}:${endpoints.firestorePort}` };
+
+let app: App;
+let db: Firestore;
+
+beforeAll(() => {
+  app = initializeApp({ projectId: endpoints.projectId }, "shop-test");
+  db = getFirestore(app);
+});
+afterAll(() => deleteApp(app));
+beforeEach(() => clearFirestore(firestoreEndpoint, endpoints.projectId));
+
+async function shop(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runShop(argv, { out: (l) => out.push(l), err: (l) => err.push(l), env });
+  return { code, out: out.join("\n"), err: err.join("\n") };
+}
+
+/** Every document of the store by path, sub-collections included. */
+async function dumpStore(): Promise<Record<string, DocumentData>> {
+  const dump: Record<string, DocumentData> = {};
+  const walk = async (collections: CollectionReference[]) => {
+    for (const collection of collections) {
+      for (const ref of await collection.listDocuments()) {
+        const snapshot = await ref.get();
+        if (snapshot.exists) dump[ref.path] = snapshot.data() ?? {};
+        await walk(await ref.listCollections());
+      }
+    }
+  };
+  await walk(await db.listCollections());
+  return dump;
+}
+
+function tempFile(name: string, content: string): string {
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), "roq-shop-")), name);
+  writeFileSync(file, content);
+  return file;
+}
+
+describe("shop import", () => {
+  it("loads the demo shop's categories, products and fee settings", async () => {
+    const result = await shop("import", demoShop);
+    expect(result).toMatchObject({ code: 0, err: "" });
+    expect(result.out).toContain("Loaded 7 categories, 54 products");
+
+    const categories = await db.collection("categories").get();
+    expect(categories.size).toBe(7);
+    const dairy = await db.doc("categories/dairy-bakery").get();
+    expect(dairy.data()).toEqual({
+      categoryName: "Dairy & Bakery",
+      categoryImage: "/images/shop/cat-dairy-bakery.svg",
+    });
+    const milkBread = await db
+      .collection("categories/dairy-bakery/Dairy & Bakery")
+      .where("productName", "==", "Milk Bread")
+      .get();
+    expect(milkBread.docs.map((d) => d.data())).toEqual([
+      {
+        productId: "DRY001",
+        productName: "Milk Bread",
+        productPrice: 45,
+        productRate: 50,
+        productUnits: 24,
+        images: ["/images/shop/milk-bread.svg", "/images/shop/milk-bread-back.svg"],
+        productDescription: "Soft, sliced milk bread, baked fresh every morning. 400 g loaf.",
+        categoryName: "Dairy & Bakery",
+      },
+    ]);
+    expect(milkBread.docs[0].id).toBe("DRY001");
+    const products = await db.collectionGroup("Snacks").get();
+    expect(products.size).toBe(13);
+    const fees = await db.doc(`special/${DEMO_CHARGES_ID}`).get();
+    expect(fees.data()).toEqual({
+      discount: "10",
+      deliveryTax: "5",
+      shipping: "10",
+      packingCharges: "5",
+      delivery: "20",
+      small_cart: "15",
+      platformCharges: "3",
+      shiping: "0",
+    });
+  });
+
+  it("gives the same store when run again, restoring what changed in between", async () => {
+    expect((await shop("import", demoShop)).code).toBe(0);
+    const first = await dumpStore();
+    expect(Object.keys(first)).toHaveLength(7 + 54 + 1);
+    await db.doc("categories/snacks/Snacks/SNK001").update({ productUnits: 0, productPrice: 1 });
+
+    expect((await shop("import", demoShop)).code).toBe(0);
+    expect(await dumpStore()).toEqual(first);
+  });
+
+  it("writes the fee settings under the id given on the command line", async () => {
+    expect((await shop("import", demoShop, "--charges-id", "feesForTest")).code).toBe(0);
+    expect((await db.doc("special/feesForTest").get()).get("delivery")).toBe("20");
+    expect((await db.doc(`special/${DEMO_CHARGES_ID}`).get()).exists).toBe(false);
+  });
+
+  it("loads nothing from a file with a bad row and names the line and field", async () => {
+    const catalogue = JSON.parse(readFileSync(demoShop, "utf8")) as {
+      categories: { products: Record<string, unknown>[] }[];
+    };
+    catalogue.categories[2].products[1].productUnits = "lots";
+    const source = JSON.stringify(catalogue, null, 2);
+    const line = source.split("\n").findIndex((l) => l.includes('"productUnits": "lots"')) + 1;
+    const file = tempFile("bad.json", source);
+
+    const result = await shop("import", file);
+    expect(result.code).toBe(1);
+    expect(result.err).toContain(
+      `:${line}: categories[2] "Dairy & Bakery" › products[1] "DRY002" › productUnits:`,
+    );
+    expect(result.err).toContain("1 problem found: nothing was loaded.");
+    expect(await dumpStore()).toEqual({});
+  });
+
+  it.each([
+    [["import"], 2, "Give exactly one catalogue file"],
+    [["import", "a.json", "b.json"], 2, "Give exactly one catalogue file"],
+    [["import", "x.json", "--colour", "red"], 2, "Unknown option --colour"],
+    [["import", "/nonexistent/shop.json"], 1, "Cannot read /nonexistent/shop.json"],
+    [["restock"], 2, 'Unknown command "restock"'],
+    [[], 2, "Usage: npm run shop"],
+  ])("refuses %j with exit code %i", async (argv, code, message) => {
+    const result = await shop(...argv);
+    expect(result.code).toBe(code);
+    expect(`${result.out}\n${result.err}`).toContain(message);
+  });
+});
+
+describe("shop deliver", () => {
+  const order = (orderID: string, isDelivered = false) => ({
+    orderID,
+    isDelivered,
+    deliveryPasscode: "4821",
+    customerName: "Asha",
+  });
+
+  it("marks the order and its passcode delivered, and nothing else", async () => {
+    await db.doc("orders/o1").set(order("R-100"));
+    await db.doc("otp/p1").set({ orderID: "R-100", pinCode: "4821", isDelivered: false });
+    await db.doc("orders/o2").set(order("R-200"));
+    await db.doc("otp/p2").set({ orderID: "R-200", pinCode: "1111", isDelivered: false });
+
+    const result = await shop("deliver", "R-100");
+    expect(result.code).toBe(0);
+    expect(result.out).toContain("orders/o1: isDelivered set to true");
+    expect(result.out).toContain("otp/p1: isDelivered set to true");
+    expect(result.err).toBe("");
+
+    expect(await dumpStore()).toEqual({
+      "orders/o1": { ...order("R-100"), isDelivered: true },
+      "otp/p1": { orderID: "R-100", pinCode: "4821", isDelivered: true },
+      "orders/o2": order("R-200"),
+      "otp/p2": { orderID: "R-200", pinCode: "1111", isDelivered: false },
+    });
+  });
+
+  it("says so when the order was delivered already", async () => {
+    await db.doc("orders/o1").set(order("R-100", true));
+    await db.doc("otp/p1").set({ orderID: "R-100", isDelivered: true });
+    const result = await shop("deliver", "R-100");
+    expect(result.code).toBe(0);
+    expect(result.out).toContain("orders/o1: already delivered");
+    expect(result.out).toContain("nothing changed");
+  });
+
+  it("warns when only one of the two documents exists", async () => {
+    await db.doc("otp/p1").set({ orderID: "R-300", isDelivered: false });
+    const result = await shop("deliver", "R-300");
+    expect(result.code).toBe(0);
+    expect(result.err).toContain('no orders document has orderID "R-300"');
+    expect((await db.doc("otp/p1").get()).get("isDelivered")).toBe(true);
+  });
+
+  it("fails clearly when no document has the order id", async () => {
+    await db.doc("orders/o1").set(order("R-100"));
+    const result = await shop("deliver", "R-999");
+    expect(result).toMatchObject({
+      code: 1,
+      err: 'No order or passcode document has orderID "R-999".',
+    });
+    expect((await db.doc("orders/o1").get()).get("isDelivered")).toBe(false);
+  });
+});
+
+describe("npm run shop", () => {
+  it("runs as a command and exits non-zero on a bad file", async () => {
+    const file = tempFile("bad.json", '{\n  "fees": {},\n  "categories": [\n    1\n  ]\n}\n');
+    const run = promisify(execFile);
+    const tsx = path.resolve(import.meta.dirname, "../node_modules/tsx/dist/cli.mjs");
+    const error = await run(
+      process.execPath,
+      [tsx, path.resolve(import.meta.dirname, "shop.ts"), "import", file],
+      {
+        env: { ...process.env, ...env },
+      },
+    ).then(
+      () => null,
+      (e: { code: number; stderr: string }) => e,
+    );
+    expect(error?.code).toBe(1);
+    expect(error?.stderr).toMatch(/bad\.json:4: categories\[0\]: must be an object/);
+    expect(error?.stderr).toMatch(/bad\.json:2: fees › discount: is missing/);
+  });
+});

@@ -1,0 +1,189 @@
+// The shop's command-line tool: `npm run shop -- <command> [arguments]`. Each command is one entry
+// of COMMANDS; add a command by adding an entry.
+
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { formatIssue, importCatalogue, parseCatalogue } from "./catalogue";
+import { deliverOrder, OrderNotFoundError } from "./deliver";
+import { answers } from "./emulator_rest";
+import { openShopStore, storeTarget, type ShopStore } from "./shop_store";
+
+export interface ShopIO {
+  out(line: string): void;
+  err(line: string): void;
+  env: NodeJS.ProcessEnv;
+}
+
+interface Context extends ShopIO {
+  /** Opens the store on first use, so `help` and argument errors need no database. */
+  store(): Promise<ShopStore>;
+}
+
+interface Command {
+  usage: string;
+  summary: string;
+  run(args: string[], ctx: Context): Promise<void>;
+}
+
+/** A mistake in how the tool was called: printed with the command's usage, exit code 2. */
+class UsageError extends Error {}
+/** A failure the user can act on: printed as is, exit code 1. */
+class ShopError extends Error {}
+
+/** Splits `--name value` options from positional arguments; only `allowed` names are accepted. */
+function parseArgs(
+  args: string[],
+  allowed: string[],
+): { positional: string[]; options: Map<string, string> } {
+  const positional: string[] = [];
+  const options = new Map<string, string>();
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i];
+    if (!arg.startsWith("--")) {
+      positional.push(arg);
+      continue;
+    }
+    const [name, inline] = arg.slice(2).split(/=(.*)/s, 2);
+    if (!allowed.includes(name)) throw new UsageError(`Unknown option --${name}`);
+    const value = inline ?? args[++i];
+    if (value === undefined) throw new UsageError(`--${name} needs a value`);
+    options.set(name, value);
+  }
+  return { positional, options };
+}
+
+function hostPort(hostAndPort: string): { host: string; port: number } {
+  const at = hostAndPort.lastIndexOf(":");
+  return { host: hostAndPort.slice(0, at), port: Number(hostAndPort.slice(at + 1)) };
+}
+
+const COMMANDS: Record<string, Command> = {
+  import: {
+    usage: "import <catalogue.json> [--charges-id <id>]",
+    summary: "Check a catalogue file and load its categories, products and fee settings",
+    async run(args, ctx) {
+      const { positional, options } = parseArgs(args, ["charges-id"]);
+      if (positional.length !== 1) throw new UsageError("Give exactly one catalogue file");
+      const file = positional[0];
+      let text: string;
+      try {
+        text = readFileSync(file, "utf8");
+      } catch (error) {
+        throw new ShopError(`Cannot read ${file}: ${(error as Error).message}`);
+      }
+      const result = parseCatalogue(text, { chargesId: options.get("charges-id") });
+      if (!result.ok) {
+        const shown = path.relative(process.cwd(), path.resolve(file)) || file;
+        for (const issue of result.issues) ctx.err(formatIssue(shown, issue));
+        const count = result.issues.length;
+        throw new ShopError(`${count} problem${count === 1 ? "" : "s"} found: nothing was loaded.`);
+      }
+      const store = await ctx.store();
+      ctx.out(`Loading ${file} into ${store.description}`);
+      const summary = await importCatalogue(store.db, result.catalogue);
+      ctx.out(
+        `Loaded ${summary.categories} categories, ${summary.products} products and the fee settings at ${summary.chargesPath}.`,
+      );
+    },
+  },
+  deliver: {
+    usage: "deliver <orderID>",
+    summary: "Mark an order and its delivery passcode delivered",
+    async run(args, ctx) {
+      const { positional } = parseArgs(args, []);
+      if (positional.length !== 1 || positional[0].trim() === "")
+        throw new UsageError("Give exactly one order id");
+      const orderID = positional[0];
+      const store = await ctx.store();
+      ctx.out(`Using ${store.description}`);
+      let result;
+      try {
+        result = await deliverOrder(store.db, orderID);
+      } catch (error) {
+        if (error instanceof OrderNotFoundError) throw new ShopError(error.message);
+        throw error;
+      }
+      for (const p of result.changed) ctx.out(`${p}: isDelivered set to true`);
+      for (const p of result.unchanged) ctx.out(`${p}: already delivered, left as it was`);
+      for (const c of result.missingIn)
+        ctx.err(`Warning: no ${c} document has orderID ${JSON.stringify(orderID)}`);
+      ctx.out(
+        result.changed.length > 0
+          ? `Order ${orderID} is marked delivered.`
+          : `Order ${orderID} was already marked delivered; nothing changed.`,
+      );
+    },
+  },
+};
+
+function usage(): string {
+  const width = Math.max(...Object.values(COMMANDS).map((c) => c.usage.length));
+  return [
+    "Usage: npm run shop -- <command> [arguments]",
+    "",
+    "Commands:",
+    ...Object.values(COMMANDS).map((c) => `  ${c.usage.padEnd(width)}  ${c.summary}`),
+    `  ${"help".padEnd(width)}  Show this help`,
+    "",
+    "Works on the Firestore emulator at FIRESTORE_EMULATOR_HOST (default 127.0.0.1:8080, the one",
+    "`npm start` runs, project demo-roq). Set ROQ_PROJECT_ID (and GOOGLE_APPLICATION_CREDENTIALS)",
+    "without FIRESTORE_EMULATOR_HOST to work on a real Firebase project.",
+  ].join("\n");
+}
+
+/** Runs one command; returns the process exit code. */
+export async function runShop(argv: string[], io: ShopIO): Promise<number> {
+  const [name, ...args] = argv;
+  if (!name || name === "help" || name === "--help" || name === "-h") {
+    io.out(usage());
+    return name ? 0 : 2;
+  }
+  const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (!command) {
+    io.err(`Unknown command "${name}".\n\n${usage()}`);
+    return 2;
+  }
+  let store: ShopStore | null = null;
+  const ctx: Context = {
+    ...io,
+    store: async () => {
+      const target = storeTarget(io.env);
+      if (target.emulatorHost && !(await answers(hostPort(target.emulatorHost)))) {
+        throw new ShopError(
+          `The Firestore emulator at ${target.emulatorHost} does not answer. Start it with \`npm start\`, ` +
+            "or point FIRESTORE_EMULATOR_HOST at a running one.",
+        );
+      }
+      return (store ??= openShopStore(io.env));
+    },
+  };
+  try {
+    await command.run(args, ctx);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.err(`${error.message}.\nUsage: npm run shop -- ${command.usage}`);
+      return 2;
+    }
+    if (error instanceof ShopError) {
+      io.err(error.message);
+      return 1;
+    }
+    const message = error instanceof Error ? error.message : String(error);
+    io.err(`${name} failed: ${message}`);
+    if (io.env.ROQ_DEBUG) io.err(error instanceof Error ? (error.stack ?? "") : "");
+    return 1;
+  } finally {
+    await (store as ShopStore | null)?.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const code = await runShop(process.argv.slice(2), {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+    env: process.env,
+  });
+  process.exitCode = code;
+}
