@@ -322,11 +322,9 @@ describe("parseCatalogue: bad rows are reported with their line and field", () =
   ])("reports JSON syntax errors with their line: %s", (_name, source, line) => {
     const result = parseCatalogue(source);
     expect(result.ok).toBe(false);
-    if (!result.ok)
-      expect(result.issues[0]).toMatchObject({
-        line,
-        message: expect.stringMatching(/syntax|empty/),
-      });
+    if (result.ok) return;
+    expect(result.issues[0].line).toBe(line);
+    expect(result.issues[0].message).toMatch(/syntax|empty/);
   });
 
   it("formats an issue as file:line: row › field: message", () => {
