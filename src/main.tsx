@@ -1,11 +1,10 @@
-import { StrictMode, useEffect, useState } from "react";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { onAuthStateChanged, type User } from "firebase/auth";
 import { auth, BuildSettingsError, initBackend } from "./backend/firebase";
 import { Navigator } from "./route/navigator";
 import { NavigatorView } from "./route/routing_page";
 import { createHolders, HoldersProvider, type Holders } from "./provider/providers";
-import { LoginPage } from "./pages/login/login_page";
+import { SignInGate } from "./pages/login/sign_in_gate";
 import {
   BottomNavigationBarScreen,
   MY_ORDERS_TAB,
@@ -14,13 +13,6 @@ import { MessageArea } from "./widgets/message_area";
 import { platform } from "./platform";
 import { readLaunchDetails } from "./platform/launch_details";
 import "./styles.css";
-
-/** Shows the sign-in screen while nobody is signed in (and until the first answer), else the tabs. */
-export function SignInGate() {
-  const [user, setUser] = useState<User | null>(null);
-  useEffect(() => onAuthStateChanged(auth(), setUser), []);
-  return user ? <BottomNavigationBarScreen /> : <LoginPage />;
-}
 
 let navigator: Navigator | null = null;
 

@@ -1,5 +1,7 @@
 import { useState, type ComponentType } from "react";
 import { HomePage } from "../homepage/home_page";
+import { FavoritePage } from "../favoritePage/favorite_page";
+import { ProfilePage } from "../profile/profile_page";
 import "./bottom_navigation_bar.css";
 
 interface Tab {
@@ -23,7 +25,7 @@ export const TABS: readonly Tab[] = [
     label: "Favorite",
     selectedIcon: "assets/svg/ic_fill_fav.svg",
     icon: "assets/svg/heart.svg",
-    screen: EmptyTab,
+    screen: FavoritePage,
   },
   {
     label: "Cart",
@@ -41,7 +43,7 @@ export const TABS: readonly Tab[] = [
     label: "Profile",
     selectedIcon: "assets/svg/ic_account_fill.svg",
     icon: "assets/svg/person.svg",
-    screen: EmptyTab,
+    screen: ProfilePage,
   },
 ];
 

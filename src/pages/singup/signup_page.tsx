@@ -1,4 +1,145 @@
-/** The registration screen (built out with the account work). */
+import { useState } from "react";
+import { useNavigator } from "../../route/routing_page";
+import type { TextController } from "../../widgets/custom_textfield_widget";
+import { CircularProgress } from "../../widgets/progress";
+import { snackBar } from "../../widgets/snackBar";
+import { BottomNavigationBarScreen } from "../bottom_navigation_bar/bottom_navigation_bar";
+import { EyeIcon } from "../login/components/eye_icon";
+import { registerWithEmailAndPassword } from "./register";
+import { signupValidation } from "./signup_validation";
+import "./signup_page.css";
+
+/** The registration e-mail input. */
+function _buildTextField(controller: TextController) {
+  return (
+    <input
+      className="signup-input"
+      type="email"
+      inputMode="email"
+      autoComplete="email"
+      placeholder="Email"
+      aria-label="Email"
+      value={controller.text}
+      onChange={(event) => controller.setText(event.target.value)}
+    />
+  );
+}
+
+interface PasswordFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  hidden: boolean;
+  onToggle: () => void;
+}
+
+function PasswordField({ label, value, onChange, hidden, onToggle }: PasswordFieldProps) {
+  return (
+    <div className="signup-password">
+      <input
+        className="signup-input"
+        type={hidden ? "password" : "text"}
+        autoComplete="new-password"
+        placeholder={label}
+        aria-label={label}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      <button
+        type="button"
+        className="signup-eye"
+        aria-label={`${hidden ? "Show" : "Hide"} ${label}`}
+        onClick={onToggle}
+      >
+        <EyeIcon struck={!hidden} />
+      </button>
+    </div>
+  );
+}
+
+/** The registration screen, opened from the sign-in screen. */
 export function SignupPage() {
-  return <div className="signup-page" />;
+  const navigator = useNavigator();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [confirmation, setConfirmation] = useState("");
+  const [loading, setLoading] = useState(false);
+  // One flag for both password inputs: they show or hide together.
+  const [passwordsHidden, setPasswordsHidden] = useState(true);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+
+  async function signUp() {
+    const problem = signupValidation({ email, password, confirmation, termsAccepted });
+    if (problem !== null) {
+      snackBar.errorSnack(navigator, problem);
+      return;
+    }
+    setLoading(true);
+    const result = await registerWithEmailAndPassword(email, password, () =>
+      navigator.replace(<BottomNavigationBarScreen />),
+    );
+    if (result.user === null) snackBar.errorSnack(navigator, result.message);
+    setLoading(false);
+  }
+
+  const togglePasswords = () => setPasswordsHidden((hidden) => !hidden);
+
+  return (
+    <div className="signup-page">
+      <div className="signup-scroll">
+        <img className="signup-icon" src="/images/appicon.jpg" alt="ROQ" height={69} />
+        <form
+          className="signup-card"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (!loading) void signUp();
+          }}
+        >
+          <h1 className="signup-title">Sign up</h1>
+          <p className="signup-subtitle">Welcome to RQO</p>
+          {_buildTextField({ text: email, setText: setEmail })}
+          <PasswordField
+            label="Password"
+            value={password}
+            onChange={setPassword}
+            hidden={passwordsHidden}
+            onToggle={togglePasswords}
+          />
+          <PasswordField
+            label="Confirm Password"
+            value={confirmation}
+            onChange={setConfirmation}
+            hidden={passwordsHidden}
+            onToggle={togglePasswords}
+          />
+          <label className="signup-terms">
+            <input
+              type="checkbox"
+              className="signup-checkbox"
+              checked={termsAccepted}
+              onChange={(event) => setTermsAccepted(event.target.checked)}
+            />
+            <span>Agree with terms and conditions</span>
+          </label>
+          {loading ? (
+            <div className="signup-progress">
+              <CircularProgress label="Signing up" />
+            </div>
+          ) : (
+            <button type="submit" className="signup-button">
+              Sign Up
+            </button>
+          )}
+          <hr className="signup-rule" />
+          <p className="signup-signin">
+            {"Already have an account? \t"}
+            <button type="button" className="signup-signin-button" onClick={() => navigator.pop()}>
+              Sign in
+            </button>
+          </p>
+        </form>
+      </div>
+    </div>
+  );
 }

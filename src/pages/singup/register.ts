@@ -1,0 +1,68 @@
+// Creating a student's account and their profile document.
+
+import { createUserWithEmailAndPassword, type User } from "firebase/auth";
+import { getDoc, setDoc } from "firebase/firestore";
+import { asAuthFailure } from "../../backend/auth_errors";
+import { auth } from "../../backend/firebase";
+import { refs } from "../../backend/refs";
+
+export type RegistrationResult = { user: User } | { user: null; message: string };
+
+/** What the student is told when the service refuses the account, by the service's code. */
+const REFUSALS: Record<string, string> = {
+  "email-already-in-use": "The email address is already in use by another account.",
+  "weak-password": "The password provided is too weak.",
+  "invalid-email": "The email address is not valid.",
+};
+
+/** The debug log lines that tell the refusals apart. */
+const LOG_LINES: Record<string, string> = {
+  "weak-password": "The password provided is too weak.",
+  "email-already-in-use": "The account already exists for that email.",
+};
+
+const withoutFirebasePrefix = (message: string) => message.replace(/^Firebase: /, "");
+
+/** The message for a failed registration: the fitting text for the known codes, else the reason. */
+export function registrationFailureMessage(error: unknown, accountCreated: boolean): string {
+  const failure = asAuthFailure(error);
+  if (failure && !accountCreated) {
+    return (
+      REFUSALS[failure.code] ?? `Registration failed: ${withoutFirebasePrefix(failure.message)}`
+    );
+  }
+  const reason = error instanceof Error ? withoutFirebasePrefix(error.message) : String(error);
+  return accountCreated
+    ? `Your account was created, but its profile could not be saved: ${reason}`
+    : `Registration failed: ${reason}`;
+}
+
+/**
+ * Creates the account (which signs the student in), writes the profile document unless one exists
+ * already, and then opens the tab shell through `openTabShell`.
+ */
+export async function registerWithEmailAndPassword(
+  email: string,
+  password: string,
+  openTabShell: () => void,
+): Promise<RegistrationResult> {
+  let accountCreated = false;
+  try {
+    const { user } = await createUserWithEmailAndPassword(auth(), email, password);
+    accountCreated = true;
+    const profile = refs.user(user.uid);
+    const existing = await getDoc(profile);
+    if (!existing.exists()) {
+      await setDoc(profile, { emailAdress: email, userUid: user.uid });
+    } else {
+      console.debug(`User already exists in Firestore: ${JSON.stringify(existing.data())}`);
+    }
+    openTabShell();
+    return { user };
+  } catch (error) {
+    const failure = asAuthFailure(error);
+    if (failure) console.debug(LOG_LINES[failure.code] ?? `Error: ${failure.message}`);
+    else console.debug(String(error));
+    return { user: null, message: registrationFailureMessage(error, accountCreated) };
+  }
+}
