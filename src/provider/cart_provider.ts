@@ -1,7 +1,154 @@
-import type { CartModel } from "../model/cart_model";
+import { deleteDoc, type QuerySnapshot } from "firebase/firestore";
+import { onAuthStateChanged, type Auth } from "firebase/auth";
+import { currentUid } from "../backend/firebase";
+import { refs } from "../backend/refs";
+import type { CartLineDoc } from "../backend/schema";
+import { CartModel } from "../model/cart_model";
+import type { FieldMap } from "../model/read_fields";
 import { ChangeNotifier } from "./change_notifier";
+import { fieldMap, listen, readDocs } from "./store_reads";
 
-/** The signed-in user's cart lines. */
+/** What a product card or the details screen needs to know about one product's cart line. */
+export interface CartLineState {
+  /** "productQuantity", or 1 when the line has none. */
+  quantity: number;
+  /** Whether the line holds a "productId" field (the details screen tests it). */
+  hasProductId: boolean;
+}
+
+/** A line's quantity as a card reads it; a quantity that is not a number makes the line unreadable. */
+function lineState(data: FieldMap): CartLineState | null {
+  const quantity = data.productQuantity;
+  if (quantity !== undefined && quantity !== null && typeof quantity !== "number") return null;
+  return {
+    quantity: typeof quantity === "number" ? quantity : 1,
+    hasProductId: "productId" in data,
+  };
+}
+
+/**
+ * The signed-in user's cart lines. One live listener follows the user's "userCart" collection, so
+ * `cartItems` and the per-product line states always match the store without anyone re-reading.
+ * Screens write cart lines themselves; the holder only reads them back.
+ */
 export class CartProvider extends ChangeNotifier {
   cartItems: CartModel[] = [];
+  lastCartItem: CartModel | null = null;
+  /** Product id → its cart line, as last confirmed by the store. */
+  lines: ReadonlyMap<string, CartLineState> = new Map();
+  /** The user whose cart is followed, and whether the store has answered for them yet. */
+  uid: string | null = null;
+  synced = false;
+
+  private detachCart: (() => void) | null = null;
+
+  /** The cart line of one product, or undefined when it has none (or none is known yet). */
+  lineOf(productId: string): CartLineState | undefined {
+    return this.lines.get(productId);
+  }
+
+  /**
+   * Follows whoever is signed in: attaches the cart listener at sign-in, detaches it at sign-out
+   * (forgetting that user's cart) and attaches it again for the next user. Returns the stop function.
+   */
+  followSignedInUser(authInstance: Auth): () => void {
+    const stopAuth = onAuthStateChanged(authInstance, (user) => this.watch(user?.uid ?? null));
+    return () => {
+      stopAuth();
+      this.watch(null);
+    };
+  }
+
+  private watch(uid: string | null): void {
+    if (uid === this.uid && (uid === null || this.detachCart)) return;
+    this.detachCart?.();
+    this.detachCart = null;
+    this.uid = uid;
+    this.synced = false;
+    this.cartItems = [];
+    this.lines = new Map();
+    this.lastCartItem = null;
+    this.notifyListeners();
+    if (uid === null) return;
+    this.detachCart = listen(
+      refs.cartLines(uid),
+      // Only what the store has confirmed: a line changes once its write has completed.
+      (snapshot) => {
+        if (!snapshot.metadata.hasPendingWrites) this.install(snapshot);
+      },
+      (error) => console.error("Error listening to the cart: ", error),
+      { includeMetadataChanges: true },
+    );
+  }
+
+  private install(snapshot: QuerySnapshot<CartLineDoc>): void {
+    const lines = new Map<string, CartLineState>();
+    for (const line of snapshot.docs) {
+      const state = lineState(fieldMap(line));
+      if (state) lines.set(line.id, state);
+    }
+    this.lines = lines;
+    this.synced = true;
+    try {
+      const items = snapshot.docs.map((line) => CartModel.fromDocument(line));
+      this.cartItems = items;
+      this.lastCartItem = items.at(-1) ?? this.lastCartItem;
+    } catch (error) {
+      // A line of the wrong shape keeps the previous list, as a failed reload does.
+      console.error("Error reading the cart: ", error);
+    }
+    this.notifyListeners();
+  }
+
+  /** A one-shot reload of the cart from the store (the listener keeps it current anyway). */
+  async getCartData(): Promise<void> {
+    const uid = currentUid();
+    if (!uid) throw new Error("No signed-in user");
+    const snapshot = await readDocs(refs.cartLines(uid));
+    const items: CartModel[] = [];
+    for (const line of snapshot.docs) {
+      const item = CartModel.fromDocument(line);
+      this.lastCartItem = item;
+      this.notifyListeners();
+      items.push(item);
+    }
+    this.cartItems = items;
+    this.notifyListeners();
+  }
+
+  subTotal(): number {
+    let sum = 0;
+    for (const item of this.cartItems) sum += item.productPrice * item.productQuantity;
+    return sum;
+  }
+
+  mrpTotal(): number {
+    let sum = 0;
+    for (const item of this.cartItems) sum += item.productRate * item.productQuantity;
+    return sum;
+  }
+
+  /** Share of the MRP total saved, in percent; 0 for an MRP total of 0 (nothing to divide). */
+  discountPercentage(): number {
+    const mrp = this.mrpTotal();
+    if (mrp === 0) return 0;
+    return ((mrp - this.subTotal()) / mrp) * 100;
+  }
+
+  /** Deletes every cart line of the signed-in user (after an order); failures are only logged. */
+  async deleteCartCollection(): Promise<void> {
+    try {
+      const uid = currentUid();
+      if (!uid) throw new Error("No signed-in user");
+      const snapshot = await readDocs(refs.cartLines(uid));
+      for (const line of snapshot.docs) {
+        deleteDoc(line.ref).catch((error: unknown) =>
+          console.error("Error deleting cart collection: ", error),
+        );
+      }
+      console.debug("Cart collection deleted successfully");
+    } catch (error) {
+      console.error("Error deleting cart collection: ", error);
+    }
+  }
 }

@@ -1,4 +1,6 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import type { Auth } from "firebase/auth";
+import { auth } from "../backend/firebase";
 import { SignupAuthProvider } from "../pages/singup/component/signup_provider";
 import { LoginAuthProvider } from "../pages/login/components/login_auth_provider";
 import { CartProvider } from "./cart_provider";
@@ -22,7 +24,19 @@ export function createHolders(): Holders {
 
 const HoldersContext = createContext<Holders | null>(null);
 
+/** Keeps the cart and favourites holders on the signed-in user's data; returns the stop function. */
+export function followSignedInUser(holders: Holders, authInstance: Auth): () => void {
+  const stopCart = holders.cart.followSignedInUser(authInstance);
+  const stopFavorites = holders.favorite.followSignedInUser(authInstance);
+  return () => {
+    stopCart();
+    stopFavorites();
+  };
+}
+
 export function HoldersProvider({ holders, children }: { holders: Holders; children: ReactNode }) {
+  // The holders live as long as the root; so do their listeners.
+  useEffect(() => followSignedInUser(holders, auth()), [holders]);
   return <HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>;
 }
 

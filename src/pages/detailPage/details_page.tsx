@@ -1,0 +1,261 @@
+import { useCallback, useEffect, useState, type ReactNode } from "react";
+import useEmblaCarousel from "embla-carousel-react";
+import { setDoc, updateDoc } from "firebase/firestore";
+import type { ProductModel } from "../../model/product_model";
+import { useCart, useFavorites } from "../../provider/providers";
+import { RoutingPage, useNavigator } from "../../route/routing_page";
+import { NetworkImage } from "../../widgets/network_image";
+import {
+  AnimatedQuantity,
+  HeartIcon,
+  ownCartLine,
+  useHeartWrite,
+  useOwnCartLine,
+} from "../../widgets/single_product";
+import { canStepUp, isSoldOut, limitMessage, priceText } from "../../widgets/single_product_rules";
+import { showPlainMessage } from "../../widgets/snackBar";
+import { CartPage } from "../cartPage/cart_page";
+import "./details_page.css";
+
+/** A white square stepper button; without an action it looks the same and takes no taps. */
+export function IncrementAndDecrement({
+  action,
+  icon,
+  label,
+}: {
+  action?: () => void;
+  icon: ReactNode;
+  label: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="increment-and-decrement"
+      aria-label={label}
+      disabled={!action}
+      onClick={action}
+    >
+      {icon}
+    </button>
+  );
+}
+
+function CartIcon({ color }: { color: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <path
+        d="M3 4h2l2.4 10.2a1 1 0 0 0 1 .8h8.9a1 1 0 0 0 1-.8L20 7H6.2M9 19.5a1 1 0 1 0 0 .01M17 19.5a1 1 0 1 0 0 .01"
+        fill="none"
+        stroke={color}
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function ImagePager({ images, name }: { images: string[]; name: string }) {
+  const [viewport, embla] = useEmblaCarousel({
+    align: "center",
+    containScroll: false,
+    duration: 25,
+  });
+  const previous = useCallback(() => embla?.scrollPrev(), [embla]);
+  const next = useCallback(() => embla?.scrollNext(), [embla]);
+  return (
+    <div className="details-images">
+      {images.length === 0 ? (
+        <img className="details-app-image" src="/images/appicon.jpg" alt={name} />
+      ) : (
+        <div className="details-pager" ref={viewport}>
+          <div className="details-pager-track">
+            {images.map((image, index) => (
+              <div className="details-pager-page" key={`${index}-${image}`}>
+                <NetworkImage
+                  className="details-pager-image"
+                  src={image}
+                  alt={`${name} ${index + 1}`}
+                  loading={{ asset: "/images/appicon.jpg" }}
+                  fit="contain"
+                />
+              </div>
+            ))}
+          </div>
+        </div>
+      )}
+      <button type="button" className="details-arrow details-arrow-left" onClick={previous}>
+        <img src="/assets/left.png" alt="Previous image" />
+      </button>
+      <button type="button" className="details-arrow details-arrow-right" onClick={next}>
+        <img src="/assets/right.png" alt="Next image" />
+      </button>
+    </div>
+  );
+}
+
+const NOT_IN_CART = { inCart: false, quantity: 0 };
+
+/** The full-screen view of one product. */
+export function DetailsPage({ product }: { product: ProductModel }) {
+  const navigator = useNavigator();
+  const cart = useCart();
+  const favorites = useFavorites();
+  const { productId, productUnits } = product;
+  const line = cart.lineOf(productId);
+  // A line without "productId" does not count as this product's line here.
+  const { shown, write, isBusy, mounted } = useOwnCartLine(cart, productId, (held) =>
+    held && held.hasProductId ? { inCart: true, quantity: held.quantity } : NOT_IN_CART,
+  );
+  const lineWithoutId = line !== undefined && !line.hasProductId;
+  useEffect(() => {
+    if (lineWithoutId) console.error("Error: 'productId' field does not exist in the document.");
+  }, [lineWithoutId]);
+
+  // The heart flips at the tap and follows the holder again once its write has completed.
+  const [tappedHeart, setTappedHeart] = useState<boolean | null>(null);
+  const heartWrite = useHeartWrite();
+  const favorite = tappedHeart ?? favorites.isFavorite(productId);
+
+  const addToCart = () =>
+    write(async () => {
+      try {
+        await setDoc(ownCartLine(productId), {
+          productId,
+          productImage: product.productImage,
+          productName: product.productName,
+          productPrice: product.productPrice,
+          productOldPrice: product.productPrice,
+          productRate: product.productRate,
+          productDescription: product.productDescription,
+          productQuantity: 1,
+          productCategory: product.categoryName,
+        });
+        return { inCart: true, quantity: 1 };
+      } catch (error) {
+        console.error("Error adding to cart: ", error);
+        return null;
+      }
+    });
+
+  const updateQuantity = (quantity: number) =>
+    write(async () => {
+      try {
+        await updateDoc(ownCartLine(productId), { productQuantity: quantity });
+        return { inCart: true, quantity };
+      } catch (error) {
+        console.error("Error updating quantity: ", error);
+        return null;
+      }
+    });
+
+  const incrementQuantity = () => {
+    if (isBusy()) return;
+    if (!canStepUp(shown.quantity, productUnits)) {
+      showPlainMessage(limitMessage(productUnits));
+      return;
+    }
+    void updateQuantity(shown.quantity + 1);
+  };
+
+  const decrementQuantity = () => {
+    if (shown.quantity > 1) void updateQuantity(shown.quantity - 1);
+  };
+
+  const toggleHeart = () =>
+    heartWrite(async () => {
+      const next = !favorite;
+      setTappedHeart(next);
+      if (next) {
+        await favorites.favorite({
+          images: product.images,
+          categoryName: product.categoryName,
+          productDescription: product.productDescription,
+          productId,
+          productImage: product.productImage,
+          productName: product.productName,
+          productPrice: product.productPrice,
+          productRate: product.productRate,
+        });
+      } else {
+        await favorites.deleteFavorite(productId);
+      }
+      if (mounted.current) setTappedHeart(null);
+    });
+
+  function buildAddButton() {
+    return (
+      <button type="button" className="details-add" onClick={() => void addToCart()}>
+        Add
+      </button>
+    );
+  }
+
+  function lowerControl() {
+    if (isSoldOut(productUnits)) return <span className="details-sold-out">Sold Out</span>;
+    if (!shown.inCart) return buildAddButton();
+    return (
+      <span className="details-stepper">
+        <IncrementAndDecrement
+          label="Remove one"
+          icon={<span aria-hidden="true">−</span>}
+          action={shown.quantity > 1 ? decrementQuantity : undefined}
+        />
+        <AnimatedQuantity value={shown.quantity} className="details-quantity" />
+        <IncrementAndDecrement
+          label="Add one"
+          icon={<span aria-hidden="true">+</span>}
+          action={incrementQuantity}
+        />
+      </span>
+    );
+  }
+
+  return (
+    <div className="details-page">
+      <header className="details-bar">
+        <button
+          type="button"
+          className="details-back"
+          aria-label="Back"
+          onClick={() => navigator.pop()}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M20 12H5m6-7-7 7 7 7" fill="none" stroke="#000" strokeWidth="2.2" />
+          </svg>
+        </button>
+        <button
+          type="button"
+          className="details-go-to-cart"
+          onClick={() => void RoutingPage.goTonext(navigator, <CartPage />)}
+        >
+          <CartIcon color="#fff" />
+          Go to Cart
+        </button>
+      </header>
+      <main className="details-body">
+        <div className="details-name-row">
+          <h1 className="details-name">{product.productName}</h1>
+          <button
+            type="button"
+            className="details-heart"
+            aria-label={favorite ? "Remove from favourites" : "Add to favourites"}
+            aria-pressed={favorite}
+            onClick={() => void toggleHeart()}
+          >
+            <HeartIcon filled={favorite} />
+          </button>
+        </div>
+        <ImagePager images={product.images} name={product.productName} />
+        <p className="details-description">{product.productDescription}</p>
+        <div className="details-price-row">
+          <div className="details-prices">
+            <s className="details-old-price">Rs {priceText(product.productRate)}</s>
+            <b className="details-price">Rs {priceText(product.productPrice)}</b>
+          </div>
+          <div className="details-control">{lowerControl()}</div>
+        </div>
+      </main>
+    </div>
+  );
+}

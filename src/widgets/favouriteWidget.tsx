@@ -1,0 +1,88 @@
+import { COLLECTIONS } from "../backend/schema";
+import { numberField, textField, textListField, type FieldMap } from "../model/read_fields";
+import { ProductModel, unitsText } from "../model/product_model";
+import { useFavorites } from "../provider/providers";
+import { RoutingPage, useNavigator } from "../route/routing_page";
+import { DetailsPage } from "../pages/detailPage/details_page";
+import { CircularProgress } from "./progress";
+import { SingleProduct } from "./single_product";
+import "./favouriteWidget.css";
+
+/** A favourite document as a card shows it; every missing field has its default. */
+export function favoriteProduct(data: FieldMap): ProductModel {
+  const read = <T,>(reader: () => T, fallback: T): T => {
+    try {
+      return reader();
+    } catch {
+      return fallback;
+    }
+  };
+  const images = read(() => textListField(data, "images", []), []);
+  const units = data.productUnits;
+  return new ProductModel(
+    read(() => textField(data, "productId", "No ID"), "No ID"),
+    read(() => textField(data, "productName", "No name"), "No name"),
+    read(() => numberField(data, "productPrice", 0), 0),
+    read(() => numberField(data, "productRate", 0), 0),
+    units === undefined || units === null ? "N/A" : unitsText(units),
+    images,
+    read(
+      () => textField(data, "productDescription", "No description available"),
+      "No description available",
+    ),
+    read(() => textField(data, "categoryName", "No category"), "No category"),
+    images[0] ?? "default_image.png",
+  );
+}
+
+/**
+ * The signed-in user's favourites as product cards. The favourites holder already follows
+ * favorite/<user id>/userFavorite live, so the list comes from it rather than a second listener.
+ */
+export function FavouriteWidget({
+  userId,
+  collectionName,
+  subCollectionName,
+}: {
+  userId: string;
+  collectionName: string;
+  subCollectionName: string;
+}) {
+  const navigator = useNavigator();
+  const favorites = useFavorites();
+  const followed =
+    collectionName === COLLECTIONS.favorite &&
+    subCollectionName === COLLECTIONS.userFavorite &&
+    favorites.uid === userId;
+  const documents = followed && favorites.synced ? favorites.documents : null;
+
+  return (
+    <div className="favourite-widget">
+      <header className="favourite-widget-bar">
+        <h1>Favorites</h1>
+      </header>
+      {documents === null ? (
+        <div className="favourite-widget-progress">
+          <CircularProgress label="Loading favourites" />
+        </div>
+      ) : documents.length === 0 ? (
+        <p className="favourite-widget-not-found">Not Found</p>
+      ) : (
+        <div className="favourite-widget-grid">
+          {documents.map(({ id, data }) => {
+            const product = favoriteProduct(data);
+            return (
+              <SingleProduct
+                key={id}
+                product={product}
+                onTap={() =>
+                  void RoutingPage.goTonext(navigator, <DetailsPage product={product} />)
+                }
+              />
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}

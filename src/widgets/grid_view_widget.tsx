@@ -1,0 +1,181 @@
+import { useEffect, useMemo, useState } from "react";
+import { collection, type CollectionReference } from "firebase/firestore";
+import { db } from "../backend/firebase";
+import type { ProductDoc } from "../backend/schema";
+import { ProductModel } from "../model/product_model";
+import { listen } from "../provider/store_reads";
+import { RoutingPage, useNavigator } from "../route/routing_page";
+import { CartPage } from "../pages/cartPage/cart_page";
+import { DetailsPage } from "../pages/detailPage/details_page";
+import { CircularProgress } from "./progress";
+import { SingleProduct } from "./single_product";
+import { isDocumentId } from "./single_product_rules";
+import "./grid_view_widget.css";
+
+/**
+ * A product name matches when the query is part of it, letters compared in one case. The query
+ * is used as typed otherwise: not trimmed, and its spaces count like any other character.
+ */
+export function matchesQuery(name: string, query: string): boolean {
+  return (
+    name.toLowerCase().includes(query.toLowerCase()) ||
+    name.toUpperCase().includes(query.toUpperCase())
+  );
+}
+
+/** The products whose names match the query, in the order given. */
+export function searchFunction(query: string, products: readonly ProductModel[]): ProductModel[] {
+  return products.filter((product) => matchesQuery(product.productName, query));
+}
+
+/** Reads one product document by name; a document that lacks a field is left out of the grid. */
+function productsOf(docs: { id: string; data: () => ProductDoc }[]): ProductModel[] {
+  const products: ProductModel[] = [];
+  for (const product of docs) {
+    try {
+      products.push(ProductModel.fromDocument(product));
+    } catch (error) {
+      console.error(`Error reading product ${product.id}: `, error);
+    }
+  }
+  return products;
+}
+
+function productCollection(
+  collectionName: string,
+  categoryId: string,
+  categoryName: string,
+): CollectionReference<ProductDoc> | null {
+  // Names come from the store; one that would reach another path is not followed.
+  if (![collectionName, categoryId, categoryName].every(isDocumentId)) return null;
+  return collection(
+    db(),
+    collectionName,
+    categoryId,
+    categoryName,
+  ) as CollectionReference<ProductDoc>;
+}
+
+function PinIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+      <path
+        d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z"
+        fill="#fff"
+      />
+    </svg>
+  );
+}
+
+/** One category's products, live from the store, with a search by name. */
+export function GridViewWidget({
+  categoryId,
+  collectionName,
+  categoryName,
+  categoryNames,
+}: {
+  categoryId: string;
+  collectionName: string;
+  categoryName: string;
+  categoryNames: string[];
+}) {
+  const navigator = useNavigator();
+  const [query, setQuery] = useState("");
+  const [products, setProducts] = useState<ProductModel[] | null>(null);
+
+  useEffect(() => {
+    const source = productCollection(collectionName, categoryId, categoryName);
+    if (!source) {
+      console.error(`Error: category "${categoryName}" cannot name a product collection`);
+      return;
+    }
+    return listen(
+      source,
+      (snapshot) => setProducts(productsOf(snapshot.docs)),
+      (error) => console.error("Error listening to products: ", error),
+    );
+  }, [collectionName, categoryId, categoryName]);
+
+  const shown = useMemo(() => (products ? searchFunction(query, products) : []), [query, products]);
+
+  const back = () => {
+    console.debug(`list ----> ${JSON.stringify(categoryNames)}`);
+    navigator.pop();
+  };
+
+  const openDetails = (product: ProductModel) =>
+    void RoutingPage.goTonext(navigator, <DetailsPage product={product} />);
+
+  return (
+    <div className="grid-view">
+      <header className="grid-view-bar">
+        <button type="button" className="grid-view-back" aria-label="Back" onClick={back}>
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M20 12H5m6-7-7 7 7 7" fill="none" stroke="#fff" strokeWidth="2.2" />
+          </svg>
+        </button>
+        <button
+          type="button"
+          className="grid-view-go-to-cart"
+          onClick={() => void RoutingPage.goTonext(navigator, <CartPage />)}
+        >
+          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+            <path
+              d="M3 4h2l2.4 10.2a1 1 0 0 0 1 .8h8.9a1 1 0 0 0 1-.8L20 7H6.2M9 19.5a1 1 0 1 0 0 .01M17 19.5a1 1 0 1 0 0 .01"
+              fill="none"
+              stroke="#000"
+              strokeWidth="1.8"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
+          Go to Cart
+        </button>
+      </header>
+      {products === null ? (
+        <div className="grid-view-progress">
+          <CircularProgress label="Loading products" />
+        </div>
+      ) : (
+        <>
+          <div className="grid-view-band">
+            <span>Delivering to</span>
+            <b>
+              Manipal, Bangalore <PinIcon />
+            </b>
+          </div>
+          <div className="grid-view-scroll">
+            <label className="grid-view-search">
+              <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+                <path
+                  d="M10.5 4a6.5 6.5 0 1 0 4 11.6l4.4 4.4 1.1-1.1-4.4-4.4A6.5 6.5 0 0 0 10.5 4zm0 1.6a4.9 4.9 0 1 1 0 9.8 4.9 4.9 0 0 1 0-9.8z"
+                  fill="#616161"
+                />
+              </svg>
+              <input
+                type="search"
+                placeholder="Search"
+                aria-label="Search"
+                value={query}
+                onChange={(event) => setQuery(event.target.value)}
+              />
+            </label>
+            {shown.length === 0 ? (
+              <p className="grid-view-not-found">Not Found</p>
+            ) : (
+              <div className="grid-view-grid">
+                {shown.map((product) => (
+                  <SingleProduct
+                    key={product.productId}
+                    product={product}
+                    onTap={() => openDetails(product)}
+                  />
+                ))}
+              </div>
+            )}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
