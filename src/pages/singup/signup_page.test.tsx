@@ -1,0 +1,187 @@
+import { render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { signOut } from "firebase/auth";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { auth, initBackend } from "../../backend/firebase";
+import { createHolders, HoldersProvider } from "../../provider/providers";
+import { Navigator } from "../../route/navigator";
+import { NavigatorView } from "../../route/routing_page";
+import { MessageArea } from "../../widgets/message_area";
+import { messages } from "../../widgets/message_queue";
+import { BottomNavigationBarScreen } from "../bottom_navigation_bar/bottom_navigation_bar";
+import { LoginPage } from "../login/login_page";
+import { appEnv, createAccount, readDoc, resetEmulators } from "../profile/account_test_support";
+import { SignupPage } from "./signup_page";
+
+// The tab shell's own screens are tested on their own; here it only has to open.
+vi.mock("../bottom_navigation_bar/bottom_navigation_bar", () => ({
+  BottomNavigationBarScreen: () => <div data-testid="tab-shell" />,
+}));
+
+beforeAll(() => {
+  initBackend(appEnv());
+});
+
+let raised: string[];
+let debugLines: string[];
+
+beforeEach(async () => {
+  await resetEmulators();
+  raised = [];
+  const show = messages.show.bind(messages);
+  vi.spyOn(messages, "show").mockImplementation((kind, text, ms) => {
+    raised.push(`${kind}: ${text}`);
+    show(kind, text, ms);
+  });
+  debugLines = [];
+  vi.spyOn(console, "debug").mockImplementation((line: unknown) => {
+    debugLines.push(String(line));
+  });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await signOut(auth());
+});
+
+/** The sign-in screen with the registration screen opened from its "SIGN UP". */
+async function openSignup() {
+  const user = userEvent.setup();
+  const navigator = new Navigator(<LoginPage />);
+  render(
+    <HoldersProvider holders={createHolders()}>
+      <NavigatorView navigator={navigator} />
+      <MessageArea />
+    </HoldersProvider>,
+  );
+  await user.click(screen.getByRole("button", { name: "SIGN UP" }));
+  const page = () => navigator.stack().at(-1)!;
+  expect(page().element).toEqual(<SignupPage />);
+  return { user, navigator };
+}
+
+type User = ReturnType<typeof userEvent.setup>;
+
+async function fill(user: User, email: string, password: string, confirmation: string) {
+  const top = (label: string) => screen.getAllByLabelText(label).at(-1)!;
+  if (email) await user.type(top("Email"), email);
+  if (password) await user.type(top("Password"), password);
+  if (confirmation) await user.type(screen.getByLabelText("Confirm Password"), confirmation);
+}
+
+const signUp = (user: User) => user.click(screen.getByRole("button", { name: "Sign Up" }));
+
+describe("SignupPage", () => {
+  it.each([
+    ["", "", "", false, "Please Enter Email Address"],
+    ["asha@my-college.edu", "", "", false, "Please Enter valid Email Address"],
+    ["asha@college.edu", "", "", false, "Please agree on terms and conditions"],
+    ["asha@college.edu", "", "", true, "Please Enter Password"],
+    ["asha@college.edu", "secret123", "secret12", true, "Password Not Matched"],
+  ])(
+    "refuses %j / %j / %j (terms %s) with only %j, sending nothing",
+    async (email, password, confirmation, terms, message) => {
+      const { user } = await openSignup();
+      await fill(user, email, password, confirmation);
+      if (terms) await user.click(screen.getByRole("checkbox"));
+      await signUp(user);
+      expect(raised).toEqual([`error: ${message}`]);
+      expect(auth().currentUser).toBeNull();
+    },
+  );
+
+  it.each([
+    [
+      "a password the service finds too weak",
+      "asha@college.edu",
+      "12345",
+      "The password provided is too weak.",
+      "The password provided is too weak.",
+    ],
+    [
+      "an address the service refuses",
+      "asha@college.edu@twice",
+      "secret123",
+      "The email address is not valid.",
+      "Error: ",
+    ],
+  ])("tells the student about %s", async (_case, email, password, message, logLine) => {
+    const { user, navigator } = await openSignup();
+    await fill(user, email, password, password);
+    await user.click(screen.getByRole("checkbox"));
+    await signUp(user);
+    await waitFor(() => expect(raised).toEqual([`error: ${message}`]));
+    expect(debugLines.some((line) => line.startsWith(logLine))).toBe(true);
+    expect(navigator.stack()).toHaveLength(2);
+    expect(screen.getByRole("button", { name: "Sign Up" })).toBeInTheDocument();
+  });
+
+  it("tells the student an address is already in use", async () => {
+    await createAccount("taken@college.edu", "secret123");
+    const { user } = await openSignup();
+    await fill(user, "taken@college.edu", "other1234", "other1234");
+    await user.click(screen.getByRole("checkbox"));
+    await signUp(user);
+    await waitFor(() =>
+      expect(raised).toEqual(["error: The email address is already in use by another account."]),
+    );
+    expect(debugLines).toContain("The account already exists for that email.");
+  });
+
+  it("creates the account and its profile, then replaces itself with the tab shell", async () => {
+    const { user, navigator } = await openSignup();
+    await fill(user, "new.student@college.edu", "secret123", "secret123");
+    await user.click(screen.getByRole("checkbox"));
+    await signUp(user);
+    await waitFor(() =>
+      expect(navigator.stack().at(-1)!.element).toEqual(<BottomNavigationBarScreen />),
+    );
+    expect(navigator.stack()).toHaveLength(2);
+    expect(screen.getByTestId("tab-shell")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Sign Up" })).toBeNull();
+    const uid = auth().currentUser!.uid;
+    expect(await readDoc(`users/${uid}`)).toEqual({
+      emailAdress: "new.student@college.edu",
+      userUid: uid,
+    });
+    expect(raised).toEqual([]);
+  });
+
+  it("shows or hides both passwords with either eye", async () => {
+    const { user } = await openSignup();
+    const password = () => screen.getAllByLabelText("Password").at(-1)!;
+    const confirmation = () => screen.getByLabelText("Confirm Password");
+    await fill(user, "", "abc", "abd");
+    expect([password(), confirmation()].map((i) => i.getAttribute("type"))).toEqual([
+      "password",
+      "password",
+    ]);
+    await user.click(screen.getByRole("button", { name: "Show Confirm Password" }));
+    expect([password(), confirmation()].map((i) => i.getAttribute("type"))).toEqual([
+      "text",
+      "text",
+    ]);
+    await user.click(screen.getByRole("button", { name: "Hide Password" }));
+    expect([password(), confirmation()].map((i) => i.getAttribute("type"))).toEqual([
+      "password",
+      "password",
+    ]);
+    expect(password()).toHaveValue("abc");
+    expect(confirmation()).toHaveValue("abd");
+  });
+
+  it('returns to the sign-in screen as it was left with "Sign in"', async () => {
+    const user = userEvent.setup();
+    const navigator = new Navigator(<LoginPage />);
+    render(
+      <HoldersProvider holders={createHolders()}>
+        <NavigatorView navigator={navigator} />
+      </HoldersProvider>,
+    );
+    await user.type(screen.getByLabelText("Email"), "asha@college.edu");
+    await user.click(screen.getByRole("button", { name: "SIGN UP" }));
+    await user.click(screen.getByRole("button", { name: "Sign in" }));
+    expect(navigator.stack()).toHaveLength(1);
+    expect(screen.getByLabelText("Email")).toHaveValue("asha@college.edu");
+  });
+});
