@@ -4,6 +4,7 @@ import {
   collection,
   doc,
   query,
+  Timestamp,
   where,
   type CollectionReference,
   type DocumentData,
@@ -17,6 +18,7 @@ import {
   type CategoryDoc,
   type ChargesDoc,
   type FavoriteDoc,
+  type LocalMessageDoc,
   type OrderDoc,
   type OtpDoc,
   type ProductDoc,
@@ -46,4 +48,11 @@ export const refs = {
     query(col<OrderDoc>(paths.orders()), where("ID", "==", uid)),
   otp: () => col<OtpDoc>(paths.otp()),
   charges: (settingsId: string) => ref<ChargesDoc>(paths.charges(settingsId)),
+  /** The local messaging channel's messages for `uid` sent after `sentAfterMillis`. */
+  localMessagesFor: (uid: string, sentAfterMillis: number): Query<LocalMessageDoc> =>
+    query(
+      col<LocalMessageDoc>(paths.localMessages()),
+      where("uid", "==", uid),
+      where("sentAt", ">", Timestamp.fromMillis(sentAfterMillis)),
+    ),
 };

@@ -11,6 +11,8 @@ export const COLLECTIONS = {
   orders: "orders",
   otp: "otp",
   special: "special",
+  /** Emulator mode's stand-in for Cloud Messaging (see LocalMessageDoc). */
+  localMessages: "localMessages",
 } as const;
 
 export const paths = {
@@ -31,6 +33,7 @@ export const paths = {
   orders: () => COLLECTIONS.orders,
   otp: () => COLLECTIONS.otp,
   charges: (settingsId: string) => `${COLLECTIONS.special}/${settingsId}`,
+  localMessages: () => COLLECTIONS.localMessages,
 } as const;
 
 export interface ProfileDoc {
@@ -127,6 +130,25 @@ export interface ChargesDoc {
   small_cart?: string;
   platformCharges?: string;
   shiping?: string;
+}
+
+/**
+ * A push message on the emulators' local messaging channel: the shop tool writes one for a
+ * student, and that student's app (on the device `token`, or on every device when null) receives
+ * it as a foreground message. Shaped like a Cloud Messaging message; absent parts are null.
+ */
+export interface LocalMessageDoc {
+  uid: string;
+  token: string | null;
+  messageId: string;
+  /** The writer's server time; the app takes only messages sent after it began listening. */
+  sentAt: { toMillis(): number };
+  data: Record<string, string>;
+  notification: {
+    title: string | null;
+    body: string | null;
+    android: { channelId: string | null } | null;
+  } | null;
 }
 
 export const EMULATOR = {
