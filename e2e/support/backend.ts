@@ -1,0 +1,58 @@
+// The journeys' side door into the test emulators: wipe them, seed the demo shop, create
+// accounts, and read or change documents with admin rights.
+
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { deleteApp, getApps, initializeApp, type App } from "firebase-admin/app";
+import { getFirestore, type Firestore } from "firebase-admin/firestore";
+import { importCatalogue, parseCatalogue, type ImportSummary } from "../../tools/catalogue";
+import {
+  clearAuth,
+  clearFirestore,
+  createAuthUser,
+  type CreatedUser,
+} from "../../tools/emulator_rest";
+import { endpointsFromEnv } from "../../tools/test_env";
+
+export const endpoints = endpointsFromEnv();
+const auth = { host: endpoints.host, port: endpoints.authPort };
+const firestore = { host: endpoints.host, port: endpoints.firestorePort };
+const DEMO_SHOP = path.resolve(import.meta.dirname, "../../tools/seed/demo-shop.json");
+const ADMIN_APP = "e2e-admin";
+
+/** Firestore with admin rights (no rules) on the test emulator. */
+export function adminDb(): Firestore {
+  const app: App =
+    getApps().find((a) => a.name === ADMIN_APP) ??
+    initializeApp({ projectId: endpoints.projectId }, ADMIN_APP);
+  return getFirestore(app);
+}
+
+export async function closeAdmin(): Promise<void> {
+  const app = getApps().find((a) => a.name === ADMIN_APP);
+  if (app) await deleteApp(app);
+}
+
+/** Removes every document and every account. */
+export async function clearEmulators(): Promise<void> {
+  await Promise.all([
+    clearFirestore(firestore, endpoints.projectId),
+    clearAuth(auth, endpoints.projectId),
+  ]);
+}
+
+/** Loads the demo shop (categories, products, fee settings), as `npm start` does. */
+export async function seedDemoShop(): Promise<ImportSummary> {
+  const result = parseCatalogue(readFileSync(DEMO_SHOP, "utf8"));
+  if (!result.ok)
+    throw new Error(`The demo shop is not a valid catalogue: ${JSON.stringify(result.issues[0])}`);
+  return importCatalogue(adminDb(), result.catalogue);
+}
+
+let counter = 0;
+
+/** A new email/password account in the Auth emulator; the email is unique unless given. */
+export function createUser(email?: string, password = "secret-pass-1"): Promise<CreatedUser> {
+  counter += 1;
+  return createAuthUser(auth, email ?? `student${Date.now()}${counter}@hostel.test`, password);
+}

@@ -1,0 +1,9 @@
+export { appUrl, launchChromium, newPhoneContext } from "./browser";
+export {
+  adminDb,
+  clearEmulators,
+  closeAdmin,
+  createUser,
+  endpoints,
+  seedDemoShop,
+} from "./backend";

@@ -1,0 +1,127 @@
+// `npm start`: the whole shop on this machine. Starts the emulators (keeping their data in
+// .data/emulators between runs), seeds the demo shop into an empty store, builds the app for the
+// emulators and serves it. Ctrl-C stops everything, and the emulators save their data first.
+
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { importCatalogue, parseCatalogue } from "./catalogue";
+import {
+  EmulatorSetupError,
+  PROJECT_ROOT,
+  RUN_PROFILE,
+  startEmulators,
+  type RunningEmulators,
+} from "./emulators";
+import { packageBin, runNode } from "./run";
+import { openShopStore } from "./shop_store";
+import { serveStatic, type StaticServer } from "./static_server";
+
+const DATA_DIR = ".data/emulators";
+const DEMO_SHOP = path.join(PROJECT_ROOT, "tools/seed/demo-shop.json");
+const HOST = "127.0.0.1";
+
+class StartError extends Error {}
+
+function say(message: string): void {
+  console.log(`[start] ${message}`);
+}
+
+function appPort(): number {
+  const raw = process.env.PORT?.trim() || "5173";
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535)
+    throw new StartError(`PORT must be a port number, got "${raw}"`);
+  return port;
+}
+
+/** Loads the demo shop when the store has no categories yet (a fresh checkout, or wiped data). */
+async function seedIfEmpty(env: Record<string, string>): Promise<void> {
+  const store = openShopStore({ ...process.env, ...env });
+  try {
+    const existing = await store.db.collection("categories").limit(1).get();
+    if (!existing.empty) {
+      say("The store already has a catalogue: not seeding.");
+      return;
+    }
+    const result = parseCatalogue(readFileSync(DEMO_SHOP, "utf8"));
+    if (!result.ok)
+      throw new StartError(
+        `${DEMO_SHOP} is not a valid catalogue: run \`npm run shop -- import ${DEMO_SHOP}\` to see why`,
+      );
+    const summary = await importCatalogue(store.db, result.catalogue);
+    say(
+      `Seeded the demo shop: ${summary.categories} categories, ${summary.products} products, fee settings at ${summary.chargesPath}.`,
+    );
+  } finally {
+    await store.close();
+  }
+}
+
+async function main(): Promise<number> {
+  const port = appPort();
+  let emulators: RunningEmulators | null = null;
+  let server: StaticServer | null = null;
+  let stopping = false;
+
+  const shutdown = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    say("Stopping…");
+    await server?.close();
+    if (emulators) {
+      say(`Saving the emulators' data to ${DATA_DIR}…`);
+      await emulators.stop();
+    }
+    say("Stopped.");
+    process.exit(code);
+  };
+  const onSignal = () => {
+    // A second Ctrl-C while saving leaves at once; the exit hook still stops the emulators.
+    if (stopping) process.exit(130);
+    void shutdown(0);
+  };
+  process.on("SIGINT", onSignal);
+  process.on("SIGTERM", onSignal);
+
+  try {
+    say("Starting the emulators…");
+    emulators = await startEmulators({ profile: RUN_PROFILE, dataDir: DATA_DIR, say });
+    const { endpoints } = emulators;
+    say(
+      `Auth emulator at ${endpoints.host}:${endpoints.authPort}, Firestore at ${endpoints.host}:${endpoints.firestorePort}` +
+        (endpoints.functions ? `, Functions at ${endpoints.host}:${endpoints.functionsPort}` : ""),
+    );
+    await seedIfEmpty(emulators.env);
+
+    say("Building the app for the emulators…");
+    const build = await runNode(
+      packageBin("vite"),
+      ["build", "--outDir", "dist", "--emptyOutDir"],
+      { ...process.env, ...emulators.env },
+      PROJECT_ROOT,
+    );
+    if (build !== 0) throw new StartError("The app did not build (see Vite's messages above).");
+
+    try {
+      server = await serveStatic(path.join(PROJECT_ROOT, "dist"), HOST, port);
+    } catch (error) {
+      const inUse = (error as NodeJS.ErrnoException).code === "EADDRINUSE";
+      throw new StartError(
+        inUse
+          ? `Port ${port} is in use: stop what is using it, or run with PORT=<another port>.`
+          : (error as Error).message,
+      );
+    }
+    console.log(`\nROQ is running at ${server.url}\n`);
+    say("Press Ctrl-C to stop.");
+    return new Promise<number>(() => {});
+  } catch (error) {
+    if (error instanceof EmulatorSetupError || error instanceof StartError)
+      console.error(`\n${error.message}\n`);
+    else console.error(error);
+    await shutdown(1);
+    return 1;
+  }
+}
+
+process.exitCode = await main();

@@ -1,0 +1,80 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { serveStatic, type StaticServer } from "./static_server";
+
+let server: StaticServer;
+let root: string;
+
+beforeAll(async () => {
+  const base = mkdtempSync(path.join(os.tmpdir(), "roq-static-"));
+  root = path.join(base, "dist");
+  mkdirSync(path.join(root, "assets"), { recursive: true });
+  mkdirSync(path.join(root, "help"));
+  writeFileSync(path.join(root, "index.html"), "<title>ROQ</title>");
+  writeFileSync(path.join(root, "assets", "app-1a2b.js"), "console.log(1)");
+  writeFileSync(path.join(root, "manifest.webmanifest"), "{}");
+  writeFileSync(path.join(root, "help", "index.html"), "help page");
+  writeFileSync(path.join(base, "secret.txt"), "outside");
+  symlinkSync(path.join(base, "secret.txt"), path.join(root, "link.txt"));
+  server = await serveStatic(root, "127.0.0.1", 0);
+});
+afterAll(() => server.close());
+
+/** A raw request, so paths like /../x reach the server unnormalised. */
+function get(
+  rawPath: string,
+  method = "GET",
+): Promise<{ status: number; type: string; body: string }> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: "127.0.0.1", port, path: rawPath, method }, (response) => {
+      let body = "";
+      response.setEncoding("utf8");
+      response.on("data", (chunk: string) => (body += chunk));
+      response.on("end", () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          type: String(response.headers["content-type"] ?? ""),
+          body,
+        }),
+      );
+    });
+    request.on("error", reject);
+    request.end();
+  });
+}
+
+describe("serveStatic", () => {
+  it.each([
+    ["/", 200, "text/html", "<title>ROQ</title>"],
+    ["/assets/app-1a2b.js", 200, "text/javascript", "console.log(1)"],
+    ["/manifest.webmanifest", 200, "application/manifest+json", "{}"],
+    ["/help/", 200, "text/html", "help page"],
+    ["/cart", 200, "text/html", "<title>ROQ</title>"],
+    ["/orders/R-1?from=push", 200, "text/html", "<title>ROQ</title>"],
+    ["/assets/missing.js", 404, "text/plain", "Not found"],
+  ])("GET %s → %i %s", async (urlPath, status, type, body) => {
+    const response = await get(urlPath);
+    expect(response.status).toBe(status);
+    expect(response.type).toContain(type);
+    expect(response.body).toBe(body);
+  });
+
+  it.each(["/../secret.txt", "/%2e%2e/secret.txt", "/assets/..%2f..%2fsecret.txt", "/link.txt"])(
+    "never serves files outside the folder: %s",
+    async (urlPath) => {
+      const response = await get(urlPath);
+      expect(response.body).not.toContain("outside");
+      expect(response.status).toBe(404);
+    },
+  );
+
+  it("answers HEAD without a body and refuses other methods", async () => {
+    expect(await get("/", "HEAD")).toMatchObject({ status: 200, body: "" });
+    expect((await get("/", "POST")).status).toBe(405);
+  });
+});

@@ -1,0 +1,126 @@
+// `npm test`: every test against real emulators. Starts the test-profile emulators (empty, other
+// ports than `npm start`), runs the unit, component and rules tests with Vitest, then builds the
+// app pointed at these emulators, serves it and runs the browser journeys in Chromium.
+// Extra arguments go to Vitest: `npm test -- src/widgets`, `npm test -- e2e/smoke`.
+
+import { readdirSync } from "node:fs";
+import path from "node:path";
+import { findChromium } from "./chromium";
+import {
+  EmulatorSetupError,
+  PROJECT_ROOT,
+  startEmulators,
+  TEST_PROFILE,
+  type RunningEmulators,
+} from "./emulators";
+import { packageBin, runNode } from "./run";
+import { serveStatic, type StaticServer } from "./static_server";
+import { ENV_NAMES } from "./test_env";
+
+const E2E_DIST = ".cache/e2e-dist";
+const E2E_CONFIG = "vitest.e2e.config.ts";
+const HOST = "127.0.0.1";
+
+type Outcome = "passed" | "failed" | "skipped";
+
+function say(message: string): void {
+  console.log(`[test] ${message}`);
+}
+
+function journeyFiles(dir = path.join(PROJECT_ROOT, "e2e")): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === "node_modules" ? [] : journeyFiles(full);
+    return entry.name.endsWith(".e2e.ts") ? [path.relative(PROJECT_ROOT, full)] : [];
+  });
+}
+
+/** Vitest's file filters are its positional arguments; a journey runs when one is part of its path. */
+function selectedJourneys(args: string[]): string[] {
+  const filters = args.filter((a) => !a.startsWith("-"));
+  const files = journeyFiles();
+  return filters.length === 0
+    ? files
+    : files.filter((f) => filters.some((filter) => f.includes(filter)));
+}
+
+async function runJourneys(args: string[], emulators: RunningEmulators): Promise<Outcome> {
+  const journeys = selectedJourneys(args);
+  if (journeys.length === 0) {
+    say("No browser journey matches the arguments: journeys skipped.");
+    return "skipped";
+  }
+  const chromium = findChromium();
+  if (!chromium) {
+    console.log(
+      "No Chromium found: browser journeys skipped (install Debian's chromium or set CHROMIUM_PATH)",
+    );
+    return "skipped";
+  }
+  say(`Building the app for the test emulators into ${E2E_DIST}…`);
+  const env = { ...process.env, ...emulators.env };
+  const built = await runNode(
+    packageBin("vite"),
+    ["build", "--outDir", E2E_DIST, "--emptyOutDir", "--logLevel", "warn"],
+    env,
+    PROJECT_ROOT,
+  );
+  if (built !== 0) {
+    say("The app did not build: browser journeys not run.");
+    return "failed";
+  }
+  let server: StaticServer | null = null;
+  try {
+    server = await serveStatic(path.join(PROJECT_ROOT, E2E_DIST), HOST, 0);
+    say(`Browser journeys in ${chromium} against ${server.url}`);
+    const code = await runNode(
+      packageBin("vitest"),
+      ["run", "--config", E2E_CONFIG, "--passWithNoTests", ...args],
+      { ...env, [ENV_NAMES.appUrl]: server.url, [ENV_NAMES.chromium]: chromium },
+      PROJECT_ROOT,
+    );
+    return code === 0 ? "passed" : "failed";
+  } finally {
+    await server?.close();
+  }
+}
+
+async function main(): Promise<number> {
+  const args = process.argv.slice(2);
+  let emulators: RunningEmulators | null = null;
+  let interrupted = false;
+  const onSignal = () => {
+    if (interrupted) process.exit(130);
+    interrupted = true;
+    say("Interrupted: stopping the emulators…");
+    void (emulators?.stop() ?? Promise.resolve()).then(() => process.exit(130));
+  };
+  process.on("SIGINT", onSignal);
+  process.on("SIGTERM", onSignal);
+
+  try {
+    say("Starting the test emulators…");
+    emulators = await startEmulators({ profile: TEST_PROFILE, dataDir: null, say });
+  } catch (error) {
+    console.error(error instanceof EmulatorSetupError ? `\n${error.message}\n` : error);
+    return 1;
+  }
+  try {
+    say("Unit, component and rules tests…");
+    const hasFilters = args.some((a) => !a.startsWith("-"));
+    const unitCode = await runNode(
+      packageBin("vitest"),
+      ["run", ...(hasFilters ? ["--passWithNoTests"] : []), ...args],
+      { ...process.env, ...emulators.env },
+      PROJECT_ROOT,
+    );
+    const unit: Outcome = unitCode === 0 ? "passed" : "failed";
+    const journeys = await runJourneys(args, emulators);
+    say(`Unit, component and rules tests: ${unit}. Browser journeys: ${journeys}.`);
+    return unit === "failed" || journeys === "failed" ? 1 : 0;
+  } finally {
+    await emulators.stop();
+  }
+}
+
+process.exitCode = await main();
