@@ -1,4 +1,7 @@
-// The splash screen is an element of index.html, shown until start-up releases it.
+// The splash screen: an element of index.html on the web; in the Android and iOS shells the native
+// splash (kept up by `launchAutoHide: false` in capacitor.config.ts) sits over that element.
+
+import { SplashScreen } from "@capacitor/splash-screen";
 
 export interface Splash {
   hold(): void;
@@ -15,5 +18,18 @@ export const webSplash: Splash = {
     splash.classList.add("splash-gone");
     splash.addEventListener("transitionend", () => splash.remove(), { once: true });
     setTimeout(() => splash.remove(), 500);
+  },
+};
+
+export const capacitorSplash: Splash = {
+  hold() {
+    // The native splash is already up from launch and stays until hide().
+    webSplash.hold();
+  },
+  release() {
+    webSplash.release();
+    SplashScreen.hide().catch((error: unknown) =>
+      console.debug("Could not hide the splash screen: ", error),
+    );
   },
 };
