@@ -50,7 +50,10 @@ describe("favourites holder on the store", () => {
     expect(favorites.isFavorite("DRY001")).toBe(false);
     const atSync = notified;
 
-    await store.set(paths.favoriteDoc(uid, "DRY001"), { productId: "DRY001", productFavorite: true });
+    await store.set(paths.favoriteDoc(uid, "DRY001"), {
+      productId: "DRY001",
+      productFavorite: true,
+    });
     await store.set(paths.favoriteDoc(uid, "SNK001"), { productFavorite: null });
     await eventually(() => favorites.documents.length === 2, "both favourites");
     expect(notified).toBeGreaterThan(atSync);

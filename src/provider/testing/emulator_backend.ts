@@ -135,7 +135,7 @@ export async function eventually<T>(
       lastError = error;
     }
     if (Date.now() > deadline) {
-      throw new Error(`Timed out waiting for ${what}${lastError ? `: ${String(lastError)}` : ""}`);
+      throw new Error(`Timed out waiting for ${what}`, { cause: lastError });
     }
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
