@@ -2,6 +2,8 @@ import { useState, type ComponentType } from "react";
 import { HomePage } from "../homepage/home_page";
 import { FavoritePage } from "../favoritePage/favorite_page";
 import { ProfilePage } from "../profile/profile_page";
+import { CartPage } from "../cartPage/cart_page";
+import { MyOrderScreen } from "../order/my_order_screen";
 import "./bottom_navigation_bar.css";
 
 interface Tab {
@@ -10,9 +12,6 @@ interface Tab {
   icon: string;
   screen: ComponentType;
 }
-
-/** A tab whose screen has not been built yet shows an empty body. */
-const EmptyTab = () => null;
 
 export const TABS: readonly Tab[] = [
   {
@@ -31,13 +30,13 @@ export const TABS: readonly Tab[] = [
     label: "Cart",
     selectedIcon: "assets/svg/ic_fill_cart.svg",
     icon: "assets/svg/cart.svg",
-    screen: EmptyTab,
+    screen: CartPage,
   },
   {
     label: "My Orders",
     selectedIcon: "assets/svg/ic_fill_order.svg",
     icon: "assets/svg/check_list.svg",
-    screen: EmptyTab,
+    screen: MyOrderScreen,
   },
   {
     label: "Profile",

@@ -1,14 +1,2 @@
-import { useNavigator } from "../../route/routing_page";
-
-/** The cart screen's place in the app; the screen itself is still to be built. */
-export function CartPage() {
-  const navigator = useNavigator();
-  return (
-    <div className="cart-page">
-      <button type="button" aria-label="Back" onClick={() => navigator.pop()}>
-        ←
-      </button>
-      <h1>Cart</h1>
-    </div>
-  );
-}
+// The cart screen lives in cart_part.tsx; screens that open the cart import it from here.
+export { CartPage } from "./cart_part";

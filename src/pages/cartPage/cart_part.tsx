@@ -1,0 +1,251 @@
+import { useEffect, useRef, useState } from "react";
+import { getDoc, updateDoc } from "firebase/firestore";
+import { currentUid } from "../../backend/firebase";
+import { refs } from "../../backend/refs";
+import { CheckOutPage } from "../../checkout/check_out_page";
+import { textField } from "../../model/read_fields";
+import { platform } from "../../platform";
+import { useCart } from "../../provider/providers";
+import { RoutingPage, useNavigator } from "../../route/routing_page";
+import type { TextController } from "../../widgets/custom_textfield_widget";
+import { MyButton } from "../../widgets/my_button";
+import { SingleCartItem } from "../../widgets/single_cart_item";
+import { showPlainMessage } from "../../widgets/snackBar";
+import { canCheckOut, COLLEGES, profileUpdate } from "./checkout_form";
+import { isSlotClosed, nextMidnight, SLOT_LABELS, slotRowText, slotText } from "./slots";
+import "./cart_page.css";
+
+/** The device key holding the next local midnight (milliseconds since the epoch). */
+export const NEXT_ENABLE_TIME = "nextEnableTime";
+
+/** How often the slot rows look at the clock again, so a slot closes on time. */
+const CLOCK_TICK_MS = 15_000;
+
+function useNow(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), CLOCK_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+function useController(): TextController {
+  const [text, setText] = useState("");
+  return { text, setText };
+}
+
+async function _disableButtonUntilMidnight(now: Date): Promise<void> {
+  try {
+    await platform.keyValue.setInt(NEXT_ENABLE_TIME, nextMidnight(now).getTime());
+  } catch (error) {
+    console.error("Error storing the next enable time: ", error);
+  }
+}
+
+/** Reads the stored midnight back; nothing on screen depends on it yet. */
+async function _checkButtonState(): Promise<boolean> {
+  try {
+    const stored = await platform.keyValue.getInt(NEXT_ENABLE_TIME);
+    return stored !== null && Date.now() < stored;
+  } catch (error) {
+    console.error("Error reading the next enable time: ", error);
+    return false;
+  }
+}
+
+function _buildTextField(
+  controller: TextController,
+  hint: string,
+  keyboard: "text" | "tel" = "text",
+) {
+  return (
+    <input
+      className="cart-page-field"
+      type={keyboard}
+      inputMode={keyboard}
+      value={controller.text}
+      placeholder={hint}
+      aria-label={hint}
+      onChange={(event) => controller.setText(event.target.value)}
+    />
+  );
+}
+
+/** The cart tab: the lines, the delivery details, the pick-up slot and the way to checkout. */
+export function CartPage() {
+  const cart = useCart();
+  const navigator = useNavigator();
+  const now = useNow();
+  const [selectedSlot, setSelectedSlot] = useState<number | null>(null);
+  const [selectedCollege, setSelectedCollege] = useState<string | null>(null);
+  const fullNameController = useController();
+  const hostelController = useController();
+  const roomController = useController();
+  const phoneController = useController();
+  const checkingOut = useRef(false);
+
+  const { setText: setFullName } = fullNameController;
+  const { setText: setHostel } = hostelController;
+  const { setText: setRoom } = roomController;
+  const { setText: setPhone } = phoneController;
+
+  useEffect(() => {
+    let shown = true;
+    void _checkButtonState();
+    const _fetchUserData = async () => {
+      const uid = currentUid();
+      if (!uid) return;
+      try {
+        const profile = await getDoc(refs.user(uid));
+        if (!shown || !profile.exists()) return;
+        const data: Record<string, unknown> = { ...profile.data() };
+        // A field that is not text stops the filling there, as a typed read would.
+        const fields: [string, (text: string) => void][] = [
+          ["fullName", setFullName],
+          ["hostelNo", setHostel],
+          ["roomNo", setRoom],
+          ["phoneNumber", setPhone],
+        ];
+        for (const [field, set] of fields) set(textField(data, field, ""));
+        const college = data.collage;
+        if (college !== undefined && college !== null && typeof college !== "string") {
+          throw new Error(`collage is not a text: ${JSON.stringify(college)}`);
+        }
+        setSelectedCollege(college ?? null);
+      } catch (error) {
+        console.error("Error fetching user data: ", error);
+      }
+    };
+    void _fetchUserData();
+    return () => {
+      shown = false;
+    };
+  }, [setFullName, setHostel, setRoom, setPhone]);
+
+  const chooseSlot = (index: number) => {
+    setSelectedSlot(index);
+    void _disableButtonUntilMidnight(new Date());
+  };
+
+  const checkOut = async () => {
+    if (checkingOut.current) return;
+    const slot = selectedSlot === null ? null : slotText(SLOT_LABELS[selectedSlot]);
+    const details = {
+      fullName: fullNameController.text,
+      college: selectedCollege,
+      hostel: hostelController.text,
+      room: roomController.text,
+      phone: phoneController.text,
+    };
+    if (slot === null || details.college === null || !canCheckOut(details, slot)) {
+      showPlainMessage("Please put your details, select a Time Or Wait Until Tomorrow...", 5000);
+      return;
+    }
+    checkingOut.current = true;
+    try {
+      const uid = currentUid();
+      console.debug(`-------------${String(uid)}`);
+      if (!uid) throw new Error("No signed-in user");
+      await updateDoc(refs.user(uid), profileUpdate({ ...details, college: details.college }));
+    } catch (error) {
+      console.error("Failed to update profile: ", error);
+      return;
+    } finally {
+      checkingOut.current = false;
+    }
+    showPlainMessage(`You selected Time Slot: "${slot}"`, 1000);
+    void RoutingPage.goTonext(navigator, <CheckOutPage pickedTime={slot} />);
+  };
+
+  const customPaymentCardButton = (label: string, index: number) => {
+    const closed = isSlotClosed(label, now);
+    const text = slotRowText(label);
+    return (
+      <label key={label} className={closed ? "cart-slot cart-slot-closed" : "cart-slot"}>
+        <span>{text}</span>
+        <input
+          type="radio"
+          name="cart-slot"
+          aria-label={text}
+          disabled={closed}
+          checked={selectedSlot === index}
+          onChange={() => chooseSlot(index)}
+        />
+      </label>
+    );
+  };
+
+  const colleges: readonly string[] =
+    selectedCollege !== null && !COLLEGES.some((college) => college === selectedCollege)
+      ? [...COLLEGES, selectedCollege]
+      : COLLEGES;
+
+  const _buildDropdown = () => (
+    <select
+      className="cart-page-field cart-page-college"
+      aria-label="College"
+      value={selectedCollege ?? ""}
+      onChange={(event) => setSelectedCollege(event.target.value)}
+    >
+      <option value="" disabled>
+        Please Select Your College
+      </option>
+      {colleges.map((college) => (
+        <option key={college} value={college}>
+          {college}
+        </option>
+      ))}
+    </select>
+  );
+
+  const _buildHostelAndRoomFields = () => (
+    <div className="cart-page-pair">
+      {_buildTextField(hostelController, "Hostel Block")}
+      {_buildTextField(roomController, "Room No.")}
+    </div>
+  );
+
+  const lines = cart.cartItems;
+  return (
+    <div className="cart-page">
+      <header className="cart-page-bar">
+        <h1>Cart ({lines.length})</h1>
+      </header>
+      {lines.length === 0 ? (
+        <p className="cart-page-empty">No Product</p>
+      ) : (
+        <>
+          <div className="cart-page-scroll">
+            {lines.map((item) => (
+              <SingleCartItem
+                key={item.productId}
+                productId={item.productId}
+                category={item.productCategory}
+                image={item.productImage}
+                price={item.productPrice}
+                name={item.productName}
+                oldPrice={item.productRate}
+              />
+            ))}
+            <hr className="cart-page-divider" />
+            <form className="cart-page-form" onSubmit={(event) => event.preventDefault()}>
+              {_buildTextField(fullNameController, "Full Name")}
+              {_buildDropdown()}
+              {_buildHostelAndRoomFields()}
+              {_buildTextField(phoneController, "Phone Number", "tel")}
+            </form>
+            <section className="cart-slots" aria-label="Select Slot">
+              <p className="cart-slots-title">Select Slot</p>
+              <hr />
+              {SLOT_LABELS.map((label, index) => customPaymentCardButton(label, index))}
+            </section>
+          </div>
+          <footer className="cart-page-bottom">
+            <MyButton label="Check Out" action={checkOut} />
+          </footer>
+        </>
+      )}
+    </div>
+  );
+}
