@@ -1,54 +1,34 @@
 // @vitest-environment node
-import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
 import {
   assertFails,
   assertSucceeds,
-  initializeTestEnvironment,
   type RulesTestEnvironment,
 } from "@firebase/rules-unit-testing";
-import {
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  setDoc,
-  updateDoc,
-  type Firestore,
-} from "firebase/firestore";
+import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, updateDoc } from "firebase/firestore";
 import { paths } from "./schema";
+import { createRulesEnv, seedDocs, signedIn, signedOut } from "../test/rules_env";
 
 let env: RulesTestEnvironment;
 
 beforeAll(async () => {
-  const [host, port] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
-  if (!host || !port) throw new Error("FIRESTORE_EMULATOR_HOST is not set: run with `npm test`");
-  env = await initializeTestEnvironment({
-    projectId: process.env.GCLOUD_PROJECT ?? "demo-roq",
-    firestore: { host, port: Number(port), rules: readFileSync("firestore.rules", "utf8") },
-  });
+  env = await createRulesEnv("users-rules");
 });
 afterAll(async () => {
   await env.cleanup();
 });
 beforeEach(async () => {
   await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (context) => {
-    const db = context.firestore();
-    await setDoc(doc(db, paths.user("alice")), { emailAdress: "alice@x.io", userUid: "alice" });
-    await setDoc(doc(db, paths.user("bob")), { emailAdress: "bob@x.io", userUid: "bob" });
-    for (const uid of ["alice", "bob"]) {
-      await setDoc(doc(db, paths.cartLine(uid, "milk")), { productId: "milk", productQuantity: 1 });
-      await setDoc(doc(db, paths.favoriteDoc(uid, "milk")), { productId: "milk" });
-    }
-  });
+  const docs: Record<string, Record<string, unknown>> = {};
+  for (const uid of ["alice", "bob"]) {
+    docs[paths.user(uid)] = { emailAdress: `${uid}@x.io`, userUid: uid };
+    docs[paths.cartLine(uid, "milk")] = { productId: "milk", productQuantity: 1 };
+    docs[paths.favoriteDoc(uid, "milk")] = { productId: "milk" };
+  }
+  await seedDocs(env, docs);
 });
 
-const as = (uid: string | null): Firestore =>
-  uid === null
-    ? env.unauthenticatedContext().firestore()
-    : env.authenticatedContext(uid).firestore();
+const as = (uid: string | null) => (uid === null ? signedOut(env) : signedIn(env, uid));
 
 describe("profile rules", () => {
   it("let the owner read, update and delete their own profile", async () => {

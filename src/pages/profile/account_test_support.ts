@@ -8,6 +8,7 @@ import {
   createAuthUser,
   type Endpoint,
 } from "../../../tools/emulator_rest";
+import { endpointsFromEnv } from "../../../tools/test_env";
 
 export interface Emulators {
   projectId: string;
@@ -15,18 +16,12 @@ export interface Emulators {
   firestore: Endpoint;
 }
 
-function endpoint(name: string): Endpoint {
-  const value = process.env[name];
-  const match = value ? /^(.+):(\d+)$/.exec(value) : null;
-  if (!match) throw new Error(`${name} is not set: run these tests with \`npm test\``);
-  return { host: match[1], port: Number(match[2]) };
-}
-
 export function emulators(): Emulators {
+  const e = endpointsFromEnv();
   return {
-    projectId: process.env.GCLOUD_PROJECT || "demo-roq",
-    auth: endpoint("FIREBASE_AUTH_EMULATOR_HOST"),
-    firestore: endpoint("FIRESTORE_EMULATOR_HOST"),
+    projectId: e.projectId,
+    auth: { host: e.host, port: e.authPort },
+    firestore: { host: e.host, port: e.firestorePort },
   };
 }
 
