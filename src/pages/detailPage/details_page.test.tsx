@@ -1,0 +1,254 @@
+// The product details screen against the emulators: its cart state table, pager and heart.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { paths } from "../../backend/schema";
+import { ProductModel } from "../../model/product_model";
+import { createHolders, HoldersProvider, type Holders } from "../../provider/providers";
+import {
+  eventually,
+  resetBackend,
+  signInNewUser,
+  startBackend,
+  store,
+} from "../../provider/testing/emulator_backend";
+import { Navigator } from "../../route/navigator";
+import { NavigatorView } from "../../route/routing_page";
+import { messages } from "../../widgets/message_queue";
+import { DetailsPage } from "./details_page";
+
+const product = (units: string, images = ["/images/shop/milk-bread.svg", "/b.svg"]) =>
+  new ProductModel(
+    "DRY001",
+    "Milk Bread",
+    45,
+    50,
+    units,
+    images,
+    "Soft, sliced milk bread.",
+    "Dairy & Bakery",
+  );
+
+function raised(): { text: string; durationMs: number }[] {
+  const current = messages.current();
+  return [...(current ? [current] : []), ...messages.pending()];
+}
+
+function clearMessages() {
+  for (let current = messages.current(); current; current = messages.current()) {
+    messages.dismiss(current.id);
+  }
+}
+
+let uid = "";
+let holders: Holders;
+
+async function renderDetails(units: string, images?: string[]) {
+  const navigator = new Navigator(<DetailsPage product={product(units, images)} />);
+  render(
+    <HoldersProvider holders={holders}>
+      <NavigatorView navigator={navigator} />
+    </HoldersProvider>,
+  );
+  await eventually(
+    () => holders.cart.synced && holders.favorite.synced,
+    "the holders' first answer",
+  );
+  return navigator;
+}
+
+const line = () => paths.cartLine(uid, "DRY001");
+const quantityShown = () => screen.getByTestId("quantity").textContent;
+const plus = () => screen.getByRole("button", { name: "Add one" });
+const minus = () => screen.getByRole("button", { name: "Remove one" });
+
+beforeAll(() => {
+  startBackend();
+  // jsdom lacks these browser facilities; the carousel asks for them.
+  const browser = window as unknown as Record<string, unknown>;
+  class Unobserved {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  }
+  browser.matchMedia ??= (query: string) => ({
+    matches: false,
+    media: query,
+    onchange: null,
+    addListener: () => undefined,
+    removeListener: () => undefined,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+    dispatchEvent: () => false,
+  });
+  browser.IntersectionObserver ??= Unobserved;
+  browser.ResizeObserver ??= Unobserved;
+});
+beforeEach(async () => {
+  await resetBackend();
+  clearMessages();
+  holders = createHolders();
+  uid = await signInNewUser();
+});
+afterAll(async () => {
+  await resetBackend();
+});
+
+describe("details screen: adding", () => {
+  it('"Add" replaces the line with the nine fields and quantity 1', async () => {
+    // A line without "productId" is not this screen's line: it shows "Add", and logs why.
+    const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await store.set(line(), { productQuantity: 4, productNote: "left by an old version" });
+    await renderDetails("3");
+    await eventually(() =>
+      log.mock.calls.some(
+        ([text]) => text === "Error: 'productId' field does not exist in the document.",
+      ),
+    );
+    log.mockRestore();
+    fireEvent.click(screen.getByRole("button", { name: "Add" }));
+    await eventually(() => screen.queryByTestId("quantity")?.textContent === "1", "quantity 1");
+    expect(await store.get(line())).toEqual({
+      productId: "DRY001",
+      productImage: "/images/shop/milk-bread.svg",
+      productName: "Milk Bread",
+      productPrice: 45,
+      productOldPrice: 45,
+      productRate: 50,
+      productDescription: "Soft, sliced milk bread.",
+      productQuantity: 1,
+      productCategory: "Dairy & Bakery",
+    });
+  });
+
+  it("a line written by the card opens in the cart; steps update only the quantity", async () => {
+    const cardLine = {
+      productId: "DRY001",
+      productImage: "/images/shop/milk-bread.svg",
+      productName: "Milk Bread",
+      productPrice: 45,
+      productQuantity: 3,
+      productCategory: "Dairy & Bakery",
+      productRate: 50,
+    };
+    await store.set(line(), cardLine);
+    await renderDetails("9");
+    await eventually(() => quantityShown() === "3", "the card's quantity");
+    fireEvent.click(plus());
+    await eventually(() => quantityShown() === "4", "quantity 4");
+    expect(await store.get(line())).toEqual({ ...cardLine, productQuantity: 4 });
+  });
+
+  it('units "0": "Sold Out" even with the product in the cart', async () => {
+    await store.set(line(), { productId: "DRY001", productQuantity: 2 });
+    await renderDetails("0");
+    await eventually(() => holders.cart.lineOf("DRY001"), "the line");
+    expect(screen.getByText("Sold Out")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Add one" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Add" })).toBeNull();
+  });
+});
+
+describe("details screen: stepping within the stock", () => {
+  it.each([
+    { units: "3", start: 2, expected: 3, message: null },
+    { units: "3", start: 3, expected: 3, message: "Only 3 units available" },
+    { units: "5.9", start: 4, expected: 5, message: null },
+    { units: "5.9", start: 5, expected: 5, message: "Only 5.9 units available" },
+    { units: "N/A", start: 1, expected: 1, message: "Only N/A units available" },
+  ])(
+    "units $units at $start: plus gives $expected",
+    async ({ units, start, expected, message }) => {
+      await store.set(line(), { productId: "DRY001", productQuantity: start });
+      await renderDetails(units);
+      await eventually(() => quantityShown() === String(start), "the line's quantity");
+      fireEvent.click(plus());
+      if (message) {
+        expect(raised()).toMatchObject([{ text: message, durationMs: 4000 }]);
+      } else {
+        await eventually(() => quantityShown() === String(expected), "the new quantity");
+        expect(raised()).toEqual([]);
+      }
+      expect((await store.get(line()))?.productQuantity).toBe(expected);
+    },
+  );
+
+  it('units "N/A": "Add" is active and adds quantity 1', async () => {
+    await renderDetails("N/A");
+    fireEvent.click(screen.getByRole("button", { name: "Add" }));
+    await eventually(() => screen.queryByTestId("quantity")?.textContent === "1", "quantity 1");
+    expect((await store.get(line()))?.productQuantity).toBe(1);
+  });
+
+  it("minus at 2 lowers to 1 and is then inactive: the screen never removes a line", async () => {
+    await store.set(line(), { productId: "DRY001", productQuantity: 2 });
+    await renderDetails("5");
+    await eventually(() => quantityShown() === "2", "the line's quantity");
+    expect(minus()).toBeEnabled();
+    fireEvent.click(minus());
+    await eventually(() => quantityShown() === "1", "quantity 1");
+    expect(minus()).toBeDisabled();
+    fireEvent.click(minus());
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await store.get(line())).toMatchObject({ productQuantity: 1 });
+    expect(raised()).toEqual([]);
+  });
+
+  it("a tap while the screen's own write is in flight is ignored", async () => {
+    await store.set(line(), { productId: "DRY001", productQuantity: 2 });
+    await renderDetails("5");
+    await eventually(() => quantityShown() === "2", "the line's quantity");
+    act(() => {
+      fireEvent.click(plus());
+      fireEvent.click(minus());
+    });
+    await eventually(() => quantityShown() === "3", "the plus");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await store.get(line()))?.productQuantity).toBe(3);
+    fireEvent.click(plus());
+    await eventually(() => quantityShown() === "4", "the next plus");
+  });
+});
+
+describe("details screen: pager and heart", () => {
+  it("shows the app picture without images, the pager with them", async () => {
+    await renderDetails("3", []);
+    expect(screen.getByRole("img", { name: "Milk Bread" })).toHaveAttribute(
+      "src",
+      "/images/appicon.jpg",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Previous image" }));
+    fireEvent.click(screen.getByRole("button", { name: "Next image" }));
+    expect(screen.queryByRole("img", { name: "Milk Bread 1" })).toBeNull();
+  });
+
+  it("pages through every image of the product", async () => {
+    await renderDetails("3");
+    expect(screen.getByRole("img", { name: "Milk Bread 1" })).toHaveAttribute(
+      "src",
+      "/images/shop/milk-bread.svg",
+    );
+    expect(screen.getByRole("img", { name: "Milk Bread 2" })).toHaveAttribute("src", "/b.svg");
+  });
+
+  it("the heart flips at the tap and stores the favourite; a second tap removes it", async () => {
+    await store.set(paths.favoriteDoc(uid, "DRY001"), { productFavorite: false });
+    await renderDetails("3");
+    const heart = screen.getByRole("button", { name: "Add to favourites" });
+    fireEvent.click(heart);
+    expect(screen.getByRole("button", { name: "Remove from favourites" })).toBeInTheDocument();
+    await eventually(
+      async () => (await store.get(paths.favoriteDoc(uid, "DRY001")))?.productFavorite === true,
+      "the stored favourite",
+    );
+    await eventually(() => holders.favorite.isFavorite("DRY001"), "the holder");
+    fireEvent.click(screen.getByRole("button", { name: "Remove from favourites" }));
+    expect(screen.getByRole("button", { name: "Add to favourites" })).toBeInTheDocument();
+    await eventually(
+      async () => (await store.get(paths.favoriteDoc(uid, "DRY001"))) === null,
+      "the removal",
+    );
+  });
+});
