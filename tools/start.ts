@@ -80,8 +80,7 @@ async function main(): Promise<number> {
     if (stopping) process.exit(130);
     void shutdown(0);
   };
-  process.on("SIGINT", onSignal);
-  process.on("SIGTERM", onSignal);
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, onSignal);
 
   try {
     say("Starting the emulators…");

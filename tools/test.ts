@@ -95,8 +95,7 @@ async function main(): Promise<number> {
     say("Interrupted: stopping the emulators…");
     void (emulators?.stop() ?? Promise.resolve()).then(() => process.exit(130));
   };
-  process.on("SIGINT", onSignal);
-  process.on("SIGTERM", onSignal);
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, onSignal);
 
   try {
     say("Starting the test emulators…");

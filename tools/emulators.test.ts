@@ -1,0 +1,258 @@
+// @vitest-environment node
+import { execFileSync, spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { clearFirestore } from "./emulator_rest";
+import {
+  chooseFirestorePlan,
+  EmulatorSetupError,
+  findFirestoreJars,
+  firebaseConfigFor,
+  PROJECT_ROOT,
+  RUN_PROFILE,
+  startEmulators,
+  TEST_PROFILE,
+  type EmulatorProfile,
+  type FirestoreJars,
+} from "./emulators";
+import { findJavaInstalls, parseJavaMajor, type JavaInstall } from "./java";
+import { launcherManifest, manifestHeader, writeLauncherJar } from "./launcher_jar";
+
+describe("parseJavaMajor", () => {
+  it.each([
+    ['openjdk version "17.0.15" 2025-04-15', 17],
+    ['java version "1.8.0_402"', 8],
+    ['openjdk version "25" 2025-09-16', 25],
+    ['openjdk version "21-ea" 2023-09-19', 21],
+    ['openjdk version "11.0.2" 2019-01-15 LTS', 11],
+    ["no version here", null],
+  ])("%s → %s", (output, major) => expect(parseJavaMajor(output)).toBe(major));
+});
+
+describe("chooseFirestorePlan", () => {
+  const java = (major: number): JavaInstall => ({
+    binary: `/jvm/${major}/bin/java`,
+    home: `/jvm/${major}`,
+    major,
+  });
+  const cloudCli = "/sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar";
+  const cached = (isExpectedVersion: boolean) => ({
+    path: "/home/u/.cache/firebase/emulators/cloud-firestore-emulator-v1.22.0.jar",
+    isExpectedVersion,
+  });
+  const jars = (j: Partial<FirestoreJars>): FirestoreJars => ({
+    firebaseCached: null,
+    cloudCli: null,
+    ...j,
+  });
+
+  it.each([
+    {
+      name: "Java 21+ with firebase-tools' own jar cached: firebase-tools as it is",
+      javas: [java(25), java(17)],
+      found: jars({ firebaseCached: cached(true), cloudCli }),
+      plan: { kind: "firebase-tools", java: java(25), override: null },
+    },
+    {
+      name: "Java 21+ with another cached version: that jar",
+      javas: [java(21)],
+      found: jars({ firebaseCached: cached(false) }),
+      plan: {
+        kind: "firebase-tools",
+        java: java(21),
+        override: { jar: cached(false).path, viaLauncher: false },
+      },
+    },
+    {
+      name: "Java 21+ and the Cloud CLI jar: through the launcher",
+      javas: [java(25), java(17)],
+      found: jars({ cloudCli }),
+      plan: {
+        kind: "firebase-tools",
+        java: java(25),
+        override: { jar: cloudCli, viaLauncher: true },
+      },
+    },
+    {
+      name: "Java 21+ alone: firebase-tools downloads its emulator",
+      javas: [java(22)],
+      found: jars({}),
+      plan: { kind: "firebase-tools", java: java(22), override: null },
+    },
+    {
+      name: "only Java 17 and the Cloud CLI jar: the jar run directly",
+      javas: [java(17), java(8)],
+      found: jars({ cloudCli }),
+      plan: { kind: "cloud-cli", java: java(17), jar: cloudCli },
+    },
+    {
+      name: "Java 11 is enough for the Cloud CLI jar",
+      javas: [java(11)],
+      found: jars({ cloudCli, firebaseCached: cached(true) }),
+      plan: { kind: "cloud-cli", java: java(11), jar: cloudCli },
+    },
+  ])("$name", ({ javas, found, plan }) => {
+    expect(chooseFirestorePlan(javas, found)).toEqual(plan);
+  });
+
+  it.each([
+    ["no Java at all", [], jars({ cloudCli })],
+    ["Java 17 without the Cloud CLI emulator", [java(17)], jars({ firebaseCached: cached(true) })],
+    ["only Java 8", [java(8)], jars({ cloudCli })],
+  ])("says what to install with %s", (_name, javas, found) => {
+    let error: unknown;
+    try {
+      chooseFirestorePlan(javas, found);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(EmulatorSetupError);
+    const message = (error as Error).message;
+    expect(message).toContain("JDK 21 or newer");
+    expect(message).toContain("Google Cloud CLI Firestore emulator component");
+    expect(message).toMatch(/^Found: .*$/m);
+  });
+});
+
+describe("firebaseConfigFor", () => {
+  const base = {
+    firestore: { rules: "firestore.rules" },
+    functions: { source: "functions", codebase: "default" },
+    emulators: { auth: { port: 1 } },
+  };
+  const root = "/repo";
+  const configDir = "/repo/.cache/emulators/test";
+
+  it("gives the profile's ports, an absolute rules path and a functions source firebase-tools can join", () => {
+    const config = firebaseConfigFor(base, TEST_PROFILE, root, configDir, true);
+    expect(config.firestore).toEqual({ rules: "/repo/firestore.rules" });
+    expect(config.functions).toEqual([{ source: "../../../functions", codebase: "default" }]);
+    expect(path.join(configDir, "../../../functions")).toBe("/repo/functions");
+    expect(config.emulators).toMatchObject({
+      auth: { host: "127.0.0.1", port: 9199 },
+      firestore: { host: "127.0.0.1", port: 8180 },
+      functions: { host: "127.0.0.1", port: 5101 },
+      hub: { port: 4410 },
+      logging: { port: 4510 },
+      singleProjectMode: true,
+    });
+  });
+
+  it("leaves functions out unless they run, and does not touch the original", () => {
+    const config = firebaseConfigFor(base, RUN_PROFILE, root, configDir, false);
+    expect(config.functions).toBeUndefined();
+    expect(base.functions.source).toBe("functions");
+  });
+
+  it("the run and test profiles share no port", () => {
+    const run = Object.values(RUN_PROFILE.ports);
+    expect(Object.values(TEST_PROFILE.ports).filter((p) => run.includes(p))).toEqual([]);
+  });
+
+  it("the run profile matches firebase.json, which `firebase emulators:start` reads directly", () => {
+    const json = JSON.parse(readFileSync(path.join(PROJECT_ROOT, "firebase.json"), "utf8")) as {
+      emulators: Record<string, { port: number }>;
+    };
+    expect(json.emulators.auth.port).toBe(RUN_PROFILE.ports.auth);
+    expect(json.emulators.firestore.port).toBe(RUN_PROFILE.ports.firestore);
+    expect(json.emulators.functions.port).toBe(RUN_PROFILE.ports.functions);
+    expect(json.emulators.hub.port).toBe(RUN_PROFILE.ports.hub);
+    expect(json.emulators.logging.port).toBe(RUN_PROFILE.ports.logging);
+  });
+});
+
+describe("the launcher jar", () => {
+  it("folds manifest lines at 72 bytes with continuation spaces", () => {
+    const header = manifestHeader("Class-Path", `file:///${"a".repeat(150)}.jar`);
+    const lines = header.split("\r\n").filter(Boolean);
+    expect(lines.length).toBe(3);
+    for (const line of lines) expect(Buffer.byteLength(line)).toBeLessThanOrEqual(72);
+    expect(lines.slice(1).every((l) => l.startsWith(" "))).toBe(true);
+    expect(lines.map((l, i) => (i === 0 ? l : l.slice(1))).join("")).toBe(
+      `Class-Path: file:///${"a".repeat(150)}.jar`,
+    );
+  });
+
+  it("names the main class and the class path as a file URL", () => {
+    const manifest = launcherManifest("a.b.Main", "/opt/my sdk/emulator.jar").replace(/\r\n /g, "");
+    expect(manifest).toContain("Main-Class: a.b.Main\r\n");
+    expect(manifest).toContain("Class-Path: file:///opt/my%20sdk/emulator.jar\r\n");
+  });
+
+  const unzip = spawnSync("unzip", ["-v"]).status === 0;
+  it.skipIf(!unzip)("is a zip archive that unzip reads back", () => {
+    const file = path.join(mkdtempSync(path.join(os.tmpdir(), "roq-jar-")), "t.jar");
+    writeLauncherJar(file, "x.Y", "/z.jar");
+    expect(execFileSync("unzip", ["-tq", file], { encoding: "utf8" })).toContain("No errors");
+    const manifest = execFileSync("unzip", ["-p", file, "META-INF/MANIFEST.MF"], {
+      encoding: "utf8",
+    });
+    expect(manifest).toBe(launcherManifest("x.Y", "/z.jar"));
+  });
+});
+
+// The Cloud CLI path: the Firestore emulator run directly (works on Java 11+), with data kept in
+// firebase-tools' export layout across a restart. It runs on its own ports beside `npm test`'s.
+const FALLBACK_PROFILE: EmulatorProfile = {
+  name: "fallback-test",
+  projectId: "demo-roq",
+  host: "127.0.0.1",
+  ports: { auth: 9198, firestore: 8181, functions: 5102, hub: 4411, logging: 4511 },
+};
+const cloudCliJar = findFirestoreJars().cloudCli;
+const java11 = findJavaInstalls().find((j) => j.major >= 11);
+
+describe.skipIf(!cloudCliJar || !java11)("the Cloud CLI Firestore emulator run directly", () => {
+  it("starts, keeps its data across a restart, and stops", async () => {
+    const plan = { kind: "cloud-cli" as const, java: java11!, jar: cloudCliJar! };
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), "roq-emulator-data-"));
+    const doc = `http://127.0.0.1:8181/v1/projects/demo-roq/databases/(default)/documents/kept/one`;
+    const owner = { Authorization: "Bearer owner", "Content-Type": "application/json" };
+
+    const first = await startEmulators({
+      profile: FALLBACK_PROFILE,
+      dataDir,
+      functions: false,
+      plan,
+    });
+    try {
+      expect(first.env.FIRESTORE_EMULATOR_HOST).toBe("127.0.0.1:8181");
+      const write = await fetch(doc, {
+        method: "PATCH",
+        headers: owner,
+        body: JSON.stringify({ fields: { note: { stringValue: "still here" } } }),
+      });
+      expect(write.status).toBe(200);
+    } finally {
+      await first.stop();
+    }
+    expect(
+      await fetch(doc).then(
+        () => "up",
+        () => "down",
+      ),
+    ).toBe("down");
+    const metadata = JSON.parse(
+      readFileSync(path.join(dataDir, "firebase-export-metadata.json"), "utf8"),
+    ) as Record<string, unknown>;
+    expect(Object.keys(metadata)).toEqual(expect.arrayContaining(["auth", "firestore"]));
+
+    const second = await startEmulators({
+      profile: FALLBACK_PROFILE,
+      dataDir,
+      functions: false,
+      plan,
+    });
+    try {
+      const read = (await fetch(doc, { headers: owner }).then((r) => r.json())) as {
+        fields?: { note?: { stringValue?: string } };
+      };
+      expect(read.fields?.note?.stringValue).toBe("still here");
+      await clearFirestore({ host: "127.0.0.1", port: 8181 }, "demo-roq");
+    } finally {
+      await second.stop();
+    }
+  }, 120_000);
+});
