@@ -221,16 +221,17 @@ describe("details screen: pager and heart", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "Previous image" }));
     fireEvent.click(screen.getByRole("button", { name: "Next image" }));
-    expect(screen.queryByRole("img", { name: "Milk Bread 1" })).toBeNull();
+    expect(screen.queryByAltText("Milk Bread 1")).toBeNull();
   });
 
   it("pages through every image of the product", async () => {
     await renderDetails("3");
-    expect(screen.getByRole("img", { name: "Milk Bread 1" })).toHaveAttribute(
+    // Still loading in jsdom: present but not yet visible.
+    expect(screen.getByAltText("Milk Bread 1")).toHaveAttribute(
       "src",
       "/images/shop/milk-bread.svg",
     );
-    expect(screen.getByRole("img", { name: "Milk Bread 2" })).toHaveAttribute("src", "/b.svg");
+    expect(screen.getByAltText("Milk Bread 2")).toHaveAttribute("src", "/b.svg");
   });
 
   it("the heart flips at the tap and stores the favourite; a second tap removes it", async () => {
