@@ -113,4 +113,26 @@ describe("Navigator", () => {
     await browser.pressBack();
     expect(nav.stack().map((r) => r.element)).toEqual(["root"]);
   });
+
+  it("an interceptor that opens a dialog sees the next back press too, after the dialog closes", async () => {
+    const browser = fakeHistory();
+    const nav = new Navigator("home", browser.history);
+    browser.listen((state) => nav.onPopState(state));
+    let opened = 0;
+    nav.interceptBack(nav.stack()[0].key, () => {
+      opened++;
+      void nav.push("dialog", true);
+    });
+
+    await browser.pressBack();
+    expect(nav.stack().map((r) => r.element)).toEqual(["home", "dialog"]);
+    nav.pop();
+    await settle();
+    await browser.pressBack();
+    expect(opened).toBe(2);
+    // Back while the dialog shows closes it, without leaving the app.
+    await browser.pressBack();
+    expect(nav.stack().map((r) => r.element)).toEqual(["home"]);
+    expect(browser.hasLeft()).toBe(false);
+  });
 });

@@ -122,7 +122,8 @@ export class Navigator {
     if (!this.history || this.leaving) return;
     const target = isEntry(state) ? state.roq : 0;
     if (this.movingTo !== null) {
-      if (target === this.movingTo) this.movingTo = null;
+      // The one popstate that our own history.go() produces.
+      this.movingTo = null;
       this.entry = target;
       return;
     }
@@ -133,13 +134,15 @@ export class Navigator {
       return;
     }
     this.entry = target;
-    const outcome = this.handleBack();
-    if (outcome === "exit") {
-      this.leaving = true;
-      this.history.back();
-    } else if (outcome === "intercepted") {
+    const top = this.routes[this.routes.length - 1];
+    if ((this.backHandlers.get(top.key) ?? []).length > 0) {
+      // Put back the entry the press used up before the handler may push anything itself.
       this.history.pushState({ roq: this.routes.length }, "");
       this.entry = this.routes.length;
+    }
+    if (this.handleBack() === "exit") {
+      this.leaving = true;
+      this.history.back();
     }
   }
 
