@@ -11,6 +11,7 @@ import {
   startBackend,
   store,
 } from "../../provider/testing/emulator_backend";
+import { fillBrowserGaps } from "../../provider/testing/browser_gaps";
 import { Navigator } from "../../route/navigator";
 import { NavigatorView } from "../../route/routing_page";
 import { messages } from "../../widgets/message_queue";
@@ -63,28 +64,7 @@ const minus = () => screen.getByRole("button", { name: "Remove one" });
 
 beforeAll(() => {
   startBackend();
-  // jsdom lacks these browser facilities; the carousel asks for them.
-  const browser = window as unknown as Record<string, unknown>;
-  class Unobserved {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  }
-  browser.matchMedia ??= (query: string) => ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addListener: () => undefined,
-    removeListener: () => undefined,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-    dispatchEvent: () => false,
-  });
-  browser.IntersectionObserver ??= Unobserved;
-  browser.ResizeObserver ??= Unobserved;
+  fillBrowserGaps();
 });
 beforeEach(async () => {
   await resetBackend();

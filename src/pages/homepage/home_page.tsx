@@ -22,8 +22,10 @@ import "./home_page.css";
  * Puts this device's push token in the signed-in user's profile, but only when it differs from
  * the token last written there from this device: the home screen is built often.
  */
-export async function updateDeviceToken(): Promise<void> {
-  const token = await getDeviceTokenForProfile();
+export async function updateDeviceToken(
+  deviceToken: () => Promise<string | null> = getDeviceTokenForProfile,
+): Promise<void> {
+  const token = await deviceToken();
   const uid = currentUid();
   if (token === null || uid === null || lastWrittenDeviceToken(uid) === token) return;
   await updateDoc(refs.user(uid), { deviceToken: token });
@@ -111,7 +113,7 @@ export function HomePage() {
   const [categories, setCategories] = useState<CategoryEntry[] | null>(null);
 
   useEffect(() => {
-    updateDeviceToken().catch((error: unknown) =>
+    updateDeviceToken(getDeviceTokenForProfile).catch((error: unknown) =>
       console.error("Error updating device token: ", error),
     );
   }, []);

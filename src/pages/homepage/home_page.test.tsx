@@ -1,0 +1,109 @@
+// The home screen against the emulators: live categories, opening a category, the device token.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { paths } from "../../backend/schema";
+import { createHolders, HoldersProvider } from "../../provider/providers";
+import { fillBrowserGaps } from "../../provider/testing/browser_gaps";
+import {
+  eventually,
+  resetBackend,
+  signInNewUser,
+  startBackend,
+  store,
+} from "../../provider/testing/emulator_backend";
+import { Navigator } from "../../route/navigator";
+import { NavigatorView } from "../../route/routing_page";
+import { getDeviceTokenForProfile } from "../../services/device_token";
+import { HomePage, updateDeviceToken } from "./home_page";
+
+let uid = "";
+
+beforeAll(() => {
+  startBackend();
+  fillBrowserGaps();
+});
+beforeEach(async () => {
+  await resetBackend();
+  window.localStorage.clear();
+  uid = await signInNewUser();
+});
+afterAll(async () => {
+  await resetBackend();
+});
+
+describe("home screen", () => {
+  const tiles = () =>
+    Array.from(document.querySelectorAll(".categories-name")).map((tile) => tile.textContent);
+
+  it("shows the categories live and opens a category's grid with every name", async () => {
+    await store.set(paths.category("snacks"), {
+      categoryName: "Snacks",
+      categoryImage: "/images/shop/cat-snacks.svg",
+    });
+    const navigator = new Navigator(<HomePage />);
+    render(
+      <HoldersProvider holders={createHolders()}>
+        <NavigatorView navigator={navigator} />
+      </HoldersProvider>,
+    );
+    expect(screen.getByText("Categories")).toBeInTheDocument();
+    expect(screen.getByText("Order now for biggest price drop")).toBeInTheDocument();
+    await eventually(() => tiles().join() === "Snacks", "the first category");
+
+    await store.set(paths.category("dairy-bakery"), {
+      categoryName: "Dairy & Bakery",
+      categoryImage: "/images/shop/cat-dairy.svg",
+    });
+    await eventually(() => tiles().length === 2, "the category added meanwhile");
+
+    await store.set(`${paths.products("dairy-bakery", "Dairy & Bakery")}/DRY001`, {
+      productId: "DRY001",
+      productName: "Milk Bread",
+      productPrice: 45,
+      productRate: 50,
+      productUnits: 24,
+      images: ["/images/shop/milk-bread.svg"],
+      productDescription: "Soft.",
+      categoryName: "Dairy & Bakery",
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Dairy & Bakery" }));
+    expect(navigator.stack()).toHaveLength(2);
+    await screen.findByText("Milk Bread");
+  });
+});
+
+describe("device token", () => {
+  const profile = () => paths.user(uid);
+  const tokens = (...values: (string | null)[]) => {
+    let asked = 0;
+    return () => Promise.resolve(values[Math.min(asked++, values.length - 1)]);
+  };
+
+  it("is written when it differs from the one last written from this device, else skipped", async () => {
+    await store.set(profile(), { emailAdress: "a@roq.test", userUid: uid });
+    await updateDeviceToken(tokens("token-1"));
+    expect((await store.get(profile()))?.deviceToken).toBe("token-1");
+
+    // Someone clears it elsewhere: the same token from this device is not written again.
+    await store.update(profile(), { deviceToken: "elsewhere" });
+    await updateDeviceToken(tokens("token-1"));
+    expect((await store.get(profile()))?.deviceToken).toBe("elsewhere");
+
+    await updateDeviceToken(tokens("token-2"));
+    expect((await store.get(profile()))?.deviceToken).toBe("token-2");
+  });
+
+  it("is skipped when there is no messaging, and a refused write is tried again next time", async () => {
+    await updateDeviceToken(tokens(null));
+    expect(await store.get(profile())).toBeNull();
+    // No profile document yet: the partial update fails and nothing is remembered.
+    await expect(updateDeviceToken(tokens("token-1"))).rejects.toThrow();
+    await store.set(profile(), { emailAdress: "a@roq.test", userUid: uid });
+    await updateDeviceToken(tokens("token-1"));
+    expect((await store.get(profile()))?.deviceToken).toBe("token-1");
+  });
+
+  it("no messaging on the emulators: the token is null", async () => {
+    expect(await getDeviceTokenForProfile()).toBeNull();
+  });
+});
