@@ -170,7 +170,9 @@ export function CartPage() {
           aria-label={text}
           disabled={closed}
           checked={selectedSlot === index}
-          onChange={() => chooseSlot(index)}
+          onChange={() => {
+            if (!closed) chooseSlot(index);
+          }}
         />
       </label>
     );
