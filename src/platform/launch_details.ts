@@ -1,5 +1,5 @@
 // How the app was launched. A tap on one of the app's notifications opens it with
-// `?notification=<payload>` (the service worker builds that address).
+// `?notification=<payload>` (the service worker builds that address; empty without a payload).
 
 export interface LaunchDetails {
   didNotificationLaunchApp: boolean;
@@ -9,5 +9,5 @@ export interface LaunchDetails {
 export function readLaunchDetails(search: string): LaunchDetails {
   const params = new URLSearchParams(search);
   const payload = params.get("notification");
-  return { didNotificationLaunchApp: payload !== null, payload };
+  return { didNotificationLaunchApp: payload !== null, payload: payload || null };
 }

@@ -1,0 +1,51 @@
+// Who drives NotificationServices: the root when it is first built, and order placement after a
+// payment. Neither waits for the set-up; its failures go to the debug log.
+
+import { platform } from "../platform";
+import { messaging } from "./default_messaging";
+import { NotificationServices } from "./notification_services";
+
+const logged = (what: string) => (error: unknown) =>
+  console.debug(`${what}: `, error instanceof Error ? error.message : error);
+
+function setUp(services: NotificationServices, context: unknown): void {
+  services.forgroundMessage().catch(logged("Notification presentation failed"));
+  services.firebaseInit(context);
+  services.setupInteractMessage(context).catch(logged("Opened messages failed"));
+  services.isTokenRefresh().catch(logged("Token refresh failed"));
+  // The token itself is not needed here; a failure leaves the caller unaffected.
+  services.getDeviceToken().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The root's wiring, once when it is first built. */
+export function startRootNotifications(context: unknown): NotificationServices {
+  const services = new NotificationServices(messaging(), platform.localNotifications);
+  services.requestNotificationPermission().catch(logged("Notification permission failed"));
+  setUp(services, context);
+  return services;
+}
+
+/**
+ * The token written as "deviceToken" into the passcode and order documents. A device without a
+ * token (no permission, no push, a slow service) still places its paid order: the token is then
+ * "" and only the delivery notification to this device is lost.
+ */
+export async function deviceTokenForOrder(context: unknown = null, waitMs = 5000): Promise<string> {
+  try {
+    const services = new NotificationServices(messaging(), platform.localNotifications);
+    setUp(services, context);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<string>((resolve) => (timer = setTimeout(() => resolve(""), waitMs)));
+    try {
+      return await Promise.race([services.getDeviceToken(), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  } catch (error) {
+    logged("No device token for the order")(error);
+    return "";
+  }
+}
