@@ -7,6 +7,7 @@ import { pathToFileURL } from "node:url";
 import { formatIssue, importCatalogue, parseCatalogue } from "./catalogue";
 import { deliverOrder, OrderNotFoundError } from "./deliver";
 import { answers } from "./emulator_rest";
+import { notify, NotifyError, parseData } from "./notify";
 import { openShopStore, storeTarget, type ShopStore } from "./shop_store";
 
 export interface ShopIO {
@@ -113,6 +114,30 @@ const COMMANDS: Record<string, Command> = {
           ? `Order ${orderID} is marked delivered.`
           : `Order ${orderID} was already marked delivered; nothing changed.`,
       );
+    },
+  },
+  notify: {
+    usage:
+      "notify <student-or-token> [--title <text>] [--body <text>] [--channel <id>] [--data <k=v&…>]",
+    summary: "Send a push message to a student (user id or e-mail) or to one device token",
+    async run(args, ctx) {
+      const { positional, options } = parseArgs(args, ["title", "body", "channel", "data"]);
+      if (positional.length !== 1 || positional[0].trim() === "")
+        throw new UsageError("Give exactly one student or device token");
+      const store = await ctx.store();
+      const emulators = storeTarget(ctx.env).emulatorHost !== null;
+      try {
+        const sent = await notify(store, emulators, positional[0], {
+          title: options.get("title"),
+          body: options.get("body"),
+          channel: options.get("channel"),
+          data: parseData(options.get("data")),
+        });
+        ctx.out(`Sent message ${sent.messageId} to ${sent.recipient.description}.`);
+      } catch (error) {
+        if (error instanceof NotifyError) throw new ShopError(error.message);
+        throw error;
+      }
     },
   },
 };

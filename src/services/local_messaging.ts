@@ -8,6 +8,7 @@ import { onAuthStateChanged, type Auth } from "firebase/auth";
 import { onSnapshot, type DocumentData } from "firebase/firestore";
 import { refs } from "../backend/refs";
 import type { KeyValueStore } from "../platform/key_value_store";
+import { LOCAL_TOKEN_PREFIX } from "./message_format";
 import {
   requestBrowserPermission,
   type MessagingClient,
@@ -16,8 +17,6 @@ import {
 } from "./messaging";
 
 export const INSTALLATION_ID_KEY = "roq.installationId";
-/** Tokens of the local channel start with this, so the shop tool tells them from real ones. */
-export const LOCAL_TOKEN_PREFIX = "local:";
 
 const text = (value: unknown): string | undefined =>
   typeof value === "string" ? value : undefined;

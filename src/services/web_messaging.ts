@@ -12,6 +12,7 @@ import {
   type Messaging,
 } from "firebase/messaging";
 import { activeServiceWorker } from "../platform/service_worker";
+import { WEB_CHANNEL_KEY } from "./message_format";
 import {
   requestBrowserPermission,
   TokenWatch,
@@ -20,12 +21,7 @@ import {
   type Unsubscribe,
 } from "./messaging";
 
-/**
- * Web push carries no Android part. The shop tool repeats the Android channel id in the data map
- * under this key, and a web message's notification stands in for the Android part.
- */
-export const WEB_CHANNEL_KEY = "android_channel_id";
-
+/** A web message as the app's message: its notification stands in for the Android part. */
 export function fromPayload(payload: MessagePayload): RemoteMessage {
   const data = payload.data ?? {};
   const notification = payload.notification;
