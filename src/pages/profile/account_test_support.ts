@@ -85,6 +85,19 @@ export async function accountExists(uid: string, e: Emulators = emulators()): Pr
   return (body.users ?? []).length > 0;
 }
 
+/** The id of the account registered with this address, or null. */
+export async function accountIdOf(
+  email: string,
+  e: Emulators = emulators(),
+): Promise<string | null> {
+  const response = await ownerFetch(
+    `http://${e.auth.host}:${e.auth.port}/identitytoolkit.googleapis.com/v1/projects/${e.projectId}/accounts:lookup`,
+    { method: "POST", body: JSON.stringify({ email: [email] }) },
+  );
+  const body = (await response.json()) as { users?: { localId: string }[] };
+  return body.users?.[0]?.localId ?? null;
+}
+
 type Plain = string | number | boolean | null | Plain[] | { [key: string]: Plain };
 export type Fields = Record<string, Plain>;
 

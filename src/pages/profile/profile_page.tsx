@@ -56,7 +56,7 @@ function PasswordDialog({ onDone }: { onDone: (password?: string) => void }) {
     >
       <h2 className="profile-dialog-title">Confirm your password</h2>
       <p className="profile-dialog-text">
-        You signed in a while ago. Enter your password to delete your account.
+        For your security, enter your password again to delete your account.
       </p>
       <input
         className="profile-dialog-input"
