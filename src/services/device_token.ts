@@ -1,19 +1,14 @@
-// The push token that the profile keeps as "deviceToken". Until the notification service brings
-// its own channel, a token exists only where the browser's Firebase Cloud Messaging works.
+// The push token that the profile keeps as "deviceToken": the app's messaging client's token
+// (Cloud Messaging's, or the local channel's on the emulators).
 
-import { getMessaging, getToken, isSupported } from "firebase/messaging";
-import { getApp } from "firebase/app";
-import { settings } from "../backend/firebase";
+import { deviceTokenWithin } from "./notification_wiring";
 
-/** This device's push token, or null where no messaging is available (emulators, no support). */
-export async function getDeviceTokenForProfile(): Promise<string | null> {
-  const { useEmulators, vapidKey } = settings();
-  if (useEmulators || vapidKey === "") return null;
-  if (!(await isSupported())) return null;
-  if (typeof Notification === "undefined") return null;
-  // Asking for a token prompts for notification permission; without it there is no token.
-  if ((await Notification.requestPermission()) !== "granted") return null;
-  return getToken(getMessaging(getApp()), { vapidKey });
+/** How long the home screen waits for a token (a first one may wait for the permission prompt). */
+const TOKEN_WAIT_MS = 10000;
+
+/** This device's push token, or null where it has none (no push support, notifications refused). */
+export function getDeviceTokenForProfile(): Promise<string | null> {
+  return deviceTokenWithin(TOKEN_WAIT_MS).catch(() => null);
 }
 
 const storageKey = (uid: string) => `roq.deviceToken.${uid}`;

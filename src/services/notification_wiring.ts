@@ -28,22 +28,33 @@ export function startRootNotifications(context: unknown): NotificationServices {
   return services;
 }
 
+/** This device's token, or null when the messaging service gives none within `waitMs`. */
+export async function deviceTokenWithin(
+  waitMs: number,
+  services = new NotificationServices(messaging(), platform.localNotifications),
+): Promise<string | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), waitMs)));
+  try {
+    return await Promise.race([services.getDeviceToken(), late]);
+  } catch (error) {
+    logged("No device token")(error);
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
- * The token written as "deviceToken" into the passcode and order documents. A device without a
- * token (no permission, no push, a slow service) still places its paid order: the token is then
- * "" and only the delivery notification to this device is lost.
+ * The payment success path's set-up, then the token written as "deviceToken" into the passcode
+ * and order documents. A device without a token (no permission, no push, a slow service) still
+ * places its paid order: the token is then "" and only notifications to this device are lost.
  */
 export async function deviceTokenForOrder(context: unknown = null, waitMs = 5000): Promise<string> {
   try {
     const services = new NotificationServices(messaging(), platform.localNotifications);
     setUp(services, context);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<string>((resolve) => (timer = setTimeout(() => resolve(""), waitMs)));
-    try {
-      return await Promise.race([services.getDeviceToken(), late]);
-    } finally {
-      clearTimeout(timer);
-    }
+    return (await deviceTokenWithin(waitMs, services)) ?? "";
   } catch (error) {
     logged("No device token for the order")(error);
     return "";

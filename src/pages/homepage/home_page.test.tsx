@@ -103,7 +103,9 @@ describe("device token", () => {
     expect((await store.get(profile()))?.deviceToken).toBe("token-1");
   });
 
-  it("no messaging on the emulators: the token is null", async () => {
-    expect(await getDeviceTokenForProfile()).toBeNull();
+  it("on the emulators the token is the local messaging channel's, the same each time", async () => {
+    const token = await getDeviceTokenForProfile();
+    expect(token).toMatch(/^local:[0-9a-f-]{36}$/);
+    expect(await getDeviceTokenForProfile()).toBe(token);
   });
 });
