@@ -6,16 +6,7 @@ import {
   assertSucceeds,
   type RulesTestEnvironment,
 } from "@firebase/rules-unit-testing";
-import {
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  setDoc,
-  updateDoc,
-  type Firestore,
-} from "firebase/firestore";
+import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, updateDoc } from "firebase/firestore";
 import { paths } from "./schema";
 import { createRulesEnv, seedDocs, signedIn, signedOut } from "../test/rules_env";
 
@@ -37,8 +28,7 @@ beforeEach(async () => {
   });
 });
 
-type Db = Firestore;
-const as = (uid: string | null): Db => (uid === null ? signedOut(env) : signedIn(env, uid)) as Db;
+const as = (uid: string | null) => (uid === null ? signedOut(env) : signedIn(env, uid));
 
 const kinds = [
   {

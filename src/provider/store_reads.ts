@@ -23,6 +23,35 @@ export function countReads(next: ReadCounter | null): void {
   counter = next;
 }
 
+/** The read benchmark's tally, present only in builds made with VITE_COUNT_READS=true. */
+export interface ReadTally {
+  total: number;
+  byTarget: Record<string, number>;
+  reset(): void;
+}
+
+declare global {
+  interface Window {
+    roqReads?: ReadTally;
+  }
+}
+
+if (import.meta.env.VITE_COUNT_READS === "true" && typeof window !== "undefined") {
+  const tally: ReadTally = {
+    total: 0,
+    byTarget: {},
+    reset() {
+      tally.total = 0;
+      tally.byTarget = {};
+    },
+  };
+  window.roqReads = tally;
+  countReads((reads, what) => {
+    tally.total += reads;
+    tally.byTarget[what] = (tally.byTarget[what] ?? 0) + reads;
+  });
+}
+
 function count(reads: number, what: string): void {
   if (counter && reads > 0) counter(reads, what);
 }
