@@ -99,7 +99,7 @@ export function GridViewWidget({
   const shown = useMemo(() => (products ? searchFunction(query, products) : []), [query, products]);
 
   const back = () => {
-    console.debug(`list ----> ${JSON.stringify(categoryNames)}`);
+    console.debug(`list ----> [${categoryNames.join(", ")}]`);
     navigator.pop();
   };
 
