@@ -222,6 +222,33 @@ export function hasBuiltFunctions(projectRoot = PROJECT_ROOT): boolean {
   return existsSync(path.join(dir, "package.json")) && existsSync(path.join(dir, "lib"));
 }
 
+/**
+ * Builds the Cloud Functions (the root `build:functions` script) when the project has them, so
+ * a fresh checkout runs them too. Returns false when there are none or the script is missing.
+ */
+export async function buildFunctions(
+  projectRoot = PROJECT_ROOT,
+  say: (m: string) => void = () => {},
+): Promise<boolean> {
+  if (!existsSync(path.join(projectRoot, "functions", "package.json"))) return false;
+  const pkg = JSON.parse(readFileSync(path.join(projectRoot, "package.json"), "utf8")) as {
+    scripts?: Record<string, string>;
+  };
+  if (!pkg.scripts?.["build:functions"]) return false;
+  say("Building the Cloud Functions…");
+  const code = await new Promise<number>((resolve) => {
+    const child = spawn("npm", ["run", "--silent", "build:functions"], {
+      cwd: projectRoot,
+      stdio: "inherit",
+    });
+    child.once("error", () => resolve(1));
+    child.once("exit", (c) => resolve(c ?? 1));
+  });
+  if (code !== 0)
+    throw new EmulatorSetupError("The Cloud Functions did not build (see the messages above).");
+  return true;
+}
+
 type Json = Record<string, unknown>;
 
 /**

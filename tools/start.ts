@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { importCatalogue, parseCatalogue } from "./catalogue";
 import {
+  buildFunctions,
   EmulatorSetupError,
   PROJECT_ROOT,
   RUN_PROFILE,
@@ -83,6 +84,7 @@ async function main(): Promise<number> {
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, onSignal);
 
   try {
+    await buildFunctions(PROJECT_ROOT, say);
     say("Starting the emulators…");
     emulators = await startEmulators({ profile: RUN_PROFILE, dataDir: DATA_DIR, say });
     const { endpoints } = emulators;

@@ -7,6 +7,7 @@ import { readdirSync } from "node:fs";
 import path from "node:path";
 import { findChromium } from "./chromium";
 import {
+  buildFunctions,
   EmulatorSetupError,
   PROJECT_ROOT,
   startEmulators,
@@ -98,6 +99,7 @@ async function main(): Promise<number> {
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, onSignal);
 
   try {
+    await buildFunctions(PROJECT_ROOT, say);
     say("Starting the test emulators…");
     emulators = await startEmulators({ profile: TEST_PROFILE, dataDir: null, say });
   } catch (error) {
