@@ -100,6 +100,13 @@ export class LocalMessagingChannel implements MessagingClient {
     return () => undefined;
   }
 
+  /** Stops listening for every subscriber (the app never does; tests do, before clearing data). */
+  close(): void {
+    this.listeners.clear();
+    this.stop?.();
+    this.stop = null;
+  }
+
   getToken(): Promise<string> {
     return (this.token ??= this.installationToken());
   }

@@ -50,9 +50,13 @@ export async function deviceTokenWithin(
  * and order documents. A device without a token (no permission, no push, a slow service) still
  * places its paid order: the token is then "" and only notifications to this device are lost.
  */
-export async function deviceTokenForOrder(context: unknown = null, waitMs = 5000): Promise<string> {
+export async function deviceTokenForOrder(
+  context: unknown = null,
+  waitMs = 5000,
+  services?: NotificationServices,
+): Promise<string> {
   try {
-    const services = new NotificationServices(messaging(), platform.localNotifications);
+    services ??= new NotificationServices(messaging(), platform.localNotifications);
     setUp(services, context);
     return (await deviceTokenWithin(waitMs, services)) ?? "";
   } catch (error) {

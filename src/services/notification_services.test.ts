@@ -1,0 +1,242 @@
+// Push messages on the local messaging channel (the emulators' Cloud Messaging), sent with the
+// shop tool's notify, through NotificationServices into a notification tray.
+import { deleteApp, initializeApp, type App } from "firebase-admin/app";
+import { getFirestore, type Firestore } from "firebase-admin/firestore";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { auth } from "../backend/firebase";
+import { webKeyValueStore, type KeyValueStore } from "../platform/key_value_store";
+import {
+  eventually,
+  resetBackend,
+  signInNewUser,
+  startBackend,
+  endpoints,
+} from "../provider/testing/emulator_backend";
+import { Navigator } from "../route/navigator";
+import { NotificationTray } from "../test/notification_tray";
+import { notify, sendLocal, type MessageContent } from "../../tools/notify";
+import { LocalMessagingChannel, INSTALLATION_ID_KEY } from "./local_messaging";
+import type { RemoteMessage } from "./messaging";
+import { localNoticeFor, NoDeviceTokenError, NotificationServices } from "./notification_services";
+import { PushNotificationService } from "./noti";
+import { deviceTokenForOrder, deviceTokenWithin } from "./notification_wiring";
+import { WebMessaging } from "./web_messaging";
+
+let admin: App;
+let adminDb: Firestore;
+let uid: string;
+let channel: LocalMessagingChannel;
+let tray: NotificationTray;
+let services: NotificationServices;
+const channels: LocalMessagingChannel[] = [];
+
+/** A channel of this test; closed after it, since the emulator mishandles clearing under listeners. */
+function newChannel(keyValue: KeyValueStore = webKeyValueStore): LocalMessagingChannel {
+  const made = new LocalMessagingChannel(auth(), keyValue);
+  channels.push(made);
+  return made;
+}
+
+beforeAll(() => {
+  startBackend();
+  process.env.FIRESTORE_EMULATOR_HOST ??= `${endpoints.host}:${endpoints.firestorePort}`;
+  admin = initializeApp({ projectId: endpoints.projectId }, "notifications-test");
+  adminDb = getFirestore(admin);
+});
+afterAll(() => deleteApp(admin));
+
+beforeEach(async () => {
+  await resetBackend();
+  window.localStorage.clear();
+  uid = await signInNewUser();
+  // Registration leaves a profile, by which the shop tool finds the student.
+  await adminDb.doc(`users/${uid}`).set({ userUid: uid });
+  channel = newChannel();
+  tray = new NotificationTray();
+  services = new NotificationServices(channel, tray);
+  services.firebaseInit();
+  await services.setupInteractMessage();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  channels.splice(0).forEach((made) => made.close());
+});
+
+const send = (content: MessageContent, target = uid) =>
+  notify({ app: admin, db: adminDb }, true, target, content);
+
+/** Sends a last message and waits until the tray shows it: everything sent before has arrived. */
+async function settle(): Promise<void> {
+  const marker = `marker ${Math.random()}`;
+  await send({ title: marker, channel: "marker" });
+  await eventually(() => tray.log.some((n) => n.title === marker), "the marker notification");
+  tray.log.splice(tray.log.length - 1, 1);
+}
+
+describe("a message that arrives in front", () => {
+  it("shows notification 0 with the title, body and channel", async () => {
+    await send({ title: "Order ready", body: "Collect it at Block A", channel: "orders" });
+    const notice = await eventually(() => tray.shown.get(0), "the notification");
+    expect(notice).toEqual({
+      id: 0,
+      title: "Order ready",
+      body: "Collect it at Block A",
+      android: {
+        channelId: "orders",
+        channelName: "orders",
+        channelDescription: "your channel description",
+        importance: "high",
+        priority: "high",
+        ticker: "ticker",
+      },
+      apple: { presentAlert: true, presentBadge: true, presentSound: true },
+      payload: null,
+    });
+  });
+
+  it.each([
+    ["no title", { body: "B", channel: "c" }, { title: "null", body: "B", channelId: "c" }],
+    ["no body", { title: "T", channel: "c" }, { title: "T", body: "null", channelId: "c" }],
+    ["no channel id", { title: "T", body: "B" }, { title: "T", body: "B", channelId: "null" }],
+  ])("with %s shows the text null in its place", async (_what, content, expected) => {
+    await send(content);
+    const notice = await eventually(() => tray.shown.get(0), "the notification");
+    expect({ title: notice.title, body: notice.body, channelId: notice.android.channelId }).toEqual(
+      expected,
+    );
+    expect(notice.android.channelName).toBe(expected.channelId);
+  });
+
+  it.each([
+    ["a data-only message", { data: { type: "msj" } }],
+    ["a notification without an Android part", { title: "T", body: "B", android: false }],
+  ])("%s shows nothing", async (_what, content) => {
+    await send(content);
+    await settle();
+    expect(tray.log).toEqual([]);
+  });
+
+  it("two messages leave one notification, showing the second", async () => {
+    await send({ title: "First", channel: "orders" });
+    await eventually(() => tray.log.length === 1, "the first notification");
+    await send({ title: "Second", channel: "orders" });
+    await eventually(() => tray.log.length === 2, "the second notification");
+    expect([...tray.shown.values()].map((n) => n.title)).toEqual(["Second"]);
+  });
+
+  it("reaches only its student, and only the device it names", async () => {
+    const token = await channel.getToken();
+    await adminDb.doc(`users/${uid}`).set({ userUid: uid, deviceToken: token });
+    await adminDb.doc("users/ravi-uid").set({ userUid: "ravi-uid" });
+    await send({ title: "Another student", channel: "c" }, "ravi-uid");
+    const otherDevice = { uid, token: "local:another-installation", description: "" };
+    await sendLocal(adminDb, otherDevice, { title: "Another device", channel: "c" });
+    await send({ title: "This device", channel: "c" }, token);
+    await eventually(() => tray.log.length === 1, "the notification");
+    await settle();
+    expect(tray.log.map((n) => n.title)).toEqual(["This device"]);
+  });
+
+  it("arrives once however often the services are set up again (as after each payment)", async () => {
+    for (let i = 0; i < 3; i += 1) {
+      const again = new NotificationServices(channel, tray);
+      await again.forgroundMessage();
+      again.firebaseInit();
+      await again.setupInteractMessage();
+      await again.isTokenRefresh();
+    }
+    await send({ title: "Paid", channel: "orders" });
+    await settle();
+    expect(tray.log.map((n) => n.title)).toEqual(["Paid"]);
+  });
+
+  it("sent before the app listened, it does not arrive", async () => {
+    await send({ title: "Earlier", channel: "c" });
+    const later = new NotificationTray();
+    const fresh = new NotificationServices(newChannel(), later);
+    fresh.firebaseInit();
+    await send({ title: "Later", channel: "c" });
+    await eventually(() => later.log.length > 0, "the later notification");
+    expect(later.log.map((n) => n.title)).toEqual(["Later"]);
+  });
+});
+
+describe("a tapped notification", () => {
+  it("hands the latest message to handleMessage and changes no screen", async () => {
+    const navigator = new Navigator("home screen");
+    const before = navigator.stack();
+    const handled = vi.spyOn(NotificationServices.prototype, "handleMessage");
+    await send({ title: "First", channel: "c" });
+    await eventually(() => tray.log.length === 1, "the first notification");
+    const sent = await send({ title: "Second", channel: "c", data: { type: "msj" } });
+    await eventually(() => tray.log.length === 2, "the second notification");
+
+    tray.tap(0);
+
+    expect(handled).toHaveBeenCalledTimes(1);
+    const message = handled.mock.calls[0][0];
+    expect(message).toMatchObject({
+      messageId: sent.messageId,
+      data: { type: "msj" },
+      notification: { title: "Second", android: { channelId: "c" } },
+    });
+    expect(navigator.stack()).toBe(before);
+  });
+});
+
+describe("the device token", () => {
+  it("is the local channel's, kept across app runs on this device", async () => {
+    const token = await services.getDeviceToken();
+    expect(token).toMatch(/^local:[0-9a-f-]{36}$/);
+    expect(token).toBe(`local:${window.localStorage.getItem(INSTALLATION_ID_KEY)}`);
+    const nextRun = newChannel();
+    expect(await new NotificationServices(nextRun, tray).getDeviceToken()).toBe(token);
+  });
+
+  it("differs between installations", async () => {
+    const memory = new Map<string, string>();
+    const otherDevice: KeyValueStore = {
+      ...webKeyValueStore,
+      getString: (key) => Promise.resolve(memory.get(key) ?? null),
+      setString: (key, value) => Promise.resolve(void memory.set(key, value)),
+    };
+    const other = newChannel(otherDevice);
+    expect(await other.getToken()).not.toBe(await channel.getToken());
+  });
+
+  it("fails where the service gives none (Cloud Messaging in a browser without push)", async () => {
+    const unsupported = new NotificationServices(new WebMessaging(auth().app, ""), tray);
+    await expect(unsupported.getDeviceToken()).rejects.toBeInstanceOf(NoDeviceTokenError);
+  });
+
+  it("for an order is never a failure: empty when none comes, or none comes in time", async () => {
+    const none = new NotificationServices(new WebMessaging(auth().app, ""), tray);
+    expect(await deviceTokenForOrder(null, 1000, none)).toBe("");
+    class SilentChannel extends LocalMessagingChannel {
+      getToken = () => new Promise<string>(() => undefined);
+    }
+    const silent = new SilentChannel(auth(), webKeyValueStore);
+    expect(await deviceTokenWithin(50, new NotificationServices(silent, tray))).toBeNull();
+    expect(await deviceTokenForOrder(null, 1000, services)).toBe(await channel.getToken());
+  });
+
+  it("is logged at start-up after the permission request", async () => {
+    const log = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    await new PushNotificationService(channel).initialize();
+    expect(log).toHaveBeenCalledWith(`Device Token::: ${await channel.getToken()}`);
+  });
+});
+
+describe("building the notification", () => {
+  const message = (notification: RemoteMessage["notification"]): RemoteMessage => ({
+    data: {},
+    notification,
+  });
+
+  it.each([
+    ["no notification part", undefined],
+    ["no Android part", { title: "T", body: "B" }],
+  ])("builds none for a message with %s", (_what, notification) => {
+    expect(localNoticeFor(message(notification))).toBeNull();
+  });
+});
