@@ -2,7 +2,14 @@
 
 import { initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, type Auth } from "firebase/auth";
-import { connectFirestoreEmulator, getFirestore, type Firestore } from "firebase/firestore";
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  type Firestore,
+} from "firebase/firestore";
 import { connectFunctionsEmulator, getFunctions, type Functions } from "firebase/functions";
 import { readBuildSettings, type BuildSettings } from "./config";
 
@@ -28,7 +35,14 @@ export function initBackend(env: Record<string, string | boolean | undefined> = 
   const { settings } = result;
   const app = initializeApp(settings.firebase);
   const auth = getAuth(app);
-  const db = getFirestore(app);
+  // Documents already seen stay on the device (IndexedDB, shared by the app's open tabs), so the
+  // catalogue, favourites and orders show offline. Without IndexedDB (tests) the cache is memory.
+  const db = initializeFirestore(app, {
+    localCache:
+      typeof indexedDB === "undefined"
+        ? memoryLocalCache()
+        : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  });
   if (settings.useEmulators) {
     const host = settings.emulatorHost;
     connectAuthEmulator(auth, `http://${host}:${settings.authEmulatorPort}`, {
