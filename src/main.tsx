@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { auth, BuildSettingsError, initBackend } from "./backend/firebase";
 import { Navigator } from "./route/navigator";
@@ -12,6 +12,11 @@ import {
 import { MessageArea } from "./widgets/message_area";
 import { platform } from "./platform";
 import { readLaunchDetails } from "./platform/launch_details";
+import { registerServiceWorker } from "./platform/service_worker";
+import { messaging } from "./services/default_messaging";
+import { PushNotificationService } from "./services/noti";
+import { startRootNotifications } from "./services/notification_wiring";
+import { UpdatePrompt } from "./widgets/update_prompt";
 import "./styles.css";
 
 let navigator: Navigator | null = null;
@@ -24,10 +29,13 @@ function openLaunchScreen(_payload: string | null): void {
 }
 
 export function MyApp({ holders, nav }: { holders: Holders; nav: Navigator }) {
+  // Notification set-up, once when the root is first built; nothing waits for it.
+  useState(() => startRootNotifications(nav));
   return (
     <HoldersProvider holders={holders}>
       <NavigatorView navigator={nav} />
       <MessageArea />
+      <UpdatePrompt />
     </HoldersProvider>
   );
 }
@@ -56,12 +64,17 @@ function main(): void {
     showStartupFailure(error instanceof BuildSettingsError ? error.message : String(error));
     return;
   }
+  new PushNotificationService(messaging())
+    .initialize()
+    .catch((error: unknown) => console.debug("Push service failed: ", error));
   platform.splash.release();
+  // The service worker carries the background message handler.
+  registerServiceWorker();
 
   const holders = createHolders();
-  navigator = new Navigator(<SignInGate />, window.history);
+  navigator = new Navigator(<SignInGate />, platform.backButton.history());
   const nav = navigator;
-  window.addEventListener("popstate", (event) => nav.onPopState(event.state));
+  platform.backButton.attach(nav);
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <MyApp holders={holders} nav={nav} />
