@@ -168,8 +168,19 @@ function currentUidOr(fallback: string | null): string | null {
   }
 }
 
+const UNREACHABLE = new Set([
+  "functions/internal",
+  "functions/unavailable",
+  "functions/deadline-exceeded",
+]);
+
 /** The failure's own text, as the student reads it after "Error uploading order: ". */
 export function errorText(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  // A call that got no answer says only "internal": say what the student can do about it.
+  if (typeof code === "string" && UNREACHABLE.has(code)) {
+    return "the shop could not be reached. Please check your connection and try again.";
+  }
   return error instanceof Error ? error.message : String(error);
 }
 

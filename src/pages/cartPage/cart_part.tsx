@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { getDoc, updateDoc } from "firebase/firestore";
 import { currentUid } from "../../backend/firebase";
 import { refs } from "../../backend/refs";
@@ -30,9 +30,15 @@ function useNow(): Date {
   return now;
 }
 
-function useController(): TextController {
+interface FormField extends TextController {
+  /** Takes the profile's text unless the student has already typed something. */
+  fill: (text: string) => void;
+}
+
+function useController(): FormField {
   const [text, setText] = useState("");
-  return { text, setText };
+  const fill = useCallback((stored: string) => setText((typed) => typed || stored), []);
+  return { text, setText, fill };
 }
 
 async function _disableButtonUntilMidnight(now: Date): Promise<void> {
@@ -85,10 +91,10 @@ export function CartPage() {
   const phoneController = useController();
   const checkingOut = useRef(false);
 
-  const { setText: setFullName } = fullNameController;
-  const { setText: setHostel } = hostelController;
-  const { setText: setRoom } = roomController;
-  const { setText: setPhone } = phoneController;
+  const { fill: fillFullName } = fullNameController;
+  const { fill: fillHostel } = hostelController;
+  const { fill: fillRoom } = roomController;
+  const { fill: fillPhone } = phoneController;
 
   useEffect(() => {
     let shown = true;
@@ -100,19 +106,20 @@ export function CartPage() {
         const profile = await getDoc(refs.user(uid));
         if (!shown || !profile.exists()) return;
         const data: Record<string, unknown> = { ...profile.data() };
-        // A field that is not text stops the filling there, as a typed read would.
+        // A field that is not text stops the filling there, as a typed read would. What the
+        // student typed while the profile was on its way is kept.
         const fields: [string, (text: string) => void][] = [
-          ["fullName", setFullName],
-          ["hostelNo", setHostel],
-          ["roomNo", setRoom],
-          ["phoneNumber", setPhone],
+          ["fullName", fillFullName],
+          ["hostelNo", fillHostel],
+          ["roomNo", fillRoom],
+          ["phoneNumber", fillPhone],
         ];
         for (const [field, set] of fields) set(textField(data, field, ""));
         const college = data.collage;
         if (college !== undefined && college !== null && typeof college !== "string") {
           throw new Error(`collage is not a text: ${JSON.stringify(college)}`);
         }
-        setSelectedCollege(college ?? null);
+        setSelectedCollege((chosen) => chosen ?? college ?? null);
       } catch (error) {
         console.error("Error fetching user data: ", error);
       }
@@ -121,7 +128,7 @@ export function CartPage() {
     return () => {
       shown = false;
     };
-  }, [setFullName, setHostel, setRoom, setPhone]);
+  }, [fillFullName, fillHostel, fillRoom, fillPhone]);
 
   const chooseSlot = (index: number) => {
     setSelectedSlot(index);

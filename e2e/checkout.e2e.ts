@@ -1,0 +1,257 @@
+// The road of one order at a phone viewport, with the clock at 14:00 so the afternoon slots are
+// open: category grid → cart → details and slot → checkout figures → test payment → confirmation →
+// "My Orders". Also: a failed payment writes nothing, and a placement that fails once (the
+// Functions emulator unreachable for one call) ends in exactly one order after "Retry".
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  adminDb,
+  appUrl,
+  clearEmulators,
+  closeAdmin,
+  createUser,
+  launchChromium,
+  newPhoneContext,
+  seedDemoShop,
+} from "./support";
+
+/** 14:00 in the phone's zone (the context runs in Asia/Kolkata): slots from 2:30 on are open. */
+const AFTERNOON = new Date("2026-05-04T14:00:00+05:30");
+const PLACE_ORDER = "**/asia-south1/placeOrder";
+const PENDING_KEY = "roq.pendingPlacements";
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let uid = "";
+
+const messages = () => page.getByTestId("message");
+
+async function expectMessage(text: string) {
+  await expect
+    .poll(() => messages().allTextContents(), { timeout: 15_000 })
+    .toContainEqual(expect.stringContaining(text));
+}
+
+async function signIn() {
+  const user = await createUser();
+  uid = user.uid;
+  await adminDb().doc(`users/${uid}`).set({ emailAdress: user.email, userUid: uid });
+  await page.goto(appUrl());
+  await page.getByRole("textbox", { name: "Email" }).fill(user.email);
+  await page.getByRole("textbox", { name: "Password" }).fill(user.password);
+  await page.getByRole("button", { name: "Sign In" }).click();
+  await page.getByRole("navigation", { name: "Main" }).waitFor();
+}
+
+async function addFromSnacks(productIds: string[]) {
+  await page.getByRole("button", { name: "Snacks" }).click();
+  for (const id of productIds) {
+    const card = page.locator(`article[data-product-id="${id}"]`);
+    await card.getByRole("button", { name: "Add", exact: true }).click();
+    await card.getByRole("button", { name: "Add one" }).waitFor();
+  }
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Cart" }).click();
+}
+
+async function fillDetailsAndCheckOut(lines: number) {
+  await page.getByRole("heading", { name: `Cart (${lines})` }).waitFor();
+  await page.getByRole("textbox", { name: "Full Name" }).fill("Asha Rao");
+  await page.getByRole("combobox", { name: "College" }).selectOption("ZUV");
+  await page.getByRole("textbox", { name: "Hostel Block" }).fill("B");
+  await page.getByRole("textbox", { name: "Room No." }).fill("214");
+  await page.getByRole("textbox", { name: "Phone Number" }).fill("9876543210");
+  // 1:30 closed at 13:20; 3:30 is open at 14:00.
+  expect(await page.getByRole("radio", { name: "1 : 30 PM - 01 : 40 PM" }).isDisabled()).toBe(true);
+  await page.getByRole("radio", { name: "3 : 30 PM - 03 : 40 PM" }).check();
+  await page.getByRole("button", { name: "Check Out" }).click();
+  await page.getByRole("heading", { name: "Check out" }).waitFor();
+}
+
+async function buyAndOpenTestCheckout() {
+  await page.getByRole("button", { name: "Buy" }).click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByText("Please stay on the payment screen to complete your payment!").waitFor();
+  await dialog.getByRole("button", { name: "Proceed to checkout" }).click();
+  const sheet = page.getByRole("dialog", { name: "Test checkout" });
+  await sheet.waitFor();
+  return sheet;
+}
+
+async function priceRows(): Promise<Record<string, string>> {
+  const panel = page.getByRole("region", { name: "Price details" });
+  await panel.getByText("₹ 65.00").waitFor(); // Total MRP, once the fee settings are in
+  const rows = await panel
+    .locator(".check-out-row")
+    .evaluateAll((elements) =>
+      elements.map((row) => [row.children[0].textContent ?? "", row.children[1].textContent ?? ""]),
+    );
+  return Object.fromEntries(rows);
+}
+
+async function ordersOfUser() {
+  const snapshot = await adminDb().collection("orders").where("ID", "==", uid).get();
+  return snapshot.docs.map((doc) => doc.data());
+}
+
+async function otpOfUser() {
+  const snapshot = await adminDb().collection("otp").where("UiD", "==", uid).get();
+  return snapshot.docs.map((doc) => doc.data());
+}
+
+const units = async (productId: string) =>
+  (await adminDb().doc(`categories/snacks/Snacks/${productId}`).get()).get("productUnits");
+const cartLines = async () => (await adminDb().collection(`cart/${uid}/userCart`).get()).size;
+const pending = () => page.evaluate((key) => window.localStorage.getItem(key), PENDING_KEY);
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await closeAdmin();
+});
+
+beforeEach(async () => {
+  await clearEmulators();
+  await seedDemoShop();
+  context = await newPhoneContext(browser);
+  page = await context.newPage();
+  await page.clock.setFixedTime(AFTERNOON);
+  return () => context.close();
+});
+
+describe("checkout journey", () => {
+  it("orders two products, shows the passcode and lists the order first", async () => {
+    // An older order of the same student, written before orders carried a creation time.
+    await signIn();
+    await adminDb()
+      .collection("orders")
+      .add({
+        orderID: "1111",
+        deliveryPasscode: "2222",
+        ID: uid,
+        isDelivered: true,
+        productNames: ["Old order"],
+      });
+    await addFromSnacks(["SNK003", "SNK001"]);
+    await fillDetailsAndCheckOut(2);
+
+    // Aloo Bhujia 42.5 (MRP 45) + Salted Potato Chips 20 (MRP 20) with the demo shop's fees:
+    // (62.5 − 10 %) + 5 % tax + 10 shipping + 5 packing = 74.0625, under 149 so delivery 20 and
+    // small-cart 15 apply, + platform 3 = 112.0625.
+    expect(await priceRows()).toEqual({
+      "Picked Time": "3:30 PM",
+      "Total MRP": "₹ 65.00",
+      "Sub Total": "₹ 62.50",
+      Discount: "3.85%",
+      "Delivery Fee": "₹ 20.00",
+      "Small Cart Fee": "₹ 15.00",
+      "Platform Fee": "₹ 3.00",
+      Total: "₹ 112.06",
+    });
+
+    const sheet = await buyAndOpenTestCheckout();
+    expect(await sheet.getByTestId("test-checkout-amount").textContent()).toBe("₹ 112.06");
+    await sheet.getByRole("button", { name: "Pay now" }).click();
+
+    const orderIdText = await page.getByTestId("order-id").textContent({ timeout: 20_000 });
+    const passcodeText = await page.getByTestId("delivery-passcode").textContent();
+    const orderId = /^Order ID : (\d{4})$/.exec(orderIdText ?? "")?.[1];
+    const passcode = /^Delivery Passcode : (\d{4})$/.exec(passcodeText ?? "")?.[1];
+    expect(orderId).toBeDefined();
+    expect(passcode).toBeDefined();
+    await expectMessage("Order Placed Successfully");
+    await expectMessage("Payment Success");
+
+    const orders = await ordersOfUser();
+    const placed = orders.find((order) => order.orderID === orderId);
+    // The ordering device's push token: the one the home screen wrote to the profile.
+    const profileToken: unknown = (await adminDb().doc(`users/${uid}`).get()).get("deviceToken");
+    expect(placed).toMatchObject({
+      deliveryPasscode: passcode,
+      productNamesAndQuantities: { "Aloo Bhujia (mrp: 45)": 1, "Salted Potato Chips (mrp: 20)": 1 },
+      customerName: "Asha Rao",
+      isDelivered: false,
+      PickedTime: "3:30 PM",
+      College: "ZUV",
+      Hostel: "B",
+      Room: "214",
+      deviceToken: profileToken ?? "",
+    });
+    expect(await otpOfUser()).toHaveLength(1);
+    expect(await units("SNK003")).toBe(24);
+    expect(await units("SNK001")).toBe(47);
+    expect(await cartLines()).toBe(0);
+    expect(await pending()).toBeNull();
+
+    // Only the confirmation is left: "Back to Home" opens the tab shell on Home.
+    await page.getByRole("button", { name: "Back to Home" }).click();
+    await page.getByRole("button", { name: "My Orders" }).click();
+    await page.getByRole("heading", { name: "My Orders" }).waitFor();
+    const cards = page.locator(".my-order-card");
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(2);
+    expect(await cards.nth(0).textContent()).toContain(`Order ID: ${orderId}`);
+    expect(await cards.nth(0).textContent()).toContain("Aloo Bhujia (mrp: 45) X 1");
+    expect(await cards.nth(1).textContent()).toContain("Order ID: 1111");
+    expect(await cards.nth(1).textContent()).toContain("College: Unknown College");
+  });
+
+  it('"Fail payment" writes nothing and leaves "Buy" to try again', async () => {
+    await signIn();
+    await addFromSnacks(["SNK001"]);
+    await fillDetailsAndCheckOut(1);
+    const sheet = await buyAndOpenTestCheckout();
+    await sheet.getByRole("button", { name: "Fail payment" }).click();
+    await expectMessage("Payment Failed! Please try again later.");
+    await page.getByRole("button", { name: "Buy" }).waitFor();
+    expect(await ordersOfUser()).toEqual([]);
+    expect(await otpOfUser()).toEqual([]);
+    expect(await units("SNK001")).toBe(48);
+    expect(await cartLines()).toBe(1);
+    expect(await pending()).toBeNull();
+  });
+
+  it.each([
+    ["the call never reaches the server", (route: Route) => route.abort("connectionrefused")],
+    [
+      "the server places it but the answer is lost",
+      async (route: Route) => {
+        await route.fetch();
+        await route.abort("connectionreset");
+      },
+    ],
+  ])("a placement that fails once (%s) becomes one order after Retry", async (_what, failOnce) => {
+    await signIn();
+    let calls = 0;
+    await page.route(PLACE_ORDER, async (route) => {
+      calls += 1;
+      if (calls === 1) await failOnce(route);
+      else await route.continue();
+    });
+    await addFromSnacks(["SNK003"]);
+    await fillDetailsAndCheckOut(1);
+    const sheet = await buyAndOpenTestCheckout();
+    await sheet.getByRole("button", { name: "Pay now" }).click();
+
+    await expectMessage("Error uploading order: ");
+    const retry = page.getByRole("button", { name: "Retry" });
+    await retry.waitFor();
+    await page.getByText("Your payment went through, but the order is not placed yet.").waitFor();
+    expect(JSON.parse((await pending()) ?? "[]")).toHaveLength(1);
+    expect(await page.getByRole("button", { name: "Buy" }).count()).toBe(0);
+
+    await retry.click();
+    await page.getByTestId("order-id").waitFor({ timeout: 20_000 });
+    expect(calls).toBe(2);
+    expect(await pending()).toBeNull();
+    const orders = await ordersOfUser();
+    expect(orders).toHaveLength(1);
+    expect(await page.getByTestId("order-id").textContent()).toBe(
+      `Order ID : ${String(orders[0].orderID)}`,
+    );
+    expect(await otpOfUser()).toHaveLength(1);
+    expect(await units("SNK003")).toBe(24);
+  });
+});
