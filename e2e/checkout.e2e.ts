@@ -84,23 +84,25 @@ async function priceRows(): Promise<Record<string, string>> {
   await panel.getByText("₹ 65.00").waitFor(); // Total MRP, once the fee settings are in
   const rows = await panel
     .locator(".check-out-row")
-    .evaluateAll((elements) =>
+    .evaluateAll((elements): [string, string][] =>
       elements.map((row) => [row.children[0].textContent ?? "", row.children[1].textContent ?? ""]),
     );
   return Object.fromEntries(rows);
 }
 
-async function ordersOfUser() {
+type Fields = Record<string, unknown>;
+
+async function ordersOfUser(): Promise<Fields[]> {
   const snapshot = await adminDb().collection("orders").where("ID", "==", uid).get();
-  return snapshot.docs.map((doc) => doc.data());
+  return snapshot.docs.map((doc): Fields => doc.data());
 }
 
-async function otpOfUser() {
+async function otpOfUser(): Promise<Fields[]> {
   const snapshot = await adminDb().collection("otp").where("UiD", "==", uid).get();
-  return snapshot.docs.map((doc) => doc.data());
+  return snapshot.docs.map((doc): Fields => doc.data());
 }
 
-const units = async (productId: string) =>
+const units = async (productId: string): Promise<unknown> =>
   (await adminDb().doc(`categories/snacks/Snacks/${productId}`).get()).get("productUnits");
 const cartLines = async () => (await adminDb().collection(`cart/${uid}/userCart`).get()).size;
 const pending = () => page.evaluate((key) => window.localStorage.getItem(key), PENDING_KEY);
