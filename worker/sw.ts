@@ -5,6 +5,7 @@
 import { initializeApp } from "firebase/app";
 import { getMessaging, onBackgroundMessage } from "firebase/messaging/sw";
 import { CacheableResponsePlugin } from "workbox-cacheable-response";
+import { clientsClaim } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
 import {
   cleanupOutdatedCaches,
@@ -31,6 +32,9 @@ declare const self: ServiceWorkerGlobalScope & {
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// The first installed version takes the open page at once, so the pictures it shows are cached
+// already on the first visit. Later versions wait for the update prompt.
+clientsClaim();
 // Every page of the app is the same shell; files (with an extension) are not pages.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("/index.html"), {
