@@ -151,8 +151,13 @@ describe("registration", () => {
     await expect.poll(() => page.getByRole("heading", { name: "Sign up" }).count()).toBe(0);
     const uid = await accountIdOf("new.student@college.edu");
     expect(uid).not.toBeNull();
+    // Registration writes these two fields; the home tab then adds the device's push token.
     await expect
-      .poll(() => readDoc(`users/${uid}`))
+      .poll(async () => {
+        const registered = { ...(await readDoc(`users/${uid}`)) };
+        delete registered.deviceToken;
+        return registered;
+      })
       .toEqual({ emailAdress: "new.student@college.edu", userUid: uid });
     expect(await shownMessages()).toEqual([]);
   });
