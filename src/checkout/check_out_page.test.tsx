@@ -1,0 +1,157 @@
+// The checkout screen's price panel against the emulators: the shop's fees, the live cart.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { render, screen, within } from "@testing-library/react";
+import { DEMO_CHARGES_ID, paths } from "../backend/schema";
+import { createHolders, HoldersProvider, type Holders } from "../provider/providers";
+import {
+  eventually,
+  resetBackend,
+  signInNewUser,
+  startBackend,
+  store,
+} from "../provider/testing/emulator_backend";
+import { Navigator } from "../route/navigator";
+import { NavigatorView } from "../route/routing_page";
+import { CheckOutPage } from "./check_out_page";
+
+let uid = "";
+let holders: Holders;
+
+const WORKED_EXAMPLE_FEES = {
+  discount: "10",
+  deliveryTax: "5",
+  shipping: "0",
+  packingCharges: "5",
+  delivery: "20",
+  small_cart: "10",
+  platformCharges: "2",
+};
+
+async function seedLines() {
+  const line = (id: string, price: number, rate: number, quantity: number) =>
+    store.set(paths.cartLine(uid, id), {
+      productId: id,
+      productName: `Product ${id}`,
+      productImage: "",
+      productPrice: price,
+      productRate: rate,
+      productQuantity: quantity,
+      productCategory: "Snacks",
+    });
+  await line("A1", 40, 50, 2);
+  await line("B2", 30, 30, 1);
+}
+
+function renderCheckout() {
+  const navigator = new Navigator(<CheckOutPage pickedTime="4:30" />);
+  render(
+    <HoldersProvider holders={holders}>
+      <NavigatorView navigator={navigator} />
+    </HoldersProvider>,
+  );
+}
+
+function rows(): Record<string, string> {
+  const panel = screen.getByRole("region", { name: "Price details" });
+  return Object.fromEntries(
+    [...panel.querySelectorAll(".check-out-row")].map((row) => [
+      row.children[0].textContent,
+      row.children[1].textContent,
+    ]),
+  );
+}
+
+const panelShows = (expected: Record<string, string>) =>
+  eventually(() => {
+    expect(rows()).toEqual(expected);
+    return true;
+  }, JSON.stringify(expected));
+
+beforeAll(() => {
+  startBackend();
+});
+beforeEach(async () => {
+  await resetBackend();
+  holders = createHolders();
+  uid = await signInNewUser();
+});
+afterAll(async () => {
+  await resetBackend();
+});
+
+describe("checkout: the price panel", () => {
+  it("shows the worked example in two decimals, then follows the cart past the threshold", async () => {
+    await store.set(paths.charges(DEMO_CHARGES_ID), WORKED_EXAMPLE_FEES);
+    await seedLines();
+    renderCheckout();
+    await panelShows({
+      "Picked Time": "4:30 PM",
+      "Total MRP": "₹ 130.00",
+      "Sub Total": "₹ 110.00",
+      Discount: "15.38%",
+      "Delivery Fee": "₹ 20.00",
+      "Small Cart Fee": "₹ 10.00",
+      "Platform Fee": "₹ 2.00",
+      Total: "₹ 140.95",
+    });
+    expect(screen.getByRole("button", { name: "Buy" })).toBeInTheDocument();
+
+    // Another device raises a quantity: 80 + 120 = 200, 194 after fees, so both fees go.
+    await store.update(paths.cartLine(uid, "B2"), { productQuantity: 4 });
+    await panelShows({
+      "Picked Time": "4:30 PM",
+      "Total MRP": "₹ 220.00",
+      "Sub Total": "₹ 200.00",
+      Discount: "9.09%",
+      "Delivery Fee": "₹ 0.00",
+      "Small Cart Fee": "₹ 0.00",
+      "Platform Fee": "₹ 2.00",
+      Total: "₹ 196.00",
+    });
+  });
+
+  it("prices with no fees when the settings document is missing, as the server does", async () => {
+    await seedLines();
+    renderCheckout();
+    await panelShows({
+      "Picked Time": "4:30 PM",
+      "Total MRP": "₹ 130.00",
+      "Sub Total": "₹ 110.00",
+      Discount: "15.38%",
+      "Delivery Fee": "₹ 0.00",
+      "Small Cart Fee": "₹ 0.00",
+      "Platform Fee": "₹ 0.00",
+      Total: "₹ 110.00",
+    });
+  });
+
+  it("shows a list-price total of 0 as 0.00% discount, never NaN", async () => {
+    await store.set(paths.charges(DEMO_CHARGES_ID), { platformCharges: "2" });
+    await store.set(paths.cartLine(uid, "C3"), {
+      productId: "C3",
+      productName: "Free sample",
+      productPrice: 10.1,
+      productRate: 0,
+      productQuantity: 1,
+      productCategory: "Snacks",
+    });
+    renderCheckout();
+    await eventually(() => rows().Total === "₹ 12.10");
+    expect(rows().Discount).toBe("0.00%");
+    expect(rows()["Total MRP"]).toBe("₹ 0.00");
+  });
+
+  it('turns into "No Product" without panel or Buy when the last line goes', async () => {
+    await store.set(paths.charges(DEMO_CHARGES_ID), WORKED_EXAMPLE_FEES);
+    await seedLines();
+    renderCheckout();
+    await eventually(() => rows().Total === "₹ 140.95");
+    await store.remove(paths.cartLine(uid, "A1"));
+    await store.remove(paths.cartLine(uid, "B2"));
+    await eventually(() => screen.queryByText("No Product"), "the empty checkout");
+    expect(screen.queryByRole("region", { name: "Price details" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Buy" })).toBeNull();
+    // The offer stays.
+    expect(within(document.body).getByText("Get FREE Delivery")).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,122 @@
+// The order history against the emulators: only the student's orders, newest first, fallbacks.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { render, screen } from "@testing-library/react";
+import { createHolders, HoldersProvider, type Holders } from "../../provider/providers";
+import {
+  endpoints,
+  eventually,
+  resetBackend,
+  signInNewUser,
+  startBackend,
+  store,
+} from "../../provider/testing/emulator_backend";
+import { Navigator } from "../../route/navigator";
+import { NavigatorView } from "../../route/routing_page";
+import { MyOrderScreen } from "./my_order_screen";
+
+let uid = "";
+let holders: Holders;
+
+/** An order as the server writes it, with its creation time (which the REST helper cannot set). */
+async function serverOrder(
+  id: string,
+  fields: Record<string, string | boolean>,
+  createdAt: string,
+) {
+  const restFields: Record<string, unknown> = { createdAt: { timestampValue: createdAt } };
+  for (const [key, value] of Object.entries(fields)) {
+    restFields[key] = typeof value === "boolean" ? { booleanValue: value } : { stringValue: value };
+  }
+  const url =
+    `http://${endpoints.host}:${endpoints.firestorePort}/v1/projects/${endpoints.projectId}` +
+    `/databases/(default)/documents/orders/${id}`;
+  const response = await fetch(url, {
+    method: "PATCH",
+    headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
+    body: JSON.stringify({ fields: restFields }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+function renderOrders() {
+  const navigator = new Navigator(<MyOrderScreen />);
+  render(
+    <HoldersProvider holders={holders}>
+      <NavigatorView navigator={navigator} />
+    </HoldersProvider>,
+  );
+}
+
+const cards = () => [...document.querySelectorAll(".my-order-card")].map((c) => c.textContent);
+
+beforeAll(() => {
+  startBackend();
+});
+beforeEach(async () => {
+  await resetBackend();
+  holders = createHolders();
+  uid = await signInNewUser();
+});
+afterAll(async () => {
+  await resetBackend();
+});
+
+describe("My Orders", () => {
+  it('says "No orders found." for a student without orders', async () => {
+    await serverOrder(
+      "someone-else",
+      { ID: "another-student", orderID: "9000" },
+      "2026-05-01T10:00:00Z",
+    );
+    renderOrders();
+    expect(screen.getByRole("progressbar", { name: "Loading orders" })).toBeInTheDocument();
+    await eventually(() => screen.queryByText("No orders found."), "the empty list");
+  });
+
+  it("lists only the student's orders, newest first, older ones without a time last", async () => {
+    await store.set("orders/legacy", {
+      ID: uid,
+      orderID: "1111",
+      productNames: ["Bread", "Milk"],
+    });
+    await serverOrder(
+      "may-1",
+      { ID: uid, orderID: "2001", College: "ZUV", isDelivered: true },
+      "2026-05-01T10:00:00Z",
+    );
+    await serverOrder(
+      "may-3",
+      {
+        ID: uid,
+        orderID: "2003",
+        deliveryPasscode: "4321",
+        College: "DUZA",
+        Hostel: "B",
+        Room: "214",
+        PickedTime: "3:30 PM",
+        DateTime: "14:05:09 - Sun 03 May",
+        isDelivered: false,
+      },
+      "2026-05-03T10:00:00Z",
+    );
+    await serverOrder("other", { ID: "another-student", orderID: "9000" }, "2026-05-04T10:00:00Z");
+    renderOrders();
+    await eventually(() => cards().length === 3, "three cards");
+    const [newest, middle, legacy] = cards();
+    expect(newest).toContain("Order ID: 2003");
+    expect(middle).toContain("Order ID: 2001");
+    expect(legacy).toContain("Order ID: 1111");
+    expect(cards().join()).not.toContain("9000");
+
+    expect(legacy).toContain("College: Unknown College");
+    expect(legacy).toContain("Unknown Hostel");
+    expect(legacy).toContain("Unknown Room");
+    expect(legacy).toContain("No Passcode");
+    expect(legacy).toContain("No Pickup Time");
+    expect(legacy).toContain("No Date");
+    expect(legacy).toContain("BreadMilk");
+
+    const dots = screen.getAllByRole("img", { name: /elivered/ }).map((dot) => dot.ariaLabel);
+    expect(dots).toEqual(["Not delivered yet", "Delivered", "Not delivered yet"]);
+  });
+});
