@@ -2,12 +2,16 @@
 // the app is open and is shown by its service worker; offline, a reload still opens the app shell
 // with the catalogue already seen.
 import { execFile } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { paths } from "../src/backend/schema";
+import { findChromium } from "../tools/chromium";
 import { packageBin } from "../tools/run";
+import { serveStatic } from "../tools/static_server";
 import {
   adminDb,
   appUrl,
@@ -146,5 +150,85 @@ describe("the installed app offline", () => {
       await page.getByRole("button", { name }).waitFor();
     }
     await expect.poll(pictureStates, { timeout: 15_000 }).toEqual(seen);
+  });
+});
+
+/** Opens `url` and waits until the app's service worker controls the page. */
+async function openControlled(url: string): Promise<void> {
+  await page.goto(url);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+}
+
+describe("the installable app", () => {
+  it("passes Chromium's installability checks with the ROQ manifest", async () => {
+    // Installing needs a profile kept on disk: the journeys' usual contexts are incognito.
+    const persistent = await chromium.launchPersistentContext(
+      mkdtempSync(path.join(os.tmpdir(), "roq-profile-")),
+      { executablePath: findChromium() ?? undefined, args: ["--headless", "--disable-gpu"] },
+    );
+    try {
+      const installing = persistent.pages()[0] ?? (await persistent.newPage());
+      await installing.goto(appUrl());
+      await expect
+        .poll(() => installing.evaluate(() => navigator.serviceWorker.controller !== null), {
+          timeout: 15_000,
+        })
+        .toBe(true);
+      const cdp = await persistent.newCDPSession(installing);
+      const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+      expect(installabilityErrors).toEqual([]);
+      const manifest = await cdp.send("Page.getAppManifest");
+      expect(manifest.errors).toEqual([]);
+      const parsed = JSON.parse(manifest.data ?? "{}") as { name?: string; icons?: unknown[] };
+      expect(parsed.name).toBe("ROQ");
+      expect(parsed.icons).toHaveLength(3);
+    } finally {
+      await persistent.close();
+    }
+  });
+
+  it("offers a reload when a new version is deployed, and reloads into it", async () => {
+    // A copy of the served app that this test can redeploy: every precached file and the worker.
+    const folder = mkdtempSync(path.join(os.tmpdir(), "roq-deploy-"));
+    const fetchText = async (file: string) => (await fetch(appUrl(file))).text();
+    const worker = await fetchText("/sw.js");
+    const files = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
+    for (const file of files) {
+      const target = path.join(folder, file);
+      mkdirSync(path.dirname(target), { recursive: true });
+      writeFileSync(target, Buffer.from(await (await fetch(appUrl(`/${file}`))).arrayBuffer()));
+    }
+    writeFileSync(path.join(folder, "sw.js"), worker);
+    const server = await serveStatic(folder, "127.0.0.1", 0);
+    try {
+      await openControlled(server.url);
+      const prompt = page.getByTestId("update-prompt");
+      expect(await prompt.count()).toBe(0);
+
+      // The next deployment: a different worker.
+      const next = `${readFileSync(path.join(folder, "sw.js"), "utf8")}\n// next version\n`;
+      writeFileSync(path.join(folder, "sw.js"), next);
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+      await prompt.getByText("A new version of ROQ is ready.").waitFor({ timeout: 15_000 });
+
+      const reloaded = page.waitForEvent("load");
+      await prompt.getByRole("button", { name: "Reload" }).click();
+      await reloaded;
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return registration?.waiting === null && navigator.serviceWorker.controller !== null;
+          }),
+        )
+        .toBe(true);
+      expect(await prompt.count()).toBe(0);
+    } finally {
+      await server.close();
+    }
   });
 });
