@@ -26,6 +26,7 @@ import { answers, type Endpoint } from "./emulator_rest";
 import { findJavaInstalls, type JavaInstall } from "./java";
 import { writeLauncherJar } from "./launcher_jar";
 import { endpointsEnv, type EmulatorEndpoints } from "./test_env";
+import { localCheckoutSecret, SECRET_ENV } from "./local_checkout_secret";
 
 export const PROJECT_ROOT = path.resolve(import.meta.dirname, "..");
 
@@ -565,6 +566,7 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
     NO_UPDATE_NOTIFIER: "1",
     JAVA_HOME: plan.java.home,
     PATH: `${path.join(plan.java.home, "bin")}${path.delimiter}${process.env.PATH ?? ""}`,
+    [SECRET_ENV]: localCheckoutSecret(dataDir),
   };
   if (plan.kind === "firebase-tools" && plan.override) {
     // firebase-tools chmods the file it is given, so hand it a copy-free path we own.
