@@ -11,7 +11,7 @@ import {
   type PlacedOrder,
   type PlaceOrderRequest,
 } from "../backend/order_api";
-import { getDeviceTokenForProfile, lastWrittenDeviceToken } from "../services/device_token";
+import { deviceTokenForOrder } from "../services/notification_wiring";
 import { CustomSnackBar, showPlainMessage } from "../widgets/snackBar";
 
 export interface PendingPlacement {
@@ -184,24 +184,16 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/**
- * This device's push token for the order, so the delivery notification reaches it: the one the
- * home screen last wrote to the profile, else a fresh one; rejects when the device has none.
- */
-export async function getDeviceToken(): Promise<string> {
-  const uid = currentUidOr(null);
-  const token =
-    (uid === null ? null : lastWrittenDeviceToken(uid)) ?? (await getDeviceTokenForProfile());
-  if (token === null) throw new Error("No messaging is available on this device");
-  return token;
-}
-
 let store: PlacementStore | null = null;
 
 /** The app's one placement store (over the device's local storage). */
 export function placements(): PlacementStore {
-  store ??= new PlacementStore(window.localStorage, callPlaceOrder, getDeviceToken, () =>
-    currentUidOr(null),
+  // The notification set-up runs with each placement; its token ("" when none) goes on the order.
+  store ??= new PlacementStore(
+    window.localStorage,
+    callPlaceOrder,
+    () => deviceTokenForOrder(),
+    () => currentUidOr(null),
   );
   return store;
 }
