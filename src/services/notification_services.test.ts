@@ -5,6 +5,7 @@ import { getFirestore, type Firestore } from "firebase-admin/firestore";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { auth } from "../backend/firebase";
 import { webKeyValueStore, type KeyValueStore } from "../platform/key_value_store";
+import type { LocalNotice } from "../platform/local_notifications";
 import {
   eventually,
   resetBackend,
@@ -65,6 +66,13 @@ afterEach(() => {
 const send = (content: MessageContent, target = uid) =>
   notify({ app: admin, db: adminDb }, true, target, content);
 
+/** Notification 0, once the tray shows it. */
+async function shownNotice(): Promise<LocalNotice> {
+  const notice = await eventually(() => tray.shown.get(0), "the notification");
+  if (!notice) throw new Error("No notification 0");
+  return notice;
+}
+
 /** Sends a last message and waits until the tray shows it: everything sent before has arrived. */
 async function settle(): Promise<void> {
   const marker = `marker ${Math.random()}`;
@@ -76,7 +84,7 @@ async function settle(): Promise<void> {
 describe("a message that arrives in front", () => {
   it("shows notification 0 with the title, body and channel", async () => {
     await send({ title: "Order ready", body: "Collect it at Block A", channel: "orders" });
-    const notice = await eventually(() => tray.shown.get(0), "the notification");
+    const notice = await shownNotice();
     expect(notice).toEqual({
       id: 0,
       title: "Order ready",
@@ -100,7 +108,7 @@ describe("a message that arrives in front", () => {
     ["no channel id", { title: "T", body: "B" }, { title: "T", body: "B", channelId: "null" }],
   ])("with %s shows the text null in its place", async (_what, content, expected) => {
     await send(content);
-    const notice = await eventually(() => tray.shown.get(0), "the notification");
+    const notice = await shownNotice();
     expect({ title: notice.title, body: notice.body, channelId: notice.android.channelId }).toEqual(
       expected,
     );
