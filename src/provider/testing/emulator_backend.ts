@@ -3,7 +3,8 @@
 // of the store (products, another device's writes) through the emulator's rules-free REST API.
 
 import { createUserWithEmailAndPassword, signOut } from "firebase/auth";
-import { auth, initBackend } from "../../backend/firebase";
+import { disableNetwork, enableNetwork } from "firebase/firestore";
+import { auth, db, initBackend } from "../../backend/firebase";
 import { clearAuth, clearFirestore } from "../../../tools/emulator_rest";
 import { endpointsFromEnv } from "../../../tools/test_env";
 
@@ -33,6 +34,10 @@ export async function resetBackend(): Promise<void> {
   await signOut(auth());
   await clearFirestore(firestore, endpoints.projectId);
   await clearAuth({ host: endpoints.host, port: endpoints.authPort }, endpoints.projectId);
+  // A watch stream that was open while the emulator dropped every document can miss later
+  // changes; the next test starts on a fresh one.
+  await disableNetwork(db());
+  await enableNetwork(db());
 }
 
 type Value = string | number | boolean | null | Value[] | { [key: string]: Value };
