@@ -200,13 +200,16 @@ describe("checkout journey", () => {
     expect(await cards.nth(1).textContent()).toContain("College: Unknown College");
   });
 
-  it('"Fail payment" writes nothing and leaves "Buy" to try again', async () => {
+  it.each([
+    ["Fail payment", "Payment Failed! Please try again later."],
+    ["Use wallet", "paytm"],
+  ])('"%s" writes nothing and leaves "Buy" to try again', async (button, message) => {
     await signIn();
     await addFromSnacks(["SNK001"]);
     await fillDetailsAndCheckOut(1);
     const sheet = await buyAndOpenTestCheckout();
-    await sheet.getByRole("button", { name: "Fail payment" }).click();
-    await expectMessage("Payment Failed! Please try again later.");
+    await sheet.getByRole("button", { name: button }).click();
+    await expectMessage(message);
     await page.getByRole("button", { name: "Buy" }).waitFor();
     expect(await ordersOfUser()).toEqual([]);
     expect(await otpOfUser()).toEqual([]);
