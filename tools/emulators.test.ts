@@ -13,8 +13,9 @@ import {
   PROJECT_ROOT,
   RUN_PROFILE,
   startEmulators,
+  shiftedProfile,
   TEST_PROFILE,
-  type EmulatorProfile,
+  testProfile,
   type FirestoreJars,
 } from "./emulators";
 import { findJavaInstalls, parseJavaMajor, type JavaInstall } from "./java";
@@ -146,6 +147,18 @@ describe("firebaseConfigFor", () => {
     expect(base.functions.source).toBe("functions");
   });
 
+  it("moves every test port by ROQ_TEST_PORT_OFFSET, and refuses a bad offset", () => {
+    expect(testProfile({ ROQ_TEST_PORT_OFFSET: "20" }).ports).toEqual({
+      auth: 9219,
+      firestore: 8200,
+      functions: 5121,
+      hub: 4430,
+      logging: 4530,
+    });
+    expect(testProfile({})).toBe(TEST_PROFILE);
+    expect(() => testProfile({ ROQ_TEST_PORT_OFFSET: "ten" })).toThrow(EmulatorSetupError);
+  });
+
   it("the run and test profiles share no port", () => {
     const run = Object.values(RUN_PROFILE.ports);
     expect(Object.values(TEST_PROFILE.ports).filter((p) => run.includes(p))).toEqual([]);
@@ -195,12 +208,8 @@ describe("the launcher jar", () => {
 
 // The Cloud CLI path: the Firestore emulator run directly (works on Java 11+), with data kept in
 // firebase-tools' export layout across a restart. It runs on its own ports beside `npm test`'s.
-const FALLBACK_PROFILE: EmulatorProfile = {
-  name: "fallback-test",
-  projectId: "demo-roq",
-  host: "127.0.0.1",
-  ports: { auth: 9198, firestore: 8181, functions: 5102, hub: 4411, logging: 4511 },
-};
+// A thousand above the test run's own ports, so it never meets them.
+const FALLBACK_PROFILE = shiftedProfile(testProfile(), 1000, "fallback-test");
 const cloudCliJar = findFirestoreJars().cloudCli;
 const java11 = findJavaInstalls().find((j) => j.major >= 11);
 
@@ -208,7 +217,8 @@ describe.skipIf(!cloudCliJar || !java11)("the Cloud CLI Firestore emulator run d
   it("starts, keeps its data across a restart, and stops", async () => {
     const plan = { kind: "cloud-cli" as const, java: java11!, jar: cloudCliJar! };
     const dataDir = mkdtempSync(path.join(os.tmpdir(), "roq-emulator-data-"));
-    const doc = `http://127.0.0.1:8181/v1/projects/demo-roq/databases/(default)/documents/kept/one`;
+    const firestore = { host: "127.0.0.1", port: FALLBACK_PROFILE.ports.firestore };
+    const doc = `http://${firestore.host}:${firestore.port}/v1/projects/demo-roq/databases/(default)/documents/kept/one`;
     const owner = { Authorization: "Bearer owner", "Content-Type": "application/json" };
 
     const first = await startEmulators({
@@ -218,7 +228,7 @@ describe.skipIf(!cloudCliJar || !java11)("the Cloud CLI Firestore emulator run d
       plan,
     });
     try {
-      expect(first.env.FIRESTORE_EMULATOR_HOST).toBe("127.0.0.1:8181");
+      expect(first.env.FIRESTORE_EMULATOR_HOST).toBe(`${firestore.host}:${firestore.port}`);
       const write = await fetch(doc, {
         method: "PATCH",
         headers: owner,
@@ -250,7 +260,7 @@ describe.skipIf(!cloudCliJar || !java11)("the Cloud CLI Firestore emulator run d
         fields?: { note?: { stringValue?: string } };
       };
       expect(read.fields?.note?.stringValue).toBe("still here");
-      await clearFirestore({ host: "127.0.0.1", port: 8181 }, "demo-roq");
+      await clearFirestore(firestore, "demo-roq");
     } finally {
       await second.stop();
     }

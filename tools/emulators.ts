@@ -71,6 +71,32 @@ export const TEST_PROFILE: EmulatorProfile = {
   },
 };
 
+/**
+ * The profile with every port moved by `offset`, for running two test runs side by side
+ * (`ROQ_TEST_PORT_OFFSET`, e.g. in two clones of the project).
+ */
+export function shiftedProfile(
+  profile: EmulatorProfile,
+  offset: number,
+  name = profile.name,
+): EmulatorProfile {
+  if (!Number.isInteger(offset) || offset < -1000 || offset > 20000) {
+    throw new EmulatorSetupError(
+      `The port offset must be a whole number from -1000 to 20000, got ${offset}`,
+    );
+  }
+  const ports = Object.fromEntries(
+    Object.entries(profile.ports).map(([key, port]) => [key, port + offset]),
+  ) as EmulatorProfile["ports"];
+  return { ...profile, name, ports };
+}
+
+/** The profile `npm test` uses: TEST_PROFILE, moved by ROQ_TEST_PORT_OFFSET when set. */
+export function testProfile(env: NodeJS.ProcessEnv = process.env): EmulatorProfile {
+  const raw = env.ROQ_TEST_PORT_OFFSET?.trim();
+  return raw ? shiftedProfile(TEST_PROFILE, Number(raw)) : TEST_PROFILE;
+}
+
 /** A problem on this machine the user has to fix; printed as one message, without a stack. */
 export class EmulatorSetupError extends Error {
   constructor(message: string) {

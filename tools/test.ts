@@ -11,7 +11,7 @@ import {
   EmulatorSetupError,
   PROJECT_ROOT,
   startEmulators,
-  TEST_PROFILE,
+  testProfile,
   type RunningEmulators,
 } from "./emulators";
 import { packageBin, runNode } from "./run";
@@ -101,7 +101,7 @@ async function main(): Promise<number> {
   try {
     await buildFunctions(PROJECT_ROOT, say);
     say("Starting the test emulators…");
-    emulators = await startEmulators({ profile: TEST_PROFILE, dataDir: null, say });
+    emulators = await startEmulators({ profile: testProfile(), dataDir: null, say });
   } catch (error) {
     console.error(error instanceof EmulatorSetupError ? `\n${error.message}\n` : error);
     return 1;
