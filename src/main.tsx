@@ -17,6 +17,7 @@ import { messaging } from "./services/default_messaging";
 import { PushNotificationService } from "./services/noti";
 import { startRootNotifications } from "./services/notification_wiring";
 import { UpdatePrompt } from "./widgets/update_prompt";
+import { resumePendingPlacement } from "./checkout/order_placement";
 import "./styles.css";
 
 let navigator: Navigator | null = null;
@@ -79,6 +80,10 @@ function main(): void {
     <StrictMode>
       <MyApp holders={holders} nav={nav} />
     </StrictMode>,
+  );
+  // A payment that went through but whose order the server never confirmed is placed now.
+  resumePendingPlacement().catch((error: unknown) =>
+    console.error("Error resuming pending order: ", error),
   );
 }
 
