@@ -97,6 +97,7 @@ describe("cart holder on the store", () => {
 
   it("detaches on sign-out and attaches again for the next user", async () => {
     const first = await signInNewUser();
+    await eventually(() => cart.synced && cart.uid === first, "the first user");
     await store.set(paths.cartLine(first, "A"), { productId: "A", productQuantity: 3 });
     await eventually(() => cart.lineOf("A")?.quantity === 3, "the first user's line");
 
@@ -122,6 +123,7 @@ describe("cart holder on the store", () => {
 
   it("getCartData reloads and notifies once per line and once more", async () => {
     const uid = await signInNewUser();
+    await eventually(() => cart.synced && cart.uid === uid, "the first answer");
     await store.set(paths.cartLine(uid, "A"), { productId: "A", productPrice: 10 });
     await store.set(paths.cartLine(uid, "B"), { productId: "B", productPrice: 20 });
     await eventually(() => cart.cartItems.length === 2, "the lines");
@@ -145,6 +147,7 @@ describe("cart holder on the store", () => {
 
   it("deleteCartCollection removes every line of the user", async () => {
     const uid = await signInNewUser();
+    await eventually(() => cart.synced && cart.uid === uid, "the first answer");
     await store.set(paths.cartLine(uid, "A"), { productId: "A" });
     await store.set(paths.cartLine(uid, "B"), { productId: "B" });
     await eventually(() => cart.cartItems.length === 2, "the lines");

@@ -102,6 +102,7 @@ describe("favourites holder on the store", () => {
 
   it("detaches on sign-out and attaches again for the next user", async () => {
     const first = await signInNewUser();
+    await eventually(() => favorites.synced && favorites.uid === first, "the first user");
     await store.set(paths.favoriteDoc(first, "A"), { productFavorite: true });
     await eventually(() => favorites.isFavorite("A"), "the first user's favourite");
 

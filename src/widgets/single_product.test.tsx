@@ -1,5 +1,15 @@
 // The product card against the emulators: its cart state table, stock limits and heart.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from "vitest";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { paths } from "../backend/schema";
 import { ProductModel } from "../model/product_model";
@@ -26,10 +36,9 @@ const product = (units: string) =>
     "Dairy & Bakery",
   );
 
-/** Every message raised and not yet gone, oldest first. */
-function raised(): { text: string; durationMs: number }[] {
-  const current = messages.current();
-  return [...(current ? [current] : []), ...messages.pending()];
+/** Every message raised since the test began, oldest first (a 1-second one may be gone already). */
+function raised(): { kind: string; text: string; durationMs: number }[] {
+  return shown.mock.calls.map(([kind, text, durationMs]) => ({ kind, text, durationMs }));
 }
 
 function clearMessages() {
@@ -39,6 +48,7 @@ function clearMessages() {
 }
 
 let uid = "";
+let shown: MockInstance<typeof messages.show>;
 let holders: Holders;
 
 async function renderCard(units: string, onTap = () => undefined) {
@@ -64,8 +74,12 @@ beforeAll(() => {
 beforeEach(async () => {
   await resetBackend();
   clearMessages();
+  shown = vi.spyOn(messages, "show");
   holders = createHolders();
   uid = await signInNewUser();
+});
+afterEach(() => {
+  shown.mockRestore();
 });
 afterAll(async () => {
   await resetBackend();
@@ -133,7 +147,7 @@ describe("product card: stepping within the stock", () => {
       await eventually(() => quantityShown() === String(start), "the line's quantity");
       fireEvent.click(plus());
       if (message) {
-        expect(raised()).toEqual([{ ...raised()[0], text: message, durationMs: 4000 }]);
+        expect(raised()).toEqual([{ kind: "plain", text: message, durationMs: 4000 }]);
       } else {
         await eventually(() => quantityShown() === String(expected), "the new quantity");
         expect(raised()).toEqual([]);

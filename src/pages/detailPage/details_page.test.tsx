@@ -1,5 +1,15 @@
 // The product details screen against the emulators: its cart state table, pager and heart.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { paths } from "../../backend/schema";
 import { ProductModel } from "../../model/product_model";
@@ -29,9 +39,9 @@ const product = (units: string, images = ["/images/shop/milk-bread.svg", "/b.svg
     "Dairy & Bakery",
   );
 
-function raised(): { text: string; durationMs: number }[] {
-  const current = messages.current();
-  return [...(current ? [current] : []), ...messages.pending()];
+/** Every message raised since the test began, oldest first (a 1-second one may be gone already). */
+function raised(): { kind: string; text: string; durationMs: number }[] {
+  return shown.mock.calls.map(([kind, text, durationMs]) => ({ kind, text, durationMs }));
 }
 
 function clearMessages() {
@@ -41,6 +51,7 @@ function clearMessages() {
 }
 
 let uid = "";
+let shown: MockInstance<typeof messages.show>;
 let holders: Holders;
 
 async function renderDetails(units: string, images?: string[]) {
@@ -69,8 +80,12 @@ beforeAll(() => {
 beforeEach(async () => {
   await resetBackend();
   clearMessages();
+  shown = vi.spyOn(messages, "show");
   holders = createHolders();
   uid = await signInNewUser();
+});
+afterEach(() => {
+  shown.mockRestore();
 });
 afterAll(async () => {
   await resetBackend();

@@ -3,8 +3,7 @@
 // of the store (products, another device's writes) through the emulator's rules-free REST API.
 
 import { createUserWithEmailAndPassword, signOut } from "firebase/auth";
-import { disableNetwork, enableNetwork } from "firebase/firestore";
-import { auth, db, initBackend } from "../../backend/firebase";
+import { auth, initBackend } from "../../backend/firebase";
 import { clearAuth, clearFirestore } from "../../../tools/emulator_rest";
 import { endpointsFromEnv } from "../../../tools/test_env";
 
@@ -23,7 +22,11 @@ export function startBackend() {
 
 let accounts = 0;
 
-/** Signs a fresh account in through the app's own Auth instance; returns its user id. */
+/**
+ * Signs a fresh account in through the app's own Auth instance; returns its user id. A test that
+ * then changes the user's documents waits for its listener's first answer: the Firestore emulator
+ * can miss a change made while a new listener is still being set up.
+ */
 export async function signInNewUser(): Promise<string> {
   const email = `student${Date.now()}-${++accounts}@roq.test`;
   const credential = await createUserWithEmailAndPassword(auth(), email, "secret-123");
@@ -34,10 +37,6 @@ export async function resetBackend(): Promise<void> {
   await signOut(auth());
   await clearFirestore(firestore, endpoints.projectId);
   await clearAuth({ host: endpoints.host, port: endpoints.authPort }, endpoints.projectId);
-  // A watch stream that was open while the emulator dropped every document can miss later
-  // changes; the next test starts on a fresh one.
-  await disableNetwork(db());
-  await enableNetwork(db());
 }
 
 type Value = string | number | boolean | null | Value[] | { [key: string]: Value };
