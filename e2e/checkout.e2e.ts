@@ -259,4 +259,25 @@ describe("checkout journey", () => {
     expect(await otpOfUser()).toHaveLength(1);
     expect(await units("SNK003")).toBe(24);
   });
+
+  it("a placement left unconfirmed when the app closed is placed at the next start", async () => {
+    await signIn();
+    await page.route(PLACE_ORDER, (route) => route.abort("connectionrefused"));
+    await addFromSnacks(["SNK003"]);
+    await fillDetailsAndCheckOut(1);
+    const sheet = await buyAndOpenTestCheckout();
+    await sheet.getByRole("button", { name: "Pay now" }).click();
+    await page.getByRole("button", { name: "Retry" }).waitFor();
+    expect(await ordersOfUser()).toEqual([]);
+
+    // The student closes the app; the server is reachable again when it opens next.
+    await page.unroute(PLACE_ORDER);
+    await page.reload();
+    await expectMessage("Order Placed Successfully");
+    await expect.poll(() => pending(), { timeout: 20_000 }).toBeNull();
+    const orders = await ordersOfUser();
+    expect(orders).toHaveLength(1);
+    await expectMessage(`Order ID : ${String(orders[0].orderID)}`);
+    expect(await units("SNK003")).toBe(24);
+  });
 });
