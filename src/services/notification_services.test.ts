@@ -38,8 +38,11 @@ function newChannel(keyValue: KeyValueStore = webKeyValueStore): LocalMessagingC
   return made;
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   startBackend();
+  // Cleared once, before any listener: the emulator can break a listening client's stream when
+  // its data is cleared under it. Each test has a student of its own instead.
+  await resetBackend();
   process.env.FIRESTORE_EMULATOR_HOST ??= `${endpoints.host}:${endpoints.firestorePort}`;
   admin = initializeApp({ projectId: endpoints.projectId }, "notifications-test");
   adminDb = getFirestore(admin);
@@ -47,7 +50,6 @@ beforeAll(() => {
 afterAll(() => deleteApp(admin));
 
 beforeEach(async () => {
-  await resetBackend();
   window.localStorage.clear();
   uid = await signInNewUser();
   // Registration leaves a profile, by which the shop tool finds the student.
