@@ -224,7 +224,7 @@ export function chooseFirestorePlan(javas: JavaInstall[], jars: FirestoreJars): 
   const found = `Found: ${describeJavas(javas)}; ${jars.cloudCli ? `Cloud CLI emulator at ${jars.cloudCli}` : "no Google Cloud CLI Firestore emulator"}.`;
   throw new EmulatorSetupError(
     "No Firestore emulator can run on this machine. Install either\n" +
-      "  - a JDK 21 or newer (e.g. `apt-get install openjdk-21-jdk-headless`, or set JAVA_HOME to one); firebase-tools then downloads its emulator on first use, or\n" +
+      "  - a JDK 21 or newer (Temurin, or `openjdk-21-jdk-headless` where the system has it; or point JAVA_HOME at one); firebase-tools then downloads its emulator on first use, or\n" +
       "  - the Google Cloud CLI Firestore emulator component (`gcloud components install cloud-firestore-emulator`, or Debian's `google-cloud-cli-firestore-emulator`) together with Java 11 or newer.\n" +
       found,
   );
