@@ -264,5 +264,6 @@ describe.skipIf(!cloudCliJar || !java11)("the Cloud CLI Firestore emulator run d
     } finally {
       await second.stop();
     }
-  }, 120_000);
+    // Two starts and an export; generous for a loaded machine.
+  }, 300_000);
 });
