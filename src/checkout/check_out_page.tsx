@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { getDoc } from "firebase/firestore";
+import { getDoc } from "../provider/store_reads";
 import { currentUid, settings } from "../backend/firebase";
 import { createPaymentOrder, type PaymentOrderResult } from "../backend/order_api";
 import { refs } from "../backend/refs";

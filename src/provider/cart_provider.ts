@@ -1,12 +1,11 @@
-import { deleteDoc, type QuerySnapshot } from "firebase/firestore";
-import { onAuthStateChanged, type Auth } from "firebase/auth";
+import type { QuerySnapshot } from "firebase/firestore";
 import { currentUid } from "../backend/firebase";
 import { refs } from "../backend/refs";
 import type { CartLineDoc } from "../backend/schema";
 import { CartModel } from "../model/cart_model";
 import type { FieldMap } from "../model/read_fields";
-import { ChangeNotifier } from "./change_notifier";
-import { fieldMap, listen, readDocs } from "./store_reads";
+import { UserCollectionNotifier } from "./user_collection_notifier";
+import { deleteDoc, fieldMap, readDocs } from "./store_reads";
 
 /** What a product card or the details screen needs to know about one product's cart line. */
 export interface CartLineState {
@@ -31,57 +30,30 @@ function lineState(data: FieldMap): CartLineState | null {
  * `cartItems` and the per-product line states always match the store without anyone re-reading.
  * Screens write cart lines themselves; the holder only reads them back.
  */
-export class CartProvider extends ChangeNotifier {
+export class CartProvider extends UserCollectionNotifier<CartLineDoc> {
   cartItems: CartModel[] = [];
   lastCartItem: CartModel | null = null;
   /** Product id → its cart line, as last confirmed by the store. */
   lines: ReadonlyMap<string, CartLineState> = new Map();
-  /** The user whose cart is followed, and whether the store has answered for them yet. */
-  uid: string | null = null;
-  synced = false;
-
-  private detachCart: (() => void) | null = null;
 
   /** The cart line of one product, or undefined when it has none (or none is known yet). */
   lineOf(productId: string): CartLineState | undefined {
     return this.lines.get(productId);
   }
 
-  /**
-   * Follows whoever is signed in: attaches the cart listener at sign-in, detaches it at sign-out
-   * (forgetting that user's cart) and attaches it again for the next user. Returns the stop function.
-   */
-  followSignedInUser(authInstance: Auth): () => void {
-    const stopAuth = onAuthStateChanged(authInstance, (user) => this.watch(user?.uid ?? null));
-    return () => {
-      stopAuth();
-      this.watch(null);
-    };
+  protected readonly listenError = "Error listening to the cart: ";
+
+  protected collectionOf(uid: string) {
+    return refs.cartLines(uid);
   }
 
-  private watch(uid: string | null): void {
-    if (uid === this.uid && (uid === null || this.detachCart)) return;
-    this.detachCart?.();
-    this.detachCart = null;
-    this.uid = uid;
-    this.synced = false;
+  protected reset(): void {
     this.cartItems = [];
     this.lines = new Map();
     this.lastCartItem = null;
-    this.notifyListeners();
-    if (uid === null) return;
-    this.detachCart = listen(
-      refs.cartLines(uid),
-      // Only what the store has confirmed: a line changes once its write has completed.
-      (snapshot) => {
-        if (!snapshot.metadata.hasPendingWrites) this.install(snapshot);
-      },
-      (error) => console.error("Error listening to the cart: ", error),
-      { includeMetadataChanges: true },
-    );
   }
 
-  private install(snapshot: QuerySnapshot<CartLineDoc>): void {
+  protected install(snapshot: QuerySnapshot<CartLineDoc>): void {
     const lines = new Map<string, CartLineState>();
     for (const line of snapshot.docs) {
       const state = lineState(fieldMap(line));

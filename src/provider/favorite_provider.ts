@@ -1,11 +1,10 @@
-import { deleteDoc, setDoc, type QuerySnapshot } from "firebase/firestore";
-import { onAuthStateChanged, type Auth } from "firebase/auth";
+import type { QuerySnapshot } from "firebase/firestore";
 import { currentUid } from "../backend/firebase";
 import { refs } from "../backend/refs";
 import type { FavoriteDoc } from "../backend/schema";
 import type { FieldMap } from "../model/read_fields";
-import { ChangeNotifier } from "./change_notifier";
-import { fieldMap, listen, readDocs } from "./store_reads";
+import { UserCollectionNotifier } from "./user_collection_notifier";
+import { deleteDoc, fieldMap, readDocs, setDoc } from "./store_reads";
 
 /** What a heart needs to store a product as a favourite. */
 export interface FavoriteProduct {
@@ -37,46 +36,23 @@ function favoriteFlag(data: FieldMap): boolean {
  * The signed-in user's favourites: product id → favourite flag. One live listener follows the
  * user's "userFavorite" collection; every heart reads the map, so no card reads the store itself.
  */
-export class FavoriteProvider extends ChangeNotifier {
+export class FavoriteProvider extends UserCollectionNotifier<FavoriteDoc> {
   favorites: Record<string, boolean> = {};
   /** The favourite documents in the store's order, as the favourites screen lists them. */
   documents: readonly FavoriteDocument[] = [];
-  uid: string | null = null;
-  synced = false;
 
-  private detachFavorites: (() => void) | null = null;
+  protected readonly listenError = "Error fetching favorites: ";
 
-  /** Attaches the listener at sign-in, detaches it at sign-out and re-attaches for the next user. */
-  followSignedInUser(authInstance: Auth): () => void {
-    const stopAuth = onAuthStateChanged(authInstance, (user) => this.watch(user?.uid ?? null));
-    return () => {
-      stopAuth();
-      this.watch(null);
-    };
+  protected collectionOf(uid: string) {
+    return refs.favorites(uid);
   }
 
-  private watch(uid: string | null): void {
-    if (uid === this.uid && (uid === null || this.detachFavorites)) return;
-    this.detachFavorites?.();
-    this.detachFavorites = null;
-    this.uid = uid;
-    this.synced = false;
+  protected reset(): void {
     this.favorites = {};
     this.documents = [];
-    this.notifyListeners();
-    if (uid === null) return;
-    this.detachFavorites = listen(
-      refs.favorites(uid),
-      // A heart changes when the store has confirmed its write, never before.
-      (snapshot) => {
-        if (!snapshot.metadata.hasPendingWrites) this.install(snapshot);
-      },
-      (error) => console.error("Error fetching favorites: ", error),
-      { includeMetadataChanges: true },
-    );
   }
 
-  private install(snapshot: QuerySnapshot<FavoriteDoc>): void {
+  protected install(snapshot: QuerySnapshot<FavoriteDoc>): void {
     const map: Record<string, boolean> = {};
     for (const favorite of snapshot.docs) {
       try {

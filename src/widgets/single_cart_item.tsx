@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { deleteDoc, getDoc, getDocs, updateDoc } from "firebase/firestore";
+import { deleteDoc, getDoc, getDocs, updateDoc } from "../provider/store_reads";
 import { currentUid } from "../backend/firebase";
 import { refs } from "../backend/refs";
 import { formatMoney } from "../checkout/pricing";

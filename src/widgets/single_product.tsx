@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type MouseEvent } from "react";
-import { deleteDoc, setDoc, updateDoc } from "firebase/firestore";
+import { deleteDoc, setDoc, updateDoc } from "../provider/store_reads";
 import { currentUid } from "../backend/firebase";
 import { refs } from "../backend/refs";
 import type { ProductModel } from "../model/product_model";

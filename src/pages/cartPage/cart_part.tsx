@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { getDoc, updateDoc } from "firebase/firestore";
+import { getDoc, updateDoc } from "../../provider/store_reads";
 import { currentUid } from "../../backend/firebase";
 import { refs } from "../../backend/refs";
 import { CheckOutPage } from "../../checkout/check_out_page";

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type ReactNode } from "react";
 import useEmblaCarousel from "embla-carousel-react";
-import { setDoc, updateDoc } from "firebase/firestore";
+import { setDoc, updateDoc } from "../../provider/store_reads";
 import type { ProductModel } from "../../model/product_model";
 import { useCart, useFavorites } from "../../provider/providers";
 import { RoutingPage, useNavigator } from "../../route/routing_page";

@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
 import useEmblaCarousel from "embla-carousel-react";
-import { updateDoc, type QueryDocumentSnapshot } from "firebase/firestore";
+import type { QueryDocumentSnapshot } from "firebase/firestore";
 import { currentUid } from "../../backend/firebase";
 import { refs } from "../../backend/refs";
 import type { CategoryDoc } from "../../backend/schema";
 import { requiredField } from "../../model/read_fields";
-import { fieldMap, listen } from "../../provider/store_reads";
+import { fieldMap, listen, updateDoc } from "../../provider/store_reads";
 import { RoutingPage, useBackInterceptor, useNavigator } from "../../route/routing_page";
 import {
   getDeviceTokenForProfile,

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { getDocs } from "firebase/firestore";
+import { getDocs } from "../../provider/store_reads";
 import { currentUid } from "../../backend/firebase";
 import { refs } from "../../backend/refs";
 import { errorText, placements, usePendingPlacements } from "../../checkout/order_placement";

@@ -8,7 +8,8 @@ import {
   type IdTokenResult,
   type User,
 } from "firebase/auth";
-import { getDocs, writeBatch, type DocumentReference } from "firebase/firestore";
+import type { DocumentReference } from "firebase/firestore";
+import { getDocs, writeBatch } from "../../provider/store_reads";
 import { asAuthFailure } from "../../backend/auth_errors";
 import { db } from "../../backend/firebase";
 import { refs } from "../../backend/refs";

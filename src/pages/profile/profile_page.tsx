@@ -1,5 +1,5 @@
 import { signOut } from "firebase/auth";
-import { getDoc, updateDoc } from "firebase/firestore";
+import { getDoc, updateDoc } from "../../provider/store_reads";
 import { useEffect, useRef, useState } from "react";
 import { auth, currentUid } from "../../backend/firebase";
 import { refs } from "../../backend/refs";

@@ -1,7 +1,7 @@
 // Creating a student's account and their profile document.
 
 import { createUserWithEmailAndPassword, type User } from "firebase/auth";
-import { getDoc, setDoc } from "firebase/firestore";
+import { getDoc, setDoc } from "../../provider/store_reads";
 import { asAuthFailure } from "../../backend/auth_errors";
 import { auth } from "../../backend/firebase";
 import { refs } from "../../backend/refs";
