@@ -29,40 +29,47 @@ let uid: string;
 let channel: LocalMessagingChannel;
 let tray: NotificationTray;
 let services: NotificationServices;
-const channels: LocalMessagingChannel[] = [];
+const extraChannels: LocalMessagingChannel[] = [];
 
-/** A channel of this test; closed after it, since the emulator mishandles clearing under listeners. */
+/**
+ * A further channel (another app run or device) for one test, closed after it. The tests share
+ * one student and one channel otherwise: the emulator can garble a listening client's stream when
+ * listens start and stop often, so they do so as seldom as the tests allow.
+ */
 function newChannel(keyValue: KeyValueStore = webKeyValueStore): LocalMessagingChannel {
   const made = new LocalMessagingChannel(auth(), keyValue);
-  channels.push(made);
+  extraChannels.push(made);
   return made;
 }
 
 beforeAll(async () => {
   startBackend();
-  // Cleared once, before any listener: the emulator can break a listening client's stream when
-  // its data is cleared under it. Each test has a student of its own instead.
   await resetBackend();
   process.env.FIRESTORE_EMULATOR_HOST ??= `${endpoints.host}:${endpoints.firestorePort}`;
   admin = initializeApp({ projectId: endpoints.projectId }, "notifications-test");
   adminDb = getFirestore(admin);
-});
-afterAll(() => deleteApp(admin));
-
-beforeEach(async () => {
-  window.localStorage.clear();
   uid = await signInNewUser();
   // Registration leaves a profile, by which the shop tool finds the student.
   await adminDb.doc(`users/${uid}`).set({ userUid: uid });
-  channel = newChannel();
+  channel = new LocalMessagingChannel(auth(), webKeyValueStore);
   tray = new NotificationTray();
   services = new NotificationServices(channel, tray);
   services.firebaseInit();
   await services.setupInteractMessage();
 });
+afterAll(async () => {
+  channel.close();
+  await deleteApp(admin);
+});
+
+beforeEach(async () => {
+  // Whatever an earlier test sent has arrived; each test starts with an empty tray.
+  await settle();
+  tray.clear();
+});
 afterEach(() => {
   vi.restoreAllMocks();
-  channels.splice(0).forEach((made) => made.close());
+  extraChannels.splice(0).forEach((made) => made.close());
 });
 
 const send = (content: MessageContent, target = uid) =>

@@ -26,6 +26,12 @@ export class NotificationTray implements LocalNotifications {
     return Promise.resolve();
   }
 
+  /** Empties the tray and its log. */
+  clear(): void {
+    this.shown.clear();
+    this.log.length = 0;
+  }
+
   /** The user taps the notification with `id`; it leaves the tray, as Android's do. */
   tap(id: number): void {
     const notice = this.shown.get(id);
