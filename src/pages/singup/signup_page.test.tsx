@@ -128,7 +128,7 @@ describe("SignupPage", () => {
     expect(debugLines).toContain("The account already exists for that email.");
   });
 
-  it("creates the account and its profile, then replaces itself with the tab shell", async () => {
+  it("creates the account and its profile, then leaves the tab shell as the only screen", async () => {
     const { user, navigator } = await openSignup();
     await fill(user, "new.student@college.edu", "secret123", "secret123");
     await user.click(screen.getByRole("checkbox"));
@@ -136,8 +136,8 @@ describe("SignupPage", () => {
     await waitFor(() =>
       expect(navigator.stack().at(-1)!.element).toEqual(<BottomNavigationBarScreen />),
     );
-    expect(navigator.stack()).toHaveLength(2);
-    expect(screen.getByTestId("tab-shell")).toBeInTheDocument();
+    expect(navigator.stack()).toHaveLength(1);
+    expect(screen.getAllByTestId("tab-shell")).toHaveLength(1);
     expect(screen.queryByRole("button", { name: "Sign Up" })).toBeNull();
     const uid = auth().currentUser!.uid;
     expect(await readDoc(`users/${uid}`)).toEqual({

@@ -75,8 +75,10 @@ export function SignupPage() {
       return;
     }
     setLoading(true);
+    // The tab shell becomes the only screen: the sign-in gate below would otherwise turn into a
+    // second, hidden tab shell doing the home tab's loads twice.
     const result = await registerWithEmailAndPassword(email, password, () =>
-      navigator.replace(<BottomNavigationBarScreen />),
+      navigator.replaceAll(<BottomNavigationBarScreen />),
     );
     if (result.user === null) snackBar.errorSnack(navigator, result.message);
     setLoading(false);
