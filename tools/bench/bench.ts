@@ -1,0 +1,313 @@
+// `npm run bench`: what each journey costs the shop's Firestore bill and the student's phone.
+// Starts its own emulators (Auth, Firestore, Functions) on the bench ports — the test ports moved
+// by ROQ_BENCH_PORT_OFFSET, 3300 unless set — so it runs beside `npm start` and `npm test`, builds
+// the app twice (once counting store use, once as shipped), serves both with gzip and prints:
+//   1. store usage per journey, beside what the first design cost for the same journey;
+//   2. order placement time against cart size;
+//   3. Lighthouse (mobile) and the JavaScript and CSS sent before each screen is usable.
+// Not part of `npm test`: speed goals live here, not in timed assertions.
+//
+//   ROQ_BENCH_IDLE_SECONDS=60       length of each idle journey
+//   ROQ_BENCH_PLACEMENTS=5          placements per cart size
+//   ROQ_BENCH_LIGHTHOUSE_RUNS=3     Lighthouse runs per screen (the median is shown)
+
+import os from "node:os";
+import path from "node:path";
+import { deleteApp, initializeApp } from "firebase-admin/app";
+import { getFirestore } from "firebase-admin/firestore";
+import { chromium } from "playwright-core";
+import { findChromium } from "../chromium";
+import {
+  buildFunctions,
+  EmulatorSetupError,
+  PROJECT_ROOT,
+  shiftedProfile,
+  startEmulators,
+  TEST_PROFILE,
+  type RunningEmulators,
+} from "../emulators";
+import { packageBin, runNode } from "../run";
+import type { StaticServer } from "../static_server";
+import { newStudent, seedShop } from "./bench_shop";
+import { cartReloadRates, placementTimes, type PlacementTiming } from "./placement_time";
+import { storeJourneys, type JourneyResult } from "./store_usage";
+import {
+  CHROMIUM_FLAGS,
+  lighthouseFigures,
+  routeBytes,
+  serveCompressed,
+  type LighthouseFigures,
+  type RouteBytes,
+} from "./web_perf";
+
+const HOST = "127.0.0.1";
+const COUNTED_DIST = path.join(PROJECT_ROOT, ".cache/bench/counted");
+const SHIPPED_DIST = path.join(PROJECT_ROOT, ".cache/bench/app");
+
+function numberSetting(name: string, fallback: number): number {
+  const raw = process.env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+  return value;
+}
+
+function say(message: string): void {
+  console.log(`[bench] ${message}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The table
+
+const pad = (text: string, width: number) => text.padEnd(width);
+const num = (value: number, width: number) => String(value).padStart(width);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function ratio(ours: number, theirs: number): string {
+  if (ours === 0 && theirs === 0) return "—";
+  if (ours === 0) return "∞ (0 now)";
+  return `${(theirs / ours).toFixed(1)}×`;
+}
+
+function printStore(results: JourneyResult[], rates: { oneAtATime: number; twoAtATime: number }) {
+  console.log(
+    "\nSTORE USAGE PER JOURNEY (Firestore billing: documents read; documents written or deleted; listeners open at the end)",
+  );
+  const w = 44;
+  console.log(
+    `${pad("Journey", w)} │ ${pad("ROQ now", 22)} │ ${pad("first design (model)", 22)} │ reads saved`,
+  );
+  console.log(`${pad("", w)} │ reads writes listeners │ reads writes listeners │ (first ÷ now)`);
+  console.log(`${"─".repeat(w)}─┼─${"─".repeat(22)}─┼─${"─".repeat(22)}─┼─${"─".repeat(13)}`);
+  for (const r of results) {
+    const cells = (c: { reads: number; writes: number; listeners: number }) =>
+      `${num(c.reads, 5)} ${num(c.writes, 6)} ${num(c.listeners, 9)}`;
+    console.log(
+      `${pad(r.name, w)} │ ${cells(r.ours)} │ ${cells(r.original)} │ ${ratio(r.ours.reads, r.original.reads)}`,
+    );
+    if (r.note) console.log(`${pad("", w)}   (${r.note})`);
+  }
+  console.log(
+    `The first design's continuous cart reload, at the rate the emulator answers a 5-line cart: ` +
+      `${rates.oneAtATime.toFixed(1)}/s one at a time (Cart), ${rates.twoAtATime.toFixed(1)}/s two side by side (Checkout).`,
+  );
+}
+
+function printPlacement(timings: PlacementTiming[]) {
+  console.log(
+    "\nORDER PLACEMENT TIME (emulators; median of each size; createPaymentOrder → testCheckoutPay → placeOrder)",
+  );
+  console.log(`${pad("Cart lines", 12)} │ placeOrder │ all three calls`);
+  for (const t of timings) {
+    console.log(
+      `${pad(String(t.lines), 12)} │ ${num(Math.round(t.placeOrderMs), 7)} ms │ ${num(Math.round(t.chainMs), 9)} ms   (${t.runs} runs)`,
+    );
+  }
+  const [one, twenty] = [timings.find((t) => t.lines === 1), timings.find((t) => t.lines === 20)];
+  if (one && twenty) {
+    console.log(
+      `20:1 ratio: placeOrder ${(twenty.placeOrderMs / one.placeOrderMs).toFixed(2)}, ` +
+        `all three calls ${(twenty.chainMs / one.chainMs).toFixed(2)}`,
+    );
+  }
+}
+
+function printWeb(figures: LighthouseFigures[], bytes: RouteBytes[]) {
+  console.log(
+    "\nWEB PERFORMANCE (production build served locally with gzip; Lighthouse 12.2.3, mobile profile)",
+  );
+  console.log(`${pad("Screen", 24)} │ score │     LCP │     TBT │   CLS`);
+  for (const f of figures) {
+    console.log(
+      `${pad(f.screen, 24)} │ ${num(f.performance, 5)} │ ${num(Math.round(f.lcpMs), 4)} ms │ ${num(Math.round(f.tbtMs), 4)} ms │ ${f.cls.toFixed(3)}   (median of ${f.runs})`,
+    );
+  }
+  console.log("\nJavaScript and CSS fetched before the screen is usable (gzipped)");
+  console.log(`${pad("Route", 24)} │ ${pad("JavaScript", 20)} │ CSS`);
+  for (const b of bytes) {
+    console.log(
+      `${pad(b.route, 24)} │ ${pad(`${kb(b.jsGzip)} (${b.jsFiles} files)`, 20)} │ ${kb(b.cssGzip)}`,
+    );
+  }
+}
+
+interface Target {
+  what: string;
+  met: boolean;
+  detail: string;
+}
+
+function targets(
+  results: JourneyResult[],
+  timings: PlacementTiming[],
+  figures: LighthouseFigures[],
+  bytes: RouteBytes[],
+): Target[] {
+  const list: Target[] = [];
+  const idle = results.filter((r) => r.name.includes("idle"));
+  for (const r of idle) {
+    list.push({
+      what: `${r.name}: 0 reads after the first snapshot`,
+      met: r.ours.reads === 0,
+      detail: `${r.ours.reads} reads`,
+    });
+  }
+  const grid = results.find((r) => r.name.startsWith("Open a "));
+  if (grid) {
+    list.push({
+      what: "Opening the 40-product grid: at most 40 + 10 + 5 reads",
+      met: grid.ours.reads <= 55,
+      detail: `${grid.ours.reads} reads`,
+    });
+  }
+  const one = timings.find((t) => t.lines === 1);
+  const twenty = timings.find((t) => t.lines === 20);
+  if (one && twenty) {
+    const r = twenty.placeOrderMs / one.placeOrderMs;
+    list.push({
+      what: "Placement time, 20 lines : 1 line, at most 2",
+      met: r <= 2,
+      detail: `${r.toFixed(2)} (placeOrder)`,
+    });
+  }
+  for (const f of figures) {
+    list.push({
+      what: `Lighthouse mobile performance ≥ 90, ${f.screen}`,
+      met: f.performance >= 90,
+      detail: String(f.performance),
+    });
+  }
+  const signIn = bytes.find((b) => b.route === "Sign-in screen");
+  if (signIn) {
+    list.push({
+      what: "Under 200 KB of gzipped JavaScript before the sign-in screen is usable",
+      met: signIn.jsGzip < 200 * 1024,
+      detail: kb(signIn.jsGzip),
+    });
+  }
+  return list;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function build(outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
+  const code = await runNode(
+    packageBin("vite"),
+    ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+    env,
+    PROJECT_ROOT,
+  );
+  if (code !== 0) throw new Error(`The app did not build into ${outDir}`);
+}
+
+async function main(): Promise<number> {
+  const idleSeconds = numberSetting("ROQ_BENCH_IDLE_SECONDS", 60);
+  const placements = Math.round(numberSetting("ROQ_BENCH_PLACEMENTS", 5));
+  const lighthouseRuns = Math.round(numberSetting("ROQ_BENCH_LIGHTHOUSE_RUNS", 3));
+  const offset = Math.round(numberSetting("ROQ_BENCH_PORT_OFFSET", 3300));
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error("No Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
+    return 1;
+  }
+
+  let emulators: RunningEmulators | null = null;
+  const servers: StaticServer[] = [];
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    for (const server of servers) await server.close();
+    await emulators?.stop();
+  };
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
+    process.on(signal, () => void stop().then(() => process.exit(130)));
+  }
+
+  try {
+    await buildFunctions(PROJECT_ROOT, say);
+    say("Starting the bench emulators…");
+    emulators = await startEmulators({
+      profile: shiftedProfile(TEST_PROFILE, offset, "bench-suite"),
+      dataDir: null,
+      functions: true,
+      say,
+    });
+  } catch (error) {
+    console.error(error instanceof EmulatorSetupError ? `\n${error.message}\n` : error);
+    await stop();
+    return 1;
+  }
+  const { endpoints } = emulators;
+  Object.assign(process.env, emulators.env);
+  const admin = initializeApp({ projectId: endpoints.projectId }, "bench-admin");
+  try {
+    const db = getFirestore(admin);
+    const auth = { host: endpoints.host, port: endpoints.authPort };
+    const categories = await seedShop(db);
+
+    say("Building the app twice: counting store use, and as shipped…");
+    const buildEnv: NodeJS.ProcessEnv = { ...process.env, ...emulators.env };
+    delete buildEnv.VITE_COUNT_READS;
+    await build(COUNTED_DIST, { ...buildEnv, VITE_COUNT_READS: "true" });
+    await build(SHIPPED_DIST, buildEnv);
+    const counted = await serveCompressed(COUNTED_DIST, HOST);
+    servers.push(counted);
+    const shipped = await serveCompressed(SHIPPED_DIST, HOST);
+    servers.push(shipped);
+
+    say("Measuring how fast the emulator reloads a 5-line cart…");
+    const rates = await cartReloadRates(endpoints, db, 5, 5);
+
+    const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+    let journeys: JourneyResult[];
+    try {
+      journeys = await storeJourneys({
+        browser,
+        appUrl: counted.url,
+        db,
+        auth,
+        categories,
+        idleSeconds,
+        rates,
+        say,
+      });
+    } finally {
+      await browser.close();
+    }
+
+    const timings = await placementTimes(endpoints, db, [1, 5, 20], placements, say);
+
+    say("Measuring what each screen fetches…");
+    const bytes = await routeBytes(executablePath, shipped.url, await newStudent(db, auth));
+    const figures = await lighthouseFigures(
+      executablePath,
+      shipped.url,
+      await newStudent(db, auth),
+      lighthouseRuns,
+      say,
+    );
+
+    const [load1] = os.loadavg();
+    console.log(
+      `\nROQ benchmarks, ${new Date().toISOString()} — ${os.cpus().length} cores, load average ${load1.toFixed(1)}. ` +
+        "Shared, noisy machine: timings vary from run to run.",
+    );
+    printStore(journeys, rates);
+    printPlacement(timings);
+    printWeb(figures, bytes);
+    console.log("\nTARGETS");
+    for (const t of targets(journeys, timings, figures, bytes)) {
+      console.log(`${t.met ? "met   " : "MISSED"}  ${t.what}: ${t.detail}`);
+    }
+    return 0;
+  } catch (error) {
+    console.error(error);
+    return 1;
+  } finally {
+    await deleteApp(admin);
+    await stop();
+  }
+}
+
+process.exitCode = await main();

@@ -1,0 +1,159 @@
+// Timings against the emulators through the app's own client SDK, signed in as a student:
+//   - order placement against cart size: the three callables the checkout makes
+//     (createPaymentOrder → testCheckoutPay, the local stand-in for the gateway → placeOrder);
+//   - how many full reloads of a 5-line cart the emulator answers per second, one at a time and
+//     two side by side (the rate at which the first design re-read the cart).
+
+import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from "firebase/auth";
+import {
+  collection,
+  connectFirestoreEmulator,
+  getDocs,
+  initializeFirestore,
+  memoryLocalCache,
+} from "firebase/firestore";
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
+import type { Firestore as AdminFirestore } from "firebase-admin/firestore";
+import type { PaymentOrderResult, PaymentSuccess, PlacedOrder } from "../../src/backend/order_api";
+import { paths } from "../../src/backend/schema";
+import type { EmulatorEndpoints } from "../test_env";
+import { addCartLines, newStudent } from "./bench_shop";
+import type { ReloadRates } from "./original_design";
+
+/** The functions' own records (functions/src/placement.ts). */
+export const PLACEMENT_COLLECTIONS = { paymentOrders: "paymentOrders", placements: "placements" };
+
+const REGION = "asia-south1";
+
+/**
+ * What the functions read for one order of `lines` lines, as their code reads it:
+ * createPaymentOrder reads the cart and the fee settings; placeOrder reads the placement record,
+ * the payment order and the profile, and for each line a categories query (one category found)
+ * and the product. (testCheckoutPay, the emulators' stand-in for the gateway, is left out.)
+ */
+export function placementServerReads(lines: number): number {
+  const createPaymentOrder = Math.max(1, lines) + 1;
+  const placeOrder = 3 + lines + lines;
+  return createPaymentOrder + placeOrder;
+}
+
+function clientApp(endpoints: EmulatorEndpoints, name: string): FirebaseApp {
+  const app = initializeApp({ apiKey: "demo-key", projectId: endpoints.projectId }, name);
+  connectAuthEmulator(getAuth(app), `http://${endpoints.host}:${endpoints.authPort}`, {
+    disableWarnings: true,
+  });
+  return app;
+}
+
+export interface PlacementTiming {
+  lines: number;
+  /** Median time of placeOrder alone (the payment verified, the order written), ms. */
+  placeOrderMs: number;
+  /** Median time of the three calls, from "Buy" to the placed order, ms. */
+  chainMs: number;
+  runs: number;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+export async function placementTimes(
+  endpoints: EmulatorEndpoints,
+  admin: AdminFirestore,
+  sizes: readonly number[],
+  runs: number,
+  say: (message: string) => void,
+): Promise<PlacementTiming[]> {
+  const auth = { host: endpoints.host, port: endpoints.authPort };
+  const user = await newStudent(admin, auth);
+  const app = clientApp(endpoints, "bench-placement");
+  try {
+    await signInWithEmailAndPassword(getAuth(app), user.email, user.password);
+    const functions = getFunctions(app, REGION);
+    connectFunctionsEmulator(functions, endpoints.host, endpoints.functionsPort);
+    const createPaymentOrder = httpsCallable<{ pickedTime: string }, PaymentOrderResult>(
+      functions,
+      "createPaymentOrder",
+    );
+    const testCheckoutPay = httpsCallable<{ orderId: string }, PaymentSuccess>(
+      functions,
+      "testCheckoutPay",
+    );
+    const placeOrder = httpsCallable<
+      PaymentSuccess & { deviceToken: string; timeZone: string },
+      PlacedOrder
+    >(functions, "placeOrder");
+
+    const placeOnce = async (lines: number) => {
+      await addCartLines(admin, user.uid, lines);
+      const start = performance.now();
+      const order = await createPaymentOrder({ pickedTime: "3:30" });
+      const payment = await testCheckoutPay({ orderId: order.data.orderId });
+      const placing = performance.now();
+      await placeOrder({ ...payment.data, deviceToken: "", timeZone: "Asia/Kolkata" });
+      const end = performance.now();
+      const left = await admin.collection(paths.cartLines(user.uid)).count().get();
+      if (left.data().count !== 0) throw new Error("The placed order left cart lines behind");
+      return { placeOrder: end - placing, chain: end - start };
+    };
+
+    // The first call of each function starts its worker: not part of any figure.
+    await placeOnce(1);
+    const timings: PlacementTiming[] = [];
+    for (const lines of sizes) {
+      say(`Placing ${runs} orders of ${lines} line${lines === 1 ? "" : "s"}…`);
+      const place: number[] = [];
+      const chain: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        const t = await placeOnce(lines);
+        place.push(t.placeOrder);
+        chain.push(t.chain);
+      }
+      timings.push({ lines, placeOrderMs: median(place), chainMs: median(chain), runs });
+    }
+    return timings;
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+/** Full reloads of a `lines`-line cart per second, one at a time and two side by side. */
+export async function cartReloadRates(
+  endpoints: EmulatorEndpoints,
+  admin: AdminFirestore,
+  lines: number,
+  seconds: number,
+): Promise<ReloadRates> {
+  const user = await newStudent(admin, { host: endpoints.host, port: endpoints.authPort });
+  await addCartLines(admin, user.uid, lines);
+  const app = clientApp(endpoints, "bench-reloads");
+  try {
+    await signInWithEmailAndPassword(getAuth(app), user.email, user.password);
+    const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+    connectFirestoreEmulator(db, endpoints.host, endpoints.firestorePort);
+    const cart = collection(db, paths.cartLines(user.uid));
+    const loop = async (until: number) => {
+      let reloads = 0;
+      while (performance.now() < until) {
+        const snapshot = await getDocs(cart);
+        if (snapshot.size !== lines) throw new Error("The cart reload missed lines");
+        reloads += 1;
+      }
+      return reloads;
+    };
+    await loop(performance.now() + 1000); // warm-up: the connection and the rules
+    let start = performance.now();
+    const alone = await loop(start + seconds * 1000);
+    const oneAtATime = alone / ((performance.now() - start) / 1000);
+    start = performance.now();
+    const pair = await Promise.all([loop(start + seconds * 1000), loop(start + seconds * 1000)]);
+    const twoAtATime = (pair[0] + pair[1]) / ((performance.now() - start) / 1000);
+    return { oneAtATime, twoAtATime };
+  } finally {
+    await deleteApp(app);
+  }
+}
