@@ -111,15 +111,35 @@ function profileText(profile: DocumentData | undefined, field: string): string |
   return typeof value === "string" ? value : null;
 }
 
-async function findProduct(tx: Transaction, db: Firestore, line: PaidLine) {
-  if (line.productCategory === "" || line.productId === "") return null;
-  const categories = await tx.get(
-    db.collection(COLLECTIONS.categories).where("categoryName", "==", line.productCategory),
+/**
+ * Each line's product document (null when its category or product is not found), looked up
+ * through the category's name: one categories query per name, all side by side, then one read
+ * of all the products, so a bigger cart does not wait longer for its lookups.
+ */
+async function findProducts(tx: Transaction, db: Firestore, lines: PaidLine[]) {
+  const named = (line: PaidLine) => line.productCategory !== "" && line.productId !== "";
+  const names = [...new Set(lines.filter(named).map((line) => line.productCategory))];
+  const categories = new Map(
+    await Promise.all(
+      names.map(async (name) => {
+        const found = await tx.get(
+          db.collection(COLLECTIONS.categories).where("categoryName", "==", name),
+        );
+        return [name, found.docs[0]?.ref ?? null] as const;
+      }),
+    ),
   );
-  const category = categories.docs[0];
-  if (!category) return null;
-  const product = await tx.get(category.ref.collection(line.productCategory).doc(line.productId));
-  return product.exists ? product : null;
+  const refs = lines.map((line) => {
+    const category = named(line) ? categories.get(line.productCategory) : null;
+    return category ? category.collection(line.productCategory).doc(line.productId) : null;
+  });
+  const wanted = refs.filter((ref) => ref !== null);
+  const read = wanted.length > 0 ? await tx.getAll(...wanted) : [];
+  const byPath = new Map(read.map((snapshot) => [snapshot.ref.path, snapshot]));
+  return lines.map((line, index) => {
+    const snapshot = byPath.get(refs[index]?.path ?? "");
+    return { line, product: snapshot?.exists ? snapshot : null };
+  });
 }
 
 export interface PlaceInput {
@@ -162,11 +182,11 @@ export async function placePaidOrder(db: Firestore, input: PlaceInput): Promise<
       return { orderID: data.orderID, deliveryPasscode: data.deliveryPasscode };
     }
 
-    const profile = (await tx.get(db.doc(paths.user(input.uid)))).data();
-    const products = [];
-    for (const line of paymentOrder.lines) {
-      products.push({ line, product: await findProduct(tx, db, line) });
-    }
+    const [profileSnapshot, products] = await Promise.all([
+      tx.get(db.doc(paths.user(input.uid))),
+      findProducts(tx, db, paymentOrder.lines),
+    ]);
+    const profile = profileSnapshot.data();
 
     const orderID = String(generateRandomNumber(randomInt));
     const deliveryPasscode = String(generateRandomNumber(randomInt));

@@ -193,7 +193,7 @@ function targets(
 async function build(outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
   const code = await runNode(
     packageBin("vite"),
-    ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+    ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"],
     env,
     PROJECT_ROOT,
   );

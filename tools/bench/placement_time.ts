@@ -27,14 +27,15 @@ export const PLACEMENT_COLLECTIONS = { paymentOrders: "paymentOrders", placement
 const REGION = "asia-south1";
 
 /**
- * What the functions read for one order of `lines` lines, as their code reads it:
- * createPaymentOrder reads the cart and the fee settings; placeOrder reads the placement record,
- * the payment order and the profile, and for each line a categories query (one category found)
- * and the product. (testCheckoutPay, the emulators' stand-in for the gateway, is left out.)
+ * What the functions read for one order of `lines` lines from `categories` categories, as their
+ * code reads it: createPaymentOrder reads the cart and the fee settings; placeOrder reads the
+ * placement record, the payment order and the profile, one categories query per category name
+ * (one category found) and every line's product. (testCheckoutPay, the emulators' stand-in for
+ * the gateway, is left out.)
  */
-export function placementServerReads(lines: number): number {
+export function placementServerReads(lines: number, categories: number): number {
   const createPaymentOrder = Math.max(1, lines) + 1;
-  const placeOrder = 3 + lines + lines;
+  const placeOrder = 3 + categories + lines;
   return createPaymentOrder + placeOrder;
 }
 
@@ -130,13 +131,18 @@ export async function cartReloadRates(
 ): Promise<ReloadRates> {
   const user = await newStudent(admin, { host: endpoints.host, port: endpoints.authPort });
   await addCartLines(admin, user.uid, lines);
-  const app = clientApp(endpoints, "bench-reloads");
+  // Two clients: one client joins identical queries running at once into one.
+  const apps = [clientApp(endpoints, "bench-reloads-1"), clientApp(endpoints, "bench-reloads-2")];
   try {
-    await signInWithEmailAndPassword(getAuth(app), user.email, user.password);
-    const db = initializeFirestore(app, { localCache: memoryLocalCache() });
-    connectFirestoreEmulator(db, endpoints.host, endpoints.firestorePort);
-    const cart = collection(db, paths.cartLines(user.uid));
-    const loop = async (until: number) => {
+    const carts = await Promise.all(
+      apps.map(async (app) => {
+        await signInWithEmailAndPassword(getAuth(app), user.email, user.password);
+        const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+        connectFirestoreEmulator(db, endpoints.host, endpoints.firestorePort);
+        return collection(db, paths.cartLines(user.uid));
+      }),
+    );
+    const loop = async (until: number, cart = carts[0]) => {
       let reloads = 0;
       while (performance.now() < until) {
         const snapshot = await getDocs(cart);
@@ -145,15 +151,16 @@ export async function cartReloadRates(
       }
       return reloads;
     };
-    await loop(performance.now() + 1000); // warm-up: the connection and the rules
+    // Warm-up: the connections and the rules.
+    await Promise.all(carts.map((cart) => loop(performance.now() + 1000, cart)));
     let start = performance.now();
     const alone = await loop(start + seconds * 1000);
     const oneAtATime = alone / ((performance.now() - start) / 1000);
     start = performance.now();
-    const pair = await Promise.all([loop(start + seconds * 1000), loop(start + seconds * 1000)]);
+    const pair = await Promise.all(carts.map((cart) => loop(start + seconds * 1000, cart)));
     const twoAtATime = (pair[0] + pair[1]) / ((performance.now() - start) / 1000);
     return { oneAtATime, twoAtATime };
   } finally {
-    await deleteApp(app);
+    await Promise.all(apps.map((app) => deleteApp(app)));
   }
 }

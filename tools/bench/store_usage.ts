@@ -317,7 +317,7 @@ export async function storeJourneys(options: StoreJourneyOptions): Promise<Journ
     await page.getByTestId("order-id").waitFor({ timeout: 60_000 });
     const client = await settle(page);
     const writes = await serverWrites(db, user.uid, before);
-    const reads = placementServerReads(LINES);
+    const reads = placementServerReads(LINES, 1);
     results.push({
       name: `Place an order of ${LINES} lines`,
       ours: {

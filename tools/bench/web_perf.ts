@@ -3,7 +3,7 @@
 //     the sign-in screen and on Home with a stored session, in Debian's Chromium;
 //   - the JavaScript and CSS a phone fetches before each screen is usable, gzipped.
 
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
@@ -19,6 +19,7 @@ import {
   type Request,
 } from "playwright-core";
 import type { CreatedUser } from "../emulator_rest";
+import { PROJECT_ROOT } from "../emulators";
 import { serveStatic, type StaticServer } from "../static_server";
 import { SHELF } from "./bench_shop";
 
@@ -174,7 +175,10 @@ interface LighthouseRun {
   cls: number;
 }
 
-async function runLighthouse(url: string, port: number, keepStorage: boolean) {
+/** Where each run's full Lighthouse report is kept, for a closer look. */
+export const REPORT_DIR = path.join(PROJECT_ROOT, ".cache/bench/lighthouse");
+
+async function runLighthouse(url: string, port: number, keepStorage: boolean, name: string) {
   const result = await lighthouse(url, {
     port,
     output: "json",
@@ -184,6 +188,8 @@ async function runLighthouse(url: string, port: number, keepStorage: boolean) {
   });
   if (!result) throw new Error("Lighthouse gave no result");
   const { lhr } = result;
+  mkdirSync(REPORT_DIR, { recursive: true });
+  writeFileSync(path.join(REPORT_DIR, `${name}.json`), JSON.stringify(lhr));
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   return {
@@ -218,7 +224,8 @@ export async function lighthouseFigures(
   try {
     say(`Lighthouse (mobile), ${runs} run(s) on the sign-in screen…`);
     const signInRuns: LighthouseRun[] = [];
-    for (let i = 0; i < runs; i++) signInRuns.push(await runLighthouse(appUrl, chrome.port, false));
+    for (let i = 0; i < runs; i++)
+      signInRuns.push(await runLighthouse(appUrl, chrome.port, false, `sign-in-${i + 1}`));
     figures.push({ screen: "Sign-in screen", runs, ...medianRun(signInRuns) });
 
     // A stored session: sign in once in this browser profile, keep its storage for Lighthouse,
@@ -250,7 +257,7 @@ export async function lighthouseFigures(
       } finally {
         await session.close();
       }
-      homeRuns.push(await runLighthouse(appUrl, chrome.port, true));
+      homeRuns.push(await runLighthouse(appUrl, chrome.port, true, `home-${i + 1}`));
     }
     figures.push({ screen: "Home, stored session", runs, ...medianRun(homeRuns) });
     return figures;
