@@ -3,12 +3,13 @@ import { createRoot } from "react-dom/client";
 import { auth, BuildSettingsError, initBackend } from "./backend/firebase";
 import { Navigator } from "./route/navigator";
 import { NavigatorView } from "./route/routing_page";
-import { createHolders, HoldersProvider, type Holders } from "./provider/providers";
+import { HoldersContext } from "./provider/holders_context";
 import { SignInGate } from "./pages/login/sign_in_gate";
 import {
   BottomNavigationBarScreen,
   MY_ORDERS_TAB,
 } from "./pages/bottom_navigation_bar/bottom_navigation_bar";
+import { useLoadedHolders } from "./provider/late_holders";
 import { MessageArea } from "./widgets/message_area";
 import { platform } from "./platform";
 import { readLaunchDetails } from "./platform/launch_details";
@@ -29,15 +30,17 @@ function openLaunchScreen(_payload: string | null): void {
   }
 }
 
-export function MyApp({ holders, nav }: { holders: Holders; nav: Navigator }) {
+export function MyApp({ nav }: { nav: Navigator }) {
   // Notification set-up, once when the root is first built; nothing waits for it.
   useState(() => startRootNotifications(nav));
+  // The shared holders arrive with the store's code, after start-up (late_holders.tsx).
+  const holders = useLoadedHolders();
   return (
-    <HoldersProvider holders={holders}>
+    <HoldersContext.Provider value={holders}>
       <NavigatorView navigator={nav} />
       <MessageArea />
       <UpdatePrompt />
-    </HoldersProvider>
+    </HoldersContext.Provider>
   );
 }
 
@@ -72,13 +75,12 @@ function main(): void {
   // The service worker carries the background message handler.
   registerServiceWorker();
 
-  const holders = createHolders();
   navigator = new Navigator(<SignInGate />, platform.backButton.history());
   const nav = navigator;
   platform.backButton.attach(nav);
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
-      <MyApp holders={holders} nav={nav} />
+      <MyApp nav={nav} />
     </StrictMode>,
   );
   // A payment that went through but whose order the server never confirmed is placed now.

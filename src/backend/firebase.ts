@@ -2,25 +2,27 @@
 
 import { initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, type Auth } from "firebase/auth";
-import {
-  connectFirestoreEmulator,
-  initializeFirestore,
-  memoryLocalCache,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-  type Firestore,
-} from "firebase/firestore";
+import type { Firestore } from "firebase/firestore";
 import { connectFunctionsEmulator, getFunctions, type Functions } from "firebase/functions";
 import { readBuildSettings, type BuildSettings } from "./config";
 
 interface Backend {
   app: FirebaseApp;
   auth: Auth;
-  db: Firestore;
+  /** Made on first use, so the sign-in screen loads without the Firestore client. */
+  db: Firestore | null;
   settings: BuildSettings;
 }
 
 let backend: Backend | null = null;
+
+/** Makes the app's Firestore instance; registered by ./store, which every store user imports. */
+export type StoreFactory = (app: FirebaseApp, settings: BuildSettings) => Firestore;
+let storeFactory: StoreFactory | null = null;
+
+export function provideStore(factory: StoreFactory): void {
+  storeFactory = factory;
+}
 
 export class BuildSettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -35,22 +37,12 @@ export function initBackend(env: Record<string, string | boolean | undefined> = 
   const { settings } = result;
   const app = initializeApp(settings.firebase);
   const auth = getAuth(app);
-  // Documents already seen stay on the device (IndexedDB, shared by the app's open tabs), so the
-  // catalogue, favourites and orders show offline. Without IndexedDB (tests) the cache is memory.
-  const db = initializeFirestore(app, {
-    localCache:
-      typeof indexedDB === "undefined"
-        ? memoryLocalCache()
-        : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
-  });
   if (settings.useEmulators) {
-    const host = settings.emulatorHost;
-    connectAuthEmulator(auth, `http://${host}:${settings.authEmulatorPort}`, {
+    connectAuthEmulator(auth, `http://${settings.emulatorHost}:${settings.authEmulatorPort}`, {
       disableWarnings: true,
     });
-    connectFirestoreEmulator(db, host, settings.firestoreEmulatorPort);
   }
-  backend = { app, auth, db, settings };
+  backend = { app, auth, db: null, settings };
   return backend;
 }
 
@@ -60,7 +52,14 @@ function ready(): Backend {
 }
 
 export const auth = (): Auth => ready().auth;
-export const db = (): Firestore => ready().db;
+export function db(): Firestore {
+  const current = ready();
+  if (!current.db) {
+    if (!storeFactory) throw new Error("The store is used before ./store was loaded");
+    current.db = storeFactory(current.app, current.settings);
+  }
+  return current.db;
+}
 export const settings = (): BuildSettings => ready().settings;
 
 /** The region the order functions are deployed in. */

@@ -12,6 +12,7 @@ import {
   type Query,
 } from "firebase/firestore";
 import { db } from "./firebase";
+import "./store";
 import {
   paths,
   type CartLineDoc,

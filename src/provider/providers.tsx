@@ -1,17 +1,13 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import type { Auth } from "firebase/auth";
 import { auth } from "../backend/firebase";
 import { SignupAuthProvider } from "../pages/singup/component/signup_provider";
 import { LoginAuthProvider } from "../pages/login/components/login_auth_provider";
 import { CartProvider } from "./cart_provider";
 import { FavoriteProvider } from "./favorite_provider";
+import { HoldersContext, type Holders } from "./holders_context";
 
-export interface Holders {
-  signup: SignupAuthProvider;
-  login: LoginAuthProvider;
-  cart: CartProvider;
-  favorite: FavoriteProvider;
-}
+export { useCart, useFavorites, type Holders } from "./holders_context";
 
 /** Creates the four shared holders, in their registration order. */
 export function createHolders(): Holders {
@@ -21,8 +17,6 @@ export function createHolders(): Holders {
   const favorite = new FavoriteProvider();
   return { signup, login, cart, favorite };
 }
-
-const HoldersContext = createContext<Holders | null>(null);
 
 /** Keeps the cart and favourites holders on the signed-in user's data; returns the stop function. */
 export function followSignedInUser(holders: Holders, authInstance: Auth): () => void {
@@ -38,24 +32,4 @@ export function HoldersProvider({ holders, children }: { holders: Holders; child
   // The holders live as long as the root; so do their listeners.
   useEffect(() => followSignedInUser(holders, auth()), [holders]);
   return <HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>;
-}
-
-function useHolders(): Holders {
-  const holders = useContext(HoldersContext);
-  if (!holders) throw new Error("The shared holders are used outside the app's root");
-  return holders;
-}
-
-/** The cart holder; the calling component re-renders whenever it notifies. */
-export function useCart(): CartProvider {
-  const { cart } = useHolders();
-  useSyncExternalStore(cart.subscribe, cart.getVersion);
-  return cart;
-}
-
-/** The favourites holder; the calling component re-renders whenever it notifies. */
-export function useFavorites(): FavoriteProvider {
-  const { favorite } = useHolders();
-  useSyncExternalStore(favorite.subscribe, favorite.getVersion);
-  return favorite;
 }

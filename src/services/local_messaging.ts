@@ -5,8 +5,7 @@
 // open app do.
 
 import { onAuthStateChanged, type Auth } from "firebase/auth";
-import { onSnapshot, type DocumentData } from "firebase/firestore";
-import { refs } from "../backend/refs";
+import type { DocumentData } from "firebase/firestore";
 import type { KeyValueStore } from "../platform/key_value_store";
 import { LOCAL_TOKEN_PREFIX } from "./message_format";
 import {
@@ -128,15 +127,25 @@ export class LocalMessagingChannel implements MessagingClient {
       stopQuery = null;
       if (!user) return;
       const uid = user.uid;
-      stopQuery = onSnapshot(
-        refs.localMessagesFor(uid, since),
-        (snapshot) => {
-          for (const change of snapshot.docChanges()) {
-            if (change.type !== "added") continue;
-            void this.deliver(change.doc.id, change.doc.data());
-          }
+      // The store's code loads after sign-in (it is not part of the start-up bundle).
+      let stopped = false;
+      stopQuery = () => {
+        stopped = true;
+      };
+      void Promise.all([import("firebase/firestore"), import("../backend/refs")]).then(
+        ([{ onSnapshot }, { refs }]) => {
+          if (stopped) return;
+          stopQuery = onSnapshot(
+            refs.localMessagesFor(uid, since),
+            (snapshot) => {
+              for (const change of snapshot.docChanges()) {
+                if (change.type !== "added") continue;
+                void this.deliver(change.doc.id, change.doc.data());
+              }
+            },
+            (error) => console.debug("Local messages failed: ", error.message),
+          );
         },
-        (error) => console.debug("Local messages failed: ", error.message),
       );
     });
     return () => {

@@ -1,10 +1,20 @@
-import { useState, type ComponentType } from "react";
-import { HomePage } from "../homepage/home_page";
-import { FavoritePage } from "../favoritePage/favorite_page";
-import { ProfilePage } from "../profile/profile_page";
-import { CartPage } from "../cartPage/cart_page";
-import { MyOrderScreen } from "../order/my_order_screen";
+import { startTransition, Suspense, useEffect, useState, type ComponentType } from "react";
+import { lazyWithHolders } from "../../provider/late_holders";
+import { CircularProgress } from "../../widgets/progress";
 import "./bottom_navigation_bar.css";
+
+// The tab screens and the store's code load on first use, after the sign-in screen.
+const HomePage = lazyWithHolders(() => import("../homepage/home_page").then((m) => m.HomePage));
+const FavoritePage = lazyWithHolders(() =>
+  import("../favoritePage/favorite_page").then((m) => m.FavoritePage),
+);
+const CartPage = lazyWithHolders(() => import("../cartPage/cart_page").then((m) => m.CartPage));
+const MyOrderScreen = lazyWithHolders(() =>
+  import("../order/my_order_screen").then((m) => m.MyOrderScreen),
+);
+const ProfilePage = lazyWithHolders(() =>
+  import("../profile/profile_page").then((m) => m.ProfilePage),
+);
 
 interface Tab {
   label: string;
@@ -48,11 +58,29 @@ export const TABS: readonly Tab[] = [
 
 export const MY_ORDERS_TAB = 3;
 
+const LAZY_TABS = [HomePage, FavoritePage, CartPage, MyOrderScreen, ProfilePage];
+
 /** The tab shell a signed-in student lives in; only the selected tab's screen exists. */
 export function BottomNavigationBarScreen({ initialIndex = 0 }: { initialIndex?: number }) {
+  // The bar shows together with the first screen (whose back handling must be in place).
+  return (
+    <Suspense fallback={<CircularProgress label="Loading" />}>
+      <TabShell initialIndex={initialIndex} />
+    </Suspense>
+  );
+}
+
+function TabShell({ initialIndex }: { initialIndex: number }) {
   const [selectedIndex, setSelectedIndex] = useState(initialIndex);
-  const onItemTapped = (index: number) => setSelectedIndex(index);
+  // A tab whose code is still loading keeps the current one on screen meanwhile.
+  const onItemTapped = (index: number) => {
+    if (LAZY_TABS[index].isLoaded()) setSelectedIndex(index);
+    else startTransition(() => setSelectedIndex(index));
+  };
   const Screen = TABS[selectedIndex].screen;
+  useEffect(() => {
+    for (const tab of LAZY_TABS) void tab.preload();
+  }, []);
 
   return (
     <div className="tab-shell">

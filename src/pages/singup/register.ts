@@ -1,10 +1,8 @@
 // Creating a student's account and their profile document.
 
 import { createUserWithEmailAndPassword, type User } from "firebase/auth";
-import { getDoc, setDoc } from "../../provider/store_reads";
 import { asAuthFailure } from "../../backend/auth_errors";
 import { auth } from "../../backend/firebase";
-import { refs } from "../../backend/refs";
 
 export type RegistrationResult = { user: User } | { user: null; message: string };
 
@@ -50,6 +48,11 @@ export async function registerWithEmailAndPassword(
   try {
     const { user } = await createUserWithEmailAndPassword(auth(), email, password);
     accountCreated = true;
+    // The store's code is not part of the start-up bundle that the sign-in screens come in.
+    const [{ refs }, { getDoc, setDoc }] = await Promise.all([
+      import("../../backend/refs"),
+      import("../../provider/store_reads"),
+    ]);
     const profile = refs.user(user.uid);
     const existing = await getDoc(profile);
     if (!existing.exists()) {

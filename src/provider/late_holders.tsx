@@ -1,0 +1,71 @@
+// The root's holders arrive with the store's code, after start-up: the sign-in screen needs
+// neither. Screens that use the holders are loaded through `lazyWithHolders`, which waits for
+// them, so no such screen is ever drawn before they are there.
+
+import { lazy, useContext, useSyncExternalStore, type ComponentType } from "react";
+import { HoldersContext, type Holders } from "./holders_context";
+
+let loading: Promise<Holders> | null = null;
+let loaded: Holders | null = null;
+const listeners = new Set<() => void>();
+
+/** Loads the root's holders once; resolves with them. */
+export function loadAppHolders(): Promise<Holders> {
+  loading ??= import("./app_holders").then(({ holders }) => {
+    loaded = holders;
+    listeners.forEach((listener) => listener());
+    return holders;
+  });
+  return loading;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The root's holders once loaded, null before; the caller re-renders when they arrive. */
+export function useLoadedHolders(): Holders | null {
+  return useSyncExternalStore(subscribe, () => loaded);
+}
+
+/** A screen whose code loads on first use; `preload` starts loading it early. */
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  preload: () => Promise<void>;
+  isLoaded: () => boolean;
+};
+
+/**
+ * A screen loaded on first use, together with the root's holders. Once loaded it renders at once
+ * (it suspends only while loading). Where a provider above already gives holders (the root, or a
+ * test's own), the screen uses those.
+ */
+export function lazyWithHolders<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): LazyScreen<P> {
+  let Screen: ComponentType<P> | null = null;
+  let holders: Holders | null = null;
+  let pending: Promise<void> | null = null;
+  const preload = () =>
+    (pending ??= Promise.all([load(), loadAppHolders()]).then(([component, loadedHolders]) => {
+      Screen = component;
+      holders = loadedHolders;
+    }));
+  const Loading = lazy(async () => {
+    await preload();
+    return { default: Loaded };
+  });
+  function Loaded(props: P) {
+    const given = useContext(HoldersContext);
+    const Shown = Screen!;
+    return (
+      <HoldersContext.Provider value={given ?? holders}>
+        <Shown {...props} />
+      </HoldersContext.Provider>
+    );
+  }
+  function WithHolders(props: P) {
+    return Screen ? <Loaded {...props} /> : <Loading {...props} />;
+  }
+  return Object.assign(WithHolders, { preload, isLoaded: () => Screen !== null });
+}
