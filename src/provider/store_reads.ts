@@ -2,8 +2,10 @@
 // Firestore's billing: a one-shot read costs its documents (at least one for a query), a listener
 // costs every document in its first answer from the server, then each document added or changed
 // (the confirmation of this device's own write included: the server sends the document back to
-// the listener); every document written or deleted costs one write or delete. Counting is
-// switched on only in builds made with VITE_COUNT_READS=true (the benchmark's).
+// the listener); every document written or deleted costs one write or delete. Each listener is
+// counted as if it were the only one on its query (the app never opens two on the same one,
+// which Firestore would serve and bill once). Counting is switched on only in builds made with
+// VITE_COUNT_READS=true (the benchmark's).
 //
 // `getDoc`, `getDocs`, `setDoc`, `updateDoc`, `deleteDoc` and `writeBatch` are Firestore's calls
 // of the same names with counting added, so screens import them from here instead.
