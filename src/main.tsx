@@ -8,8 +8,9 @@ import { SignInGate } from "./pages/login/sign_in_gate";
 import {
   BottomNavigationBarScreen,
   MY_ORDERS_TAB,
+  preloadHome,
 } from "./pages/bottom_navigation_bar/bottom_navigation_bar";
-import { useLoadedHolders } from "./provider/late_holders";
+import { prefetchForReturningStudent, useLoadedHolders } from "./provider/late_holders";
 import { MessageArea } from "./widgets/message_area";
 import { platform } from "./platform";
 import { readLaunchDetails } from "./platform/launch_details";
@@ -72,6 +73,7 @@ function main(): void {
     .initialize()
     .catch((error: unknown) => console.debug("Push service failed: ", error));
   platform.splash.release();
+  prefetchForReturningStudent(auth(), preloadHome);
   // The service worker carries the background message handler.
   registerServiceWorker();
 

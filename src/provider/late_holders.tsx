@@ -3,6 +3,7 @@
 // them, so no such screen is ever drawn before they are there.
 
 import { lazy, useContext, useSyncExternalStore, type ComponentType } from "react";
+import { onAuthStateChanged, type Auth } from "firebase/auth";
 import { HoldersContext, type Holders } from "./holders_context";
 
 let loading: Promise<Holders> | null = null;
@@ -68,4 +69,27 @@ export function lazyWithHolders<P extends object>(
     return Screen ? <Loaded {...props} /> : <Loading {...props} />;
   }
   return Object.assign(WithHolders, { preload, isLoaded: () => Screen !== null });
+}
+
+const SESSION_HINT = "roq.signedInHere";
+
+/**
+ * When a student was signed in at the last run on this device, Home is the likely first screen:
+ * `preload` fetches its code while the sign-in is being restored. The hint follows every answer
+ * of the authentication state.
+ */
+export function prefetchForReturningStudent(authInstance: Auth, preload: () => void): void {
+  try {
+    if (window.localStorage.getItem(SESSION_HINT) === "1") preload();
+  } catch {
+    // No storage (private modes): no early fetch.
+  }
+  onAuthStateChanged(authInstance, (user) => {
+    try {
+      if (user) window.localStorage.setItem(SESSION_HINT, "1");
+      else window.localStorage.removeItem(SESSION_HINT);
+    } catch {
+      // As above.
+    }
+  });
 }

@@ -60,6 +60,11 @@ export const MY_ORDERS_TAB = 3;
 
 const LAZY_TABS = [HomePage, FavoritePage, CartPage, MyOrderScreen, ProfilePage];
 
+/** Starts fetching the Home tab's code (and the store's) ahead of the tab shell. */
+export function preloadHome(): void {
+  void HomePage.preload();
+}
+
 /** The tab shell a signed-in student lives in; only the selected tab's screen exists. */
 export function BottomNavigationBarScreen({ initialIndex = 0 }: { initialIndex?: number }) {
   // The bar shows together with the first screen (whose back handling must be in place).
