@@ -24,7 +24,10 @@ describe("CartModel.fromDocument", () => {
 
   it.each([
     ["an empty document", {}],
-    ["nulls stored for every field", { productId: null, productPrice: null, productQuantity: null }],
+    [
+      "nulls stored for every field",
+      { productId: null, productPrice: null, productQuantity: null },
+    ],
   ])("gives the defaults for %s", (_name, data) => {
     expect(CartModel.fromDocument(snapshot(data))).toEqual(new CartModel("", "", "", 0, 0, 1, ""));
   });
