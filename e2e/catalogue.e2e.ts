@@ -12,6 +12,7 @@ import {
   launchChromium,
   newPhoneContext,
   seedDemoShop,
+  signInThroughForm,
 } from "./support";
 
 let browser: Browser;
@@ -51,9 +52,7 @@ describe("catalogue", () => {
   it("finds Milk Bread by any case, adds it up to its stock, marks it and finds it again", async () => {
     const user = await createUser();
     await page.goto(appUrl());
-    await page.getByRole("textbox", { name: "Email" }).fill(user.email);
-    await page.getByRole("textbox", { name: "Password" }).fill(user.password);
-    await page.getByRole("button", { name: "Sign In" }).click();
+    await signInThroughForm(page, user.email, user.password);
 
     // Home: the banner and the demo shop's categories, live from the store.
     await page.getByText("Order now for biggest price drop").waitFor();

@@ -13,6 +13,7 @@ import {
   launchChromium,
   newPhoneContext,
   seedDemoShop,
+  signInThroughForm,
 } from "./support";
 
 /** 14:00 in the phone's zone (the context runs in Asia/Kolkata): slots from 2:30 on are open. */
@@ -38,10 +39,7 @@ async function signIn() {
   uid = user.uid;
   await adminDb().doc(`users/${uid}`).set({ emailAdress: user.email, userUid: uid });
   await page.goto(appUrl());
-  await page.getByRole("textbox", { name: "Email" }).fill(user.email);
-  await page.getByRole("textbox", { name: "Password" }).fill(user.password);
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await page.getByRole("navigation", { name: "Main" }).waitFor();
+  await signInThroughForm(page, user.email, user.password);
 }
 
 async function addFromSnacks(productIds: string[]) {

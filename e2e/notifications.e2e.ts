@@ -22,6 +22,7 @@ import {
   launchChromium,
   newPhoneContext,
   seedDemoShop,
+  signInThroughForm,
 } from "./support";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
@@ -95,10 +96,7 @@ async function signIn(): Promise<{ email: string; uid: string }> {
       timeout: 15_000,
     })
     .toBe(true);
-  await page.getByRole("textbox", { name: "Email" }).fill(user.email);
-  await page.getByRole("textbox", { name: "Password" }).fill(user.password);
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await page.getByRole("navigation", { name: "Main" }).waitFor();
+  await signInThroughForm(page, user.email, user.password);
   return { email: user.email, uid: user.uid };
 }
 

@@ -1,7 +1,14 @@
 // Start-up → sign-in → tab shell → back on Home → exit confirmation, at a phone viewport.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { appUrl, clearEmulators, createUser, launchChromium, newPhoneContext } from "./support";
+import {
+  appUrl,
+  clearEmulators,
+  createUser,
+  launchChromium,
+  newPhoneContext,
+  signInThroughForm,
+} from "./support";
 
 let browser: Browser;
 let context: BrowserContext;
@@ -73,11 +80,8 @@ describe("sign-in", () => {
   it("asks before quitting on back at Home; Cancel keeps Home, other tabs do not ask", async () => {
     const user = await createUser();
     await page.goto(appUrl());
-    await emailInput().fill(user.email);
-    await passwordInput().fill(user.password);
-    await signInButton().click();
+    await signInThroughForm(page, user.email, user.password);
     const home = page.getByRole("button", { name: "Home" });
-    await home.waitFor();
     const question = page.getByText("Are you sure you want to quit this app?");
 
     await page.goBack();
@@ -103,10 +107,7 @@ describe("sign-in", () => {
   it("keeps a signed-in student signed in across a reload", async () => {
     const user = await createUser();
     await page.goto(appUrl());
-    await emailInput().fill(user.email);
-    await passwordInput().fill(user.password);
-    await signInButton().click();
-    await page.getByRole("button", { name: "Profile" }).waitFor();
+    await signInThroughForm(page, user.email, user.password);
     await page.reload();
     await page.getByRole("navigation", { name: "Main" }).waitFor();
     expect(await signInButton().count()).toBe(0);

@@ -7,3 +7,4 @@ export {
   endpoints,
   seedDemoShop,
 } from "./backend";
+export { signInThroughForm } from "./sign_in";
