@@ -13,7 +13,7 @@ import {
 import { initializeApp as initAdmin, deleteApp as deleteAdmin, type App } from "firebase-admin/app";
 import { getFirestore, type Firestore } from "firebase-admin/firestore";
 import { DEMO_CHARGES_ID, paths } from "../../src/backend/schema";
-import { priceCart, toPaise } from "../../src/checkout/pricing";
+import { priceCart, readFees, toPaise, type Fees } from "../../src/logic/pricing";
 import { endpointsFromEnv } from "../../tools/test_env";
 
 const endpoints = endpointsFromEnv();
@@ -150,7 +150,9 @@ describe("order placement", () => {
 
     const { order, placed } = await payAndPlace(student, "4:30");
 
-    expect(order.amount).toBe(toPaise(priceCart(120, FEES).total));
+    expect(order.amount).toBe(
+      toPaise(priceCart(120, (readFees(FEES) as { fees: Fees }).fees).total),
+    );
     expect(Number.isInteger(order.amount)).toBe(true);
     expect(placed.orderID).toMatch(/^\d{4}$/);
     expect(placed.deliveryPasscode).toMatch(/^\d{4}$/);

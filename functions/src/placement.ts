@@ -8,31 +8,20 @@ import {
   type Transaction,
 } from "firebase-admin/firestore";
 import { COLLECTIONS, paths, type OrderDoc, type OtpDoc } from "../../src/backend/schema";
-import { priceCart, subTotalOf, toPaise } from "../../src/checkout/pricing";
+import { priceCart, readFees, subTotalOf, toPaise } from "../../src/logic/pricing";
 import {
   formatOrderDate,
   generateRandomNumber,
   getProductNameQuantityMap,
   isKnownTimeZone,
   pickedTimeText,
-} from "../../src/checkout/order_text";
+} from "../../src/logic/order_text";
 
 /** Server-only records: the priced cart behind a gateway order, and each placed payment. */
-export const PAYMENT_ORDERS = "paymentOrders";
-export const PLACEMENTS = "placements";
+export const PAYMENT_ORDERS = COLLECTIONS.paymentOrders;
+export const PLACEMENTS = COLLECTIONS.placements;
 
-export const PICKUP_SLOTS = [
-  "1:30",
-  "2:30",
-  "3:30",
-  "4:30",
-  "5:30",
-  "6:30",
-  "7:30",
-  "8:30",
-  "9:30",
-  "10:30",
-];
+export { PICKUP_SLOTS } from "../../src/logic/slots";
 
 export const DEFAULT_TIME_ZONE = "Asia/Kolkata";
 
@@ -101,7 +90,9 @@ export async function priceLines(
   lines: PaidLine[],
 ): Promise<{ total: number; amountPaise: number }> {
   const settings = await db.doc(paths.charges(chargesDocId)).get();
-  const { total } = priceCart(subTotalOf(lines), settings.data() ?? {});
+  const reading = readFees(settings.data());
+  if (!reading.ok) throw new Error(`Fee settings unreadable: ${String(reading.field)}`);
+  const { total } = priceCart(subTotalOf(lines), reading.fees);
   return { total, amountPaise: toPaise(total) };
 }
 

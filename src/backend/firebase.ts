@@ -5,6 +5,7 @@ import { connectAuthEmulator, getAuth, type Auth } from "firebase/auth";
 import type { Firestore } from "firebase/firestore";
 import { connectFunctionsEmulator, getFunctions, type Functions } from "firebase/functions";
 import { readBuildSettings, type BuildSettings } from "./config";
+import { FUNCTIONS_REGION } from "./callables";
 
 interface Backend {
   app: FirebaseApp;
@@ -61,9 +62,6 @@ export function db(): Firestore {
   return current.db;
 }
 export const settings = (): BuildSettings => ready().settings;
-
-/** The region the order functions are deployed in. */
-export const FUNCTIONS_REGION = "asia-south1";
 
 let functionsInstance: Functions | null = null;
 

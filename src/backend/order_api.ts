@@ -1,50 +1,56 @@
 // The server's order functions, as the checkout calls them.
 
 import { httpsCallable } from "firebase/functions";
+import {
+  CALLABLES,
+  type CreatePaymentOrderRequest,
+  type PaymentOrderResult,
+  type PaymentSuccess,
+  type PlacedOrder,
+  type PlaceOrderRequest,
+  type ReleasePaymentOrderRequest,
+  type ReleasePaymentOrderResult,
+  type TestCheckoutPayRequest,
+} from "./callables";
 import { functions } from "./firebase";
 
-export interface PaymentOrderResult {
-  /** The gateway's order id, handed to the checkout as `order_id`. */
-  orderId: string;
-  /** The amount to pay, in paise. */
-  amount: number;
-  currency: string;
-  keyId: string;
-}
-
-/** What the gateway reports for a successful payment. */
-export interface PaymentSuccess {
-  razorpay_order_id: string;
-  razorpay_payment_id: string;
-  razorpay_signature: string;
-}
-
-export interface PlaceOrderRequest extends PaymentSuccess {
-  deviceToken: string;
-  timeZone: string;
-}
-
-export interface PlacedOrder {
-  orderID: string;
-  deliveryPasscode: string;
-}
+export type {
+  PaymentOrderResult,
+  PaymentSuccess,
+  PlacedOrder,
+  PlaceOrderRequest,
+} from "./callables";
 
 export async function createPaymentOrder(pickedTime: string): Promise<PaymentOrderResult> {
-  const call = httpsCallable<{ pickedTime: string }, PaymentOrderResult>(
+  const call = httpsCallable<CreatePaymentOrderRequest, PaymentOrderResult>(
     functions(),
-    "createPaymentOrder",
+    CALLABLES.createPaymentOrder,
   );
   return (await call({ pickedTime })).data;
 }
 
+/** Gives a payment order's held units back (payment failed or checkout closed); safe to repeat. */
+export async function releasePaymentOrder(
+  request: ReleasePaymentOrderRequest,
+): Promise<ReleasePaymentOrderResult> {
+  const call = httpsCallable<ReleasePaymentOrderRequest, ReleasePaymentOrderResult>(
+    functions(),
+    CALLABLES.releasePaymentOrder,
+  );
+  return (await call(request)).data;
+}
+
 /** Verifies the payment and places the order; placing the same payment again is safe. */
 export async function placeOrder(request: PlaceOrderRequest): Promise<PlacedOrder> {
-  const call = httpsCallable<PlaceOrderRequest, PlacedOrder>(functions(), "placeOrder");
+  const call = httpsCallable<PlaceOrderRequest, PlacedOrder>(functions(), CALLABLES.placeOrder);
   return (await call(request)).data;
 }
 
 /** Emulators only: the local test checkout's signed success for a payment order. */
 export async function testCheckoutPay(orderId: string): Promise<PaymentSuccess> {
-  const call = httpsCallable<{ orderId: string }, PaymentSuccess>(functions(), "testCheckoutPay");
+  const call = httpsCallable<TestCheckoutPayRequest, PaymentSuccess>(
+    functions(),
+    CALLABLES.testCheckoutPay,
+  );
   return (await call({ orderId })).data;
 }

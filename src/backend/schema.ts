@@ -13,6 +13,12 @@ export const COLLECTIONS = {
   special: "special",
   /** Emulator mode's stand-in for Cloud Messaging (see LocalMessageDoc). */
   localMessages: "localMessages",
+  // Written only by the server functions (admin credentials); see the documents below.
+  paymentOrders: "paymentOrders",
+  placements: "placements",
+  refunds: "refunds",
+  webhookEvents: "webhookEvents",
+  orderIds: "orderIds",
 } as const;
 
 export const paths = {
@@ -34,6 +40,11 @@ export const paths = {
   otp: () => COLLECTIONS.otp,
   charges: (settingsId: string) => `${COLLECTIONS.special}/${settingsId}`,
   localMessages: () => COLLECTIONS.localMessages,
+  paymentOrder: (gatewayOrderId: string) => `${COLLECTIONS.paymentOrders}/${gatewayOrderId}`,
+  placement: (paymentId: string) => `${COLLECTIONS.placements}/${paymentId}`,
+  refund: (paymentId: string) => `${COLLECTIONS.refunds}/${paymentId}`,
+  webhookEvent: (eventId: string) => `${COLLECTIONS.webhookEvents}/${eventId}`,
+  orderId: (orderID: string) => `${COLLECTIONS.orderIds}/${orderID}`,
 } as const;
 
 export interface ProfileDoc {
@@ -149,6 +160,94 @@ export interface LocalMessageDoc {
     body: string | null;
     android: { channelId: string | null } | null;
   } | null;
+}
+
+/** A store time stamp as the server writes it (admin and web clients both read it so). */
+export interface StoreTime {
+  toMillis(): number;
+}
+
+/**
+ * One line of a payment order, priced from the catalogue when the payment order was made. The
+ * units are held (taken off `productPath`'s `productUnits`) until the hold is placed or released.
+ */
+export interface HeldLine {
+  productId: string;
+  productCategory: string;
+  /** The product document's full path, so placement and release need no lookup. */
+  productPath: string;
+  productName: string;
+  productPrice: number;
+  productRate: number;
+  productQuantity: number;
+}
+
+/**
+ * What happened to a payment order's units: `held` (taken off the products), `placed` (turned into
+ * an order), `released` (given back: payment failed, checkout closed, replaced by a newer payment
+ * order of the same student, or expired).
+ */
+export type HoldState = "held" | "placed" | "released";
+
+export type ReleaseReason = "payment-failed" | "closed" | "replaced" | "expired";
+
+/** paymentOrders/{gatewayOrderId}: the priced cart behind one gateway order, and its hold. */
+export interface PaymentOrderDoc {
+  uid: string;
+  /** In paise: exactly what the gateway order charges. */
+  amount: number;
+  currency: "INR";
+  pickedTime: string;
+  lines: HeldLine[];
+  createdAt: StoreTime;
+  hold: HoldState;
+  holdExpiresAt: StoreTime;
+  releasedAt?: StoreTime;
+  releaseReason?: ReleaseReason;
+  /** The payment id that was placed, once placed. */
+  placedBy?: string;
+}
+
+/** placements/{paymentId}: one placed payment and the order it became. */
+export interface PlacementDoc {
+  uid: string;
+  orderID: string;
+  deliveryPasscode: string;
+  gatewayOrderId: string;
+  placedAt: StoreTime;
+}
+
+export type RefundStatus = "pending" | "processed" | "failed";
+
+/** refunds/{paymentId}: a payment given back in full, and why. The student reads their own. */
+export interface RefundDoc {
+  uid: string;
+  paymentId: string;
+  gatewayOrderId: string;
+  /** In paise. */
+  amount: number;
+  /** Shown to the student after "Refunded ₹x.xx: ". */
+  reason: string;
+  status: RefundStatus;
+  /** The gateway's refund id ("rfnd_…"; a local one on the emulators), once it answered. */
+  gatewayRefundId: string | null;
+  createdAt: StoreTime;
+}
+
+/** webhookEvents/{x-razorpay-event-id}: an event the webhook has handled, so a resend is ignored. */
+export interface WebhookEventDoc {
+  event: string;
+  gatewayOrderId: string | null;
+  paymentId: string | null;
+  outcome: string;
+  receivedAt: StoreTime;
+}
+
+/** orderIds/{orderID}: a four-digit order id in use by an order not yet delivered. */
+export interface OrderIdDoc {
+  uid: string;
+  paymentId: string;
+  reservedAt: StoreTime;
 }
 
 export const EMULATOR = {

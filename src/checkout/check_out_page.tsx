@@ -28,10 +28,11 @@ import {
   formatMoney,
   FREE_DELIVERY_THRESHOLD,
   priceCart,
+  readFees,
   toPaise,
   type PricedCart,
   type SpecialData,
-} from "./pricing";
+} from "../logic/pricing";
 import "./check_out_page.css";
 
 export { CustomSnackBar } from "../widgets/snackBar";
@@ -64,7 +65,9 @@ const NOT_PRICED: PricedCart = {
 
 /** The amount to pay for the cart as it stands; 0 until the fee settings have loaded. */
 export function price(cart: CartProvider, specialData: SpecialData | null): PricedCart {
-  return specialData === null ? NOT_PRICED : priceCart(cart.subTotal(), specialData);
+  if (specialData === null) return NOT_PRICED;
+  const reading = readFees(specialData);
+  return reading.ok ? priceCart(cart.subTotal(), reading.fees) : NOT_PRICED;
 }
 
 /** The gateway's options for a payment order the server priced. */

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { deleteDoc, getDoc, getDocs, updateDoc } from "../provider/store_reads";
 import { currentUid } from "../backend/firebase";
 import { refs } from "../backend/refs";
-import { formatMoney } from "../checkout/pricing";
+import { formatMoney } from "../logic/pricing";
 import { useCart } from "../provider/providers";
 import { NetworkImage } from "./network_image";
 import { showPlainMessage, snackBar } from "./snackBar";

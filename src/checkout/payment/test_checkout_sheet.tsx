@@ -5,7 +5,7 @@
 import { useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { testCheckoutPay } from "../../backend/order_api";
-import { formatMoney } from "../pricing";
+import { formatMoney } from "../../logic/pricing";
 import {
   checkOptions,
   EVENT_EXTERNAL_WALLET,

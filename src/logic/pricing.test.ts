@@ -1,5 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { formatMoney, priceCart, readFee, subTotalOf, toPaise } from "./pricing";
+import {
+  formatMoney,
+  priceCart,
+  readFee,
+  readFees,
+  subTotalOf,
+  toPaise,
+  type SpecialData,
+} from "./pricing";
+
+/** Fees of a settings document that must read. */
+function feesOf(settings: SpecialData) {
+  const reading = readFees(settings);
+  if (!reading.ok) throw new Error(`unreadable fee ${String(reading.field)}`);
+  return reading.fees;
+}
 
 const shop = {
   discount: "10",
@@ -46,7 +61,7 @@ describe("priceCart", () => {
       152,
     ],
   ])("%s", (_name, subTotal, settings, baseTotal, deliveryFee, smallCartFee, total) => {
-    const priced = priceCart(subTotal, settings);
+    const priced = priceCart(subTotal, feesOf(settings));
     expect(priced.baseTotal).toBeCloseTo(baseTotal, 10);
     expect(priced.deliveryFee).toBe(deliveryFee);
     expect(priced.smallCartFee).toBe(smallCartFee);
@@ -54,7 +69,7 @@ describe("priceCart", () => {
   });
 
   it("returns the worked example unrounded, and charges it in whole paise", () => {
-    const { total } = priceCart(110, shop);
+    const { total } = priceCart(110, feesOf(shop));
     expect(total).toBe(108.95 + 20 + 10 + 2);
     expect(total * 100).not.toBe(14095);
     expect(toPaise(total)).toBe(14095);
@@ -67,14 +82,53 @@ describe("readFee", () => {
     ["12.5", 12.5],
     ["  12.5  ", 12.5],
     ["1e1", 10],
-    ["", 0],
-    ["abc", 0],
-    ["0x10", 0],
-    ["Infinity", 0],
+    ["0", 0],
     [undefined, 0],
-    [7, 0],
-  ])("reads %j as %d", (value, expected) => {
+    [7, 7],
+    [0.5, 0.5],
+    // Not usable for money: the checkout is refused rather than priced without the fee.
+    ["", null],
+    ["abc", null],
+    ["0x10", null],
+    ["Infinity", null],
+    ["1e400", null],
+    ["-5", null],
+    [-5, null],
+    [NaN, null],
+    [Infinity, null],
+    [true, null],
+    [null, null],
+    [{ value: 5 }, null],
+  ])("reads %j as %j", (value, expected) => {
     expect(readFee({ fee: value }, "fee")).toBe(expected);
+  });
+});
+
+describe("readFees", () => {
+  it("names the first fee that cannot be read, or no field when the document is missing", () => {
+    expect(readFees({ ...shop, deliveryTax: "five" })).toEqual({ ok: false, field: "deliveryTax" });
+    expect(readFees({ ...shop, platformCharges: "1e400" })).toEqual({
+      ok: false,
+      field: "platformCharges",
+    });
+    expect(readFees(null)).toEqual({ ok: false, field: null });
+    expect(readFees(undefined)).toEqual({ ok: false, field: null });
+  });
+
+  it("reads fees stored as numbers, and absent fees as 0", () => {
+    const reading = readFees({ delivery: 20, small_cart: "10" });
+    expect(reading).toEqual({
+      ok: true,
+      fees: {
+        discount: 0,
+        deliveryTax: 0,
+        shipping: 0,
+        packingCharges: 0,
+        delivery: 20,
+        small_cart: 10,
+        platformCharges: 0,
+      },
+    });
   });
 });
 

@@ -1,0 +1,111 @@
+// The contract between the app and the server functions: names, region, what each call takes and
+// answers, and how a refusal explains itself. The functions import this file too.
+
+/** The region the server functions are deployed in. */
+export const FUNCTIONS_REGION = "asia-south1";
+
+export const CALLABLES = {
+  createPaymentOrder: "createPaymentOrder",
+  releasePaymentOrder: "releasePaymentOrder",
+  placeOrder: "placeOrder",
+  /** Emulators only: the local test checkout's "Pay now". */
+  testCheckoutPay: "testCheckoutPay",
+} as const;
+
+/** The gateway's webhook (HTTPS, not callable), in the same region. */
+export const WEBHOOK_FUNCTION = "razorpayWebhook";
+
+export interface CreatePaymentOrderRequest {
+  /** One of the pick-up slots ("1:30" … "10:30"). */
+  pickedTime: string;
+}
+
+export interface PaymentOrderResult {
+  /** The gateway's order id, handed to the checkout as `order_id`. */
+  orderId: string;
+  /** The amount to pay, in paise. */
+  amount: number;
+  currency: string;
+  keyId: string;
+  /** When the held units go back to the shop unless the payment is placed (ms since the epoch). */
+  holdExpiresAt: number;
+}
+
+export interface ReleasePaymentOrderRequest {
+  orderId: string;
+  /** Why the app gives the hold back: the gateway reported a failure, or the checkout was closed. */
+  reason: "payment-failed" | "closed";
+}
+
+export interface ReleasePaymentOrderResult {
+  /** False when it was already placed or released (nothing changed). */
+  released: boolean;
+}
+
+/** What the gateway reports for a successful payment. */
+export interface PaymentSuccess {
+  razorpay_order_id: string;
+  razorpay_payment_id: string;
+  razorpay_signature: string;
+}
+
+export interface PlaceOrderRequest extends PaymentSuccess {
+  deviceToken: string;
+  timeZone: string;
+}
+
+export interface PlacedOrder {
+  orderID: string;
+  deliveryPasscode: string;
+}
+
+export interface TestCheckoutPayRequest {
+  orderId: string;
+}
+
+/**
+ * Why the server refused a call, carried as the `details` of its error (`HttpsError` on the
+ * server, `FunctionsError` in the app) so the app can tell the student what happened in words.
+ */
+export type RefusalReason =
+  /** The cart was brought up to date with the catalogue: see `changes`, then Buy again. */
+  | "cart-changed"
+  /** Some lines cannot be bought: see `lines`. */
+  | "bad-lines"
+  | "cart-empty"
+  | "fees-unavailable"
+  | "slot-closed"
+  | "amount-too-small"
+  | "payment-refused"
+  /** The payment was given back in full: see `refund`. */
+  | "refunded"
+  | "invalid-input";
+
+export type LineProblemKind =
+  "missing-category" | "missing-product" | "malformed-product" | "bad-quantity" | "over-stock";
+
+export interface LineProblem {
+  productId: string;
+  /** The catalogue's name when the product was found, else the cart line's. */
+  productName: string;
+  problem: LineProblemKind;
+  /** Units the shop has (for "over-stock"). */
+  available?: number;
+}
+
+export type CartChangeKind = "price" | "name" | "quantity" | "removed";
+
+export interface CartChange {
+  productId: string;
+  productName: string;
+  kind: CartChangeKind;
+  /** In words, ready to show: "Milk Bread now costs ₹48.00". */
+  message: string;
+}
+
+export interface RefusalDetails {
+  reason: RefusalReason;
+  lines?: LineProblem[];
+  changes?: CartChange[];
+  refund?: { amount: number; reason: string };
+}
