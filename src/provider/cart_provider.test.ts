@@ -153,7 +153,12 @@ describe("cart holder on the store", () => {
     await eventually(() => cart.cartItems.length === 2, "the lines");
     await cart.deleteCartCollection();
     await eventually(() => cart.cartItems.length === 0, "the emptied cart");
-    expect(await store.get(paths.cartLine(uid, "A"))).toBeNull();
-    expect(await store.get(paths.cartLine(uid, "B"))).toBeNull();
+    // The deletions are started, not awaited: the listener shows them before the store has them.
+    await eventually(
+      async () =>
+        (await store.get(paths.cartLine(uid, "A"))) === null &&
+        (await store.get(paths.cartLine(uid, "B"))) === null,
+      "the deletions in the store",
+    );
   });
 });
