@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -14,6 +15,7 @@ import {
   RUN_PROFILE,
   startEmulators,
   shiftedProfile,
+  stopLeftovers,
   TEST_PROFILE,
   testProfile,
   type FirestoreJars,
@@ -266,4 +268,75 @@ describe.skipIf(!cloudCliJar || !java11)("the Cloud CLI Firestore emulator run d
     }
     // Two starts and an export; generous for a loaded machine.
   }, 300_000);
+});
+
+describe.runIf(process.platform === "linux")("stopping leaves nothing behind", () => {
+  async function freePort(): Promise<number> {
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as net.AddressInfo;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    return port;
+  }
+
+  /** A detached listener named like the process firebase-tools leaves behind, or like another. */
+  async function listener(name: string, port: number) {
+    const child = spawn(
+      process.execPath,
+      ["-e", `require("net").createServer().listen(${port}, "127.0.0.1")`, name],
+      { detached: true, stdio: "ignore" },
+    );
+    child.unref();
+    for (let i = 0; i < 100; i += 1) {
+      const up = await new Promise<boolean>((resolve) => {
+        const socket = net.connect(port, "127.0.0.1", () => resolve(socket.destroy() && true));
+        socket.once("error", () => resolve(false));
+      });
+      if (up) return child;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error("the listener did not start");
+  }
+
+  it("stops an emulator that outlived firebase-tools, and only names anything else", async () => {
+    const [emulatorPort, otherPort] = [await freePort(), await freePort()];
+    const leftover = await listener("cloud-firestore-emulator-standin", emulatorPort);
+    const other = await listener("somebody-elses-server", otherPort);
+    const said: string[] = [];
+    try {
+      await stopLeftovers(
+        "127.0.0.1",
+        [
+          ["Firestore", emulatorPort],
+          ["Auth", otherPort],
+        ],
+        (line) => said.push(line),
+      );
+      // Gone once reaped: poll briefly, as the exit is noticed asynchronously.
+      const alive = () => {
+        try {
+          return process.kill(leftover.pid!, 0);
+        } catch {
+          return false;
+        }
+      };
+      for (let i = 0; i < 40 && alive(); i += 1) await new Promise((r) => setTimeout(r, 50));
+      expect(alive()).toBe(false);
+      expect(process.kill(other.pid!, 0)).toBe(true);
+      expect(said).toEqual([
+        `The Firestore emulator (pid ${leftover.pid}) outlived firebase-tools: stopping it.`,
+        expect.stringMatching(
+          new RegExp(`^Port ${otherPort} \\(Auth\\) is still in use by pid ${other.pid} `),
+        ),
+      ]);
+    } finally {
+      for (const child of [leftover, other]) {
+        try {
+          process.kill(child.pid!, "SIGKILL");
+        } catch {
+          // already stopped
+        }
+      }
+    }
+  });
 });

@@ -27,6 +27,7 @@ import { findJavaInstalls, type JavaInstall } from "./java";
 import { writeLauncherJar } from "./launcher_jar";
 import { endpointsEnv, type EmulatorEndpoints } from "./test_env";
 import { localCheckoutSecret, SECRET_ENV } from "./local_checkout_secret";
+import { describeOwner, portOwner } from "./port_owner";
 
 export const PROJECT_ROOT = path.resolve(import.meta.dirname, "..");
 
@@ -466,6 +467,40 @@ async function waitForHttp(
   throw new Error(`${what} was not ready after ${timeoutMs / 1000} s`);
 }
 
+/**
+ * firebase-tools can exit before the Firestore emulator it started (a Java process that then lives
+ * on with parent 1, holding its port, so the next start refuses). Once everything we started has
+ * stopped, an emulator process still listening on one of our ports is stopped too; anything else
+ * holding a port is left alone and named.
+ */
+export async function stopLeftovers(
+  host: string,
+  ports: [string, number][],
+  say: (message: string) => void,
+): Promise<void> {
+  for (const [what, port] of ports) {
+    if (!(await portInUse(host, port))) continue;
+    const owner = portOwner(port);
+    if (!owner || !/firestore|firebase|emulator/i.test(owner.command)) {
+      say(`Port ${port} (${what}) is still in use${owner ? ` by ${describeOwner(owner)}` : ""}.`);
+      continue;
+    }
+    say(`The ${what} emulator (pid ${owner.pid}) outlived firebase-tools: stopping it.`);
+    for (const signal of ["SIGTERM", "SIGKILL"] as const) {
+      try {
+        process.kill(owner.pid, signal);
+      } catch {
+        break; // already gone
+      }
+      const deadline = Date.now() + 10_000;
+      while (Date.now() < deadline && (await portInUse(host, port))) {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      if (!(await portInUse(host, port))) break;
+    }
+  }
+}
+
 function portInUse(host: string, port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const server = net.createServer();
@@ -554,8 +589,10 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
   if (functions) needed.push(["Functions", ports.functions]);
   for (const [what, port] of needed) {
     if (await portInUse(host, port)) {
+      const owner = portOwner(port);
       throw new EmulatorSetupError(
-        `Port ${port} on ${host} (${what} emulator, ${profile.name} profile) is already in use. ` +
+        `Port ${port} on ${host} (${what} emulator, ${profile.name} profile) is already in use` +
+          (owner ? ` by ${describeOwner(owner)}. ` : ". ") +
           `Is another \`npm ${profile.name === "run" ? "start" : "test"}\` or emulator still running? Stop it and try again.`,
       );
     }
@@ -641,6 +678,7 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
         );
       await stopChild(jar, "SIGTERM", 15_000, true);
     }
+    await stopLeftovers(host, needed, say);
     await new Promise<void>((resolve) => log.end(resolve));
   };
 

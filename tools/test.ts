@@ -53,10 +53,12 @@ async function runJourneys(args: string[], emulators: RunningEmulators): Promise
   }
   const chromium = findChromium();
   if (!chromium) {
+    // On CI a missing browser is a broken machine, not a reason to pass without the journeys.
+    const onCi = (process.env.CI ?? "") !== "" && process.env.CI !== "false";
     console.log(
-      "No Chromium found: browser journeys skipped (install Debian's chromium or set CHROMIUM_PATH)",
+      `No Chromium found: browser journeys ${onCi ? "cannot run on CI" : "skipped"} (install Debian's chromium or set CHROMIUM_PATH)`,
     );
-    return "skipped";
+    return onCi ? "failed" : "skipped";
   }
   say(`Building the app for the test emulators into ${E2E_DIST}…`);
   const env = { ...process.env, ...emulators.env };
