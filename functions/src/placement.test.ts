@@ -218,7 +218,7 @@ describe("placing a held payment order", () => {
     expect(await cart(owner.uid)).toEqual({ a: 1 });
   });
 
-  it("refuses input it does not take, before reading anything", async () => {
+  it("refuses input it does not take and writes nothing, and places the same request well formed", async () => {
     const student = await signUp("gia");
     await seedShop(store, { a: 5 });
     const held = await holdPaymentOrder(store, student.uid, { a: 1 });
@@ -232,7 +232,7 @@ describe("placing a held payment order", () => {
       ["a map for the device token", { ...good, deviceToken: { a: 1 } }],
       ["a device token over 4 KB", { ...good, deviceToken: "x".repeat(5000) }],
       ["an unexpected field", { ...good, productPrice: 1 }],
-      ["a body over 8 KB", { ...good, timeZone: "x".repeat(9000) }],
+      ["a time zone of 9000 characters", { ...good, timeZone: "x".repeat(9000) }],
       ["a list instead of the request", [good]],
     ];
     for (const [what, request] of cases) {
@@ -245,8 +245,14 @@ describe("placing a held payment order", () => {
         code: "functions/invalid-argument",
       });
     }
+    // Valid fields in a body padded past 8 KB: refused for its size alone.
+    const padded = `{"data":${JSON.stringify(good)}${" ".repeat(9000)}}`;
+    const answer = await student.post("placeOrder", padded);
+    expect(answer.status).toBe(400);
+    expect(answer.text).toContain("too large");
+    expect((await student.post("placeOrder", `{"data":${JSON.stringify(good)}}`)).status).toBe(200);
     expect([await count("orders"), await count("placements"), await count("refunds")]).toEqual([
-      0, 0, 0,
+      1, 1, 0,
     ]);
   });
 });

@@ -34,6 +34,8 @@ export async function clearStore(): Promise<void> {
 export interface Student {
   uid: string;
   call: <T>(name: string, data: unknown) => Promise<T>;
+  /** Posts `body` as it is to a callable, signed in: what a client other than the SDK may send. */
+  post: (name: string, body: string) => Promise<{ status: number; text: string }>;
 }
 
 const clients: FirebaseApp[] = [];
@@ -54,6 +56,18 @@ export async function signUp(name: string): Promise<Student> {
     uid: user.uid,
     call: async <T>(fn: string, data: unknown) =>
       (await httpsCallable<unknown, T>(functions, fn)(data)).data,
+    post: async (fn, body) => {
+      const url = `${base}:${endpoints.functionsPort}/${endpoints.projectId}/${FUNCTIONS_REGION}/${fn}`;
+      const response = await fetch(url, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          authorization: `Bearer ${await user.getIdToken()}`,
+        },
+        body,
+      });
+      return { status: response.status, text: await response.text() };
+    },
   };
 }
 
