@@ -8,7 +8,7 @@ import {
   type CallableOptions,
   type CallableRequest,
 } from "firebase-functions/v2/https";
-import { FUNCTIONS_REGION } from "../../src/backend/callables";
+import { FUNCTIONS_REGION, type RefusalDetails } from "../../src/backend/callables";
 import { DEMO_CHARGES_ID } from "../../src/backend/schema";
 import { DEFAULT_SHOP_TIME_ZONE } from "../../src/logic/slots";
 import { isEmulator, type GatewayKeys } from "./gateway";
@@ -52,6 +52,9 @@ export function webhookSecret(): string {
 /** Refunds through the gateway with the shop's keys (a local refund on the emulators). */
 export const refundGateway: RefundGateway = razorpayRefunds(gatewayKeys);
 
+/** The details of every refusal of malformed input, so the app can tell it from other refusals. */
+const INVALID_INPUT: RefusalDetails = { reason: "invalid-input" };
+
 export function signedInUid(request: CallableRequest): string {
   const uid = request.auth?.uid;
   if (!uid) throw new HttpsError("unauthenticated", "Please sign in first");
@@ -70,7 +73,7 @@ export function textInput(
       : undefined;
   if (value === undefined && !required) return "";
   if (typeof value !== "string" || value.length > maxLength || (required && value === "")) {
-    throw new HttpsError("invalid-argument", `${field} is missing or malformed`);
+    throw new HttpsError("invalid-argument", `${field} is missing or malformed`, INVALID_INPUT);
   }
   return value;
 }
@@ -83,17 +86,19 @@ export const callableOptions: CallableOptions = {
 /** A callable's request body over `maxBytes` is refused before anything is read or written. */
 export function limitBody(request: CallableRequest, maxBytes: number): void {
   const size = request.rawRequest?.rawBody?.length ?? 0;
-  if (size > maxBytes) throw new HttpsError("invalid-argument", "The request is too large");
+  if (size > maxBytes)
+    throw new HttpsError("invalid-argument", "The request is too large", INVALID_INPUT);
 }
 
 /** Refuses fields a call does not take, so a mistyped or smuggled field is not silently ignored. */
 export function onlyFields(data: unknown, fields: readonly string[]): void {
   if (typeof data !== "object" || data === null || Array.isArray(data)) {
-    throw new HttpsError("invalid-argument", "The request must be an object");
+    throw new HttpsError("invalid-argument", "The request must be an object", INVALID_INPUT);
   }
   const unexpected = Object.keys(data).filter((key) => !fields.includes(key));
   if (unexpected.length > 0) {
-    throw new HttpsError("invalid-argument", `Unexpected field ${unexpected[0].slice(0, 40)}`);
+    const field = unexpected[0].slice(0, 40);
+    throw new HttpsError("invalid-argument", `Unexpected field ${field}`, INVALID_INPUT);
   }
 }
 
@@ -114,7 +119,7 @@ export function isSafeId(value: string, maxLength = 100): boolean {
 export function idInput(data: unknown, field: string, maxLength = 100): string {
   const value = textInput(data, field, maxLength);
   if (!isSafeId(value, maxLength)) {
-    throw new HttpsError("invalid-argument", `${field} is missing or malformed`);
+    throw new HttpsError("invalid-argument", `${field} is missing or malformed`, INVALID_INPUT);
   }
   return value;
 }

@@ -238,6 +238,7 @@ describe("placing a held payment order", () => {
     for (const [what, request] of cases) {
       await expect(student.call("placeOrder", request), what).rejects.toMatchObject({
         code: "functions/invalid-argument",
+        details: { reason: "invalid-input" },
       });
     }
     for (const orderId of ["a/b", "..", "__x__", 7]) {
