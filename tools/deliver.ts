@@ -1,8 +1,9 @@
-// Marking an order delivered: the shop hands the goods over and sets `isDelivered` on the order
-// documents and on their passcode (otp) documents, found by the order's id.
+// Marking an order delivered: the shop hands the goods over and sets `isDelivered` on the open
+// order with that id and on its passcode (otp) document, and frees the order id for new orders,
+// all in one transaction. Order ids are unique among open orders, so one id names one order.
 
-import type { Firestore } from "firebase-admin/firestore";
-import { COLLECTIONS } from "../src/backend/schema";
+import type { DocumentSnapshot, Firestore } from "firebase-admin/firestore";
+import { COLLECTIONS, paths } from "../src/backend/schema";
 
 export interface DeliverResult {
   /** Paths set to delivered now. */
@@ -11,34 +12,88 @@ export interface DeliverResult {
   unchanged: string[];
   /** Collections where no document has this order id. */
   missingIn: string[];
+  /** Whether the id's reservation was given up (it can be drawn for a new order again). */
+  freed: boolean;
 }
 
-export class OrderNotFoundError extends Error {
+export class DeliverError extends Error {}
+
+export class OrderNotFoundError extends DeliverError {
   constructor(orderID: string) {
     super(`No order or passcode document has orderID ${JSON.stringify(orderID)}.`);
     this.name = "OrderNotFoundError";
   }
 }
 
+/** Several open orders share the id (made before ids were reserved): none is marked. */
+export class AmbiguousOrderError extends DeliverError {
+  constructor(orderID: string, open: string[]) {
+    super(
+      `${open.length} open documents have orderID ${JSON.stringify(orderID)} (${open.join(", ")}); ` +
+        "nothing was marked. Mark the right one by its document.",
+    );
+    this.name = "AmbiguousOrderError";
+  }
+}
+
+const isOpen = (doc: DocumentSnapshot) => doc.get("isDelivered") !== true;
+
+/** The open passcode documents of `order`: its student's, with its passcode when there are several. */
+function passcodesOf(order: DocumentSnapshot | null, otps: DocumentSnapshot[]) {
+  const open = otps.filter(isOpen);
+  if (!order || open.length <= 1) return open;
+  const own = open.filter((otp) => otp.get("UiD") === order.get("ID"));
+  const exact = own.filter((otp) => otp.get("pinCode") === order.get("deliveryPasscode"));
+  return exact.length > 0 ? exact.slice(0, 1) : own.slice(0, 1);
+}
+
 export async function deliverOrder(db: Firestore, orderID: string): Promise<DeliverResult> {
-  const result: DeliverResult = { changed: [], unchanged: [], missingIn: [] };
-  const collections = [COLLECTIONS.orders, COLLECTIONS.otp];
-  const snapshots = await Promise.all(
-    collections.map((name) => db.collection(name).where("orderID", "==", orderID).get()),
-  );
-  if (snapshots.every((s) => s.empty)) throw new OrderNotFoundError(orderID);
-  const batch = db.batch();
-  snapshots.forEach((snapshot, i) => {
-    if (snapshot.empty) result.missingIn.push(collections[i]);
-    for (const doc of snapshot.docs) {
-      if (doc.get("isDelivered") === true) {
-        result.unchanged.push(doc.ref.path);
-      } else {
-        batch.update(doc.ref, { isDelivered: true });
-        result.changed.push(doc.ref.path);
-      }
+  // An id that cannot name a document was never reserved.
+  const reservation =
+    /^[A-Za-z0-9_-]{1,100}$/.test(orderID) && !/^__.*__$/.test(orderID)
+      ? db.doc(paths.orderId(orderID))
+      : null;
+  return db.runTransaction(async (tx) => {
+    const [[orders, otps], reserved] = await Promise.all([
+      Promise.all(
+        [COLLECTIONS.orders, COLLECTIONS.otp].map(
+          async (name) => (await tx.get(db.collection(name).where("orderID", "==", orderID))).docs,
+        ),
+      ),
+      reservation ? tx.get(reservation) : Promise.resolve(null),
+    ]);
+    if (orders.length === 0 && otps.length === 0) throw new OrderNotFoundError(orderID);
+    const openOrders = orders.filter(isOpen);
+    if (openOrders.length > 1) {
+      throw new AmbiguousOrderError(
+        orderID,
+        openOrders.map((doc) => doc.ref.path),
+      );
     }
+    const order = openOrders[0] ?? null;
+    const passcodes = passcodesOf(order, otps);
+    if (!order && passcodes.length > 1) {
+      throw new AmbiguousOrderError(
+        orderID,
+        passcodes.map((doc) => doc.ref.path),
+      );
+    }
+    const marking = [...(order ? [order] : []), ...passcodes];
+    const result: DeliverResult = {
+      changed: marking.map((doc) => doc.ref.path),
+      unchanged: [...orders, ...otps].filter((doc) => !isOpen(doc)).map((doc) => doc.ref.path),
+      missingIn: [
+        ...(orders.length === 0 ? [COLLECTIONS.orders] : []),
+        ...(otps.length === 0 ? [COLLECTIONS.otp] : []),
+      ],
+      freed: false,
+    };
+    for (const doc of marking) tx.update(doc.ref, { isDelivered: true });
+    // With no open order left under it, the id is free for the next order.
+    if (reserved?.exists) {
+      tx.delete(reserved.ref);
+      result.freed = true;
+    }
+    return result;
   });
-  if (result.changed.length > 0) await batch.commit();
-  return result;
 }

@@ -21,12 +21,18 @@ import { createRequire } from "node:module";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { FUNCTIONS_REGION, WEBHOOK_FUNCTION } from "../src/backend/callables";
 import { EMULATOR } from "../src/backend/schema";
 import { answers, type Endpoint } from "./emulator_rest";
 import { findJavaInstalls, type JavaInstall } from "./java";
 import { writeLauncherJar } from "./launcher_jar";
 import { endpointsEnv, type EmulatorEndpoints } from "./test_env";
-import { localCheckoutSecret, SECRET_ENV } from "./local_checkout_secret";
+import {
+  localCheckoutSecret,
+  localWebhookSecret,
+  SECRET_ENV,
+  WEBHOOK_SECRET_ENV,
+} from "./local_checkout_secret";
 import { describeOwner, portOwner } from "./port_owner";
 
 export const PROJECT_ROOT = path.resolve(import.meta.dirname, "..");
@@ -334,6 +340,15 @@ export function firebaseConfigFor(
   return config;
 }
 
+/** Where the Functions emulator serves the gateway's webhook. */
+export function localWebhookUrl(profile: EmulatorProfile): string {
+  return `http://${profile.host}:${profile.ports.functions}/${profile.projectId}/${FUNCTIONS_REGION}/${WEBHOOK_FUNCTION}`;
+}
+
+/** The settings the local webhook reads (functions/src/local_webhook.ts). */
+export const LOCAL_WEBHOOK_URL_ENV = "LOCAL_WEBHOOK_URL";
+export const LOCAL_WEBHOOK_DELAY_ENV = "LOCAL_WEBHOOK_DELAY_MS";
+
 // ---------------------------------------------------------------------------------------------
 // Processes
 
@@ -620,7 +635,17 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
     functionsPort: ports.functions,
     functions,
   };
-  const env = endpointsEnv(endpoints);
+  // The local gateway's secrets and its webhook's address: the functions sign and verify with
+  // them, and tests that play the gateway sign with them too.
+  const gateway = {
+    [SECRET_ENV]: localCheckoutSecret(dataDir),
+    [WEBHOOK_SECRET_ENV]: localWebhookSecret(dataDir),
+    [LOCAL_WEBHOOK_URL_ENV]: localWebhookUrl(profile),
+    ...(process.env[LOCAL_WEBHOOK_DELAY_ENV]
+      ? { [LOCAL_WEBHOOK_DELAY_ENV]: process.env[LOCAL_WEBHOOK_DELAY_ENV] }
+      : {}),
+  };
+  const env = { ...endpointsEnv(endpoints), ...gateway };
 
   const toolEnv: NodeJS.ProcessEnv = {
     ...process.env,
@@ -629,7 +654,7 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
     NO_UPDATE_NOTIFIER: "1",
     JAVA_HOME: plan.java.home,
     PATH: `${path.join(plan.java.home, "bin")}${path.delimiter}${process.env.PATH ?? ""}`,
-    [SECRET_ENV]: localCheckoutSecret(dataDir),
+    ...gateway,
   };
   if (plan.kind === "firebase-tools" && plan.override) {
     // firebase-tools chmods the file it is given, so hand it a copy-free path we own.

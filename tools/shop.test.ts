@@ -163,11 +163,13 @@ describe("shop deliver", () => {
     customerName: "Asha",
   });
 
-  it("marks the order and its passcode delivered, and nothing else", async () => {
+  it("marks the order and its passcode delivered and frees its id, and nothing else", async () => {
     await db.doc("orders/o1").set(order("R-100"));
     await db.doc("otp/p1").set({ orderID: "R-100", pinCode: "4821", isDelivered: false });
     await db.doc("orders/o2").set(order("R-200"));
     await db.doc("otp/p2").set({ orderID: "R-200", pinCode: "1111", isDelivered: false });
+    await db.doc("orderIds/R-100").set({ uid: "u1", paymentId: "pay_1", reservedAt: 0 });
+    await db.doc("orderIds/R-200").set({ uid: "u2", paymentId: "pay_2", reservedAt: 0 });
 
     const result = await shop("deliver", "R-100");
     expect(result.code).toBe(0);
@@ -180,6 +182,7 @@ describe("shop deliver", () => {
       "otp/p1": { orderID: "R-100", pinCode: "4821", isDelivered: true },
       "orders/o2": order("R-200"),
       "otp/p2": { orderID: "R-200", pinCode: "1111", isDelivered: false },
+      "orderIds/R-200": { uid: "u2", paymentId: "pay_2", reservedAt: 0 },
     });
   });
 

@@ -51,3 +51,18 @@ export async function createGatewayOrder(
 export function localPaymentId(): string {
   return `pay_local_${randomBytes(8).toString("hex")}`;
 }
+
+/** Razorpay's webhook signature: hex HMAC-SHA256 of the raw request body with the webhook secret. */
+export function webhookSignature(rawBody: Buffer | string, webhookSecret: string): string {
+  return createHmac("sha256", webhookSecret).update(rawBody).digest("hex");
+}
+
+export function webhookSignatureMatches(
+  rawBody: Buffer,
+  signature: string,
+  webhookSecret: string,
+): boolean {
+  const expected = Buffer.from(webhookSignature(rawBody, webhookSecret), "utf8");
+  const given = Buffer.from(signature, "utf8");
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}

@@ -1,125 +1,46 @@
 // @vitest-environment node
-// Order placement on the emulators: the callables as the phone calls them, the store as the
-// shop sees it afterwards.
+// Order placement on the emulators: a held payment order paid and placed as the phone places it,
+// a payment that arrives after its hold was given back, and the order ids of open orders.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from "firebase/auth";
-import {
-  connectFunctionsEmulator,
-  getFunctions,
-  httpsCallable,
-  type Functions,
-} from "firebase/functions";
 import { initializeApp as initAdmin, deleteApp as deleteAdmin, type App } from "firebase-admin/app";
 import { getFirestore, type Firestore } from "firebase-admin/firestore";
-import { DEMO_CHARGES_ID, paths } from "../../src/backend/schema";
-import { priceCart, readFees, toPaise, type Fees } from "../../src/logic/pricing";
-import { endpointsFromEnv } from "../../tools/test_env";
-
-const endpoints = endpointsFromEnv();
-const base = `http://${endpoints.host}`;
-const FEES = {
-  discount: "10",
-  deliveryTax: "5",
-  shipping: "0",
-  packingCharges: "5",
-  delivery: "20",
-  small_cart: "10",
-  platformCharges: "2",
-};
+import { paths } from "../../src/backend/schema";
+import { deliverOrder } from "../../tools/deliver";
+import {
+  addLine,
+  clearStore,
+  closeClients,
+  endpoints,
+  holdPaymentOrder,
+  newPaymentId,
+  paidWith,
+  productPath,
+  seedShop,
+  signUp,
+} from "../test/payment_fixtures";
+import { placePaidOrder, type PlacementDeps } from "./placement";
+import { REFUND_REASONS, type GatewayRefund } from "./refunds";
 
 let admin: App;
 let store: Firestore;
-const clients: FirebaseApp[] = [];
 
-async function clearStore() {
-  await fetch(
-    `${base}:${endpoints.firestorePort}/emulator/v1/projects/${endpoints.projectId}/databases/(default)/documents`,
-    { method: "DELETE" },
-  );
-}
-
-interface Student {
-  uid: string;
-  call: <T>(name: string, data: unknown) => Promise<T>;
-}
-
-async function signUp(name: string): Promise<Student> {
-  const app = initializeApp(
-    { apiKey: "demo-key", projectId: endpoints.projectId },
-    `${name}-${Date.now()}-${clients.length}`,
-  );
-  clients.push(app);
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `${base}:${endpoints.authPort}`, { disableWarnings: true });
-  const functions: Functions = getFunctions(app, "asia-south1");
-  connectFunctionsEmulator(functions, endpoints.host, endpoints.functionsPort);
-  const email = `${name}-${Date.now()}-${Math.random().toString(36).slice(2)}@roq.test`;
-  const { user } = await createUserWithEmailAndPassword(auth, email, "secret123");
-  return {
-    uid: user.uid,
-    call: async <T>(fn: string, data: unknown) =>
-      (await httpsCallable<unknown, T>(functions, fn)(data)).data,
-  };
-}
-
-async function seedShop(units: Record<string, number>) {
-  await store
-    .doc(paths.category("snacks"))
-    .set({ categoryName: "Snacks", categoryImage: "/c.svg" });
-  for (const [id, productUnits] of Object.entries(units)) {
-    await store.doc(paths.product("snacks", "Snacks", id)).set({
-      productId: id,
-      productName: `Product ${id}`,
-      productPrice: 40,
-      productRate: 50,
-      productUnits,
-      images: ["/p.svg"],
-      productDescription: "",
-      categoryName: "Snacks",
-    });
-  }
-  await store.doc(paths.charges(DEMO_CHARGES_ID)).set(FEES);
-}
-
-async function addLine(uid: string, id: string, quantity: number, category = "Snacks") {
-  await store.doc(paths.cartLine(uid, id)).set({
-    productId: id,
-    productName: `Product ${id}`,
-    productImage: "/p.svg",
-    productPrice: 40,
-    productRate: 50,
-    productQuantity: quantity,
-    productCategory: category,
-  });
-}
-
-interface PaymentOrder {
-  orderId: string;
-  amount: number;
-  currency: string;
-}
-interface Signed {
-  razorpay_order_id: string;
-  razorpay_payment_id: string;
-  razorpay_signature: string;
-}
 interface Placed {
   orderID: string;
   deliveryPasscode: string;
 }
 
-async function payAndPlace(student: Student, pickedTime = "1:30") {
-  const order = await student.call<PaymentOrder>("createPaymentOrder", { pickedTime });
-  const signed = await student.call<Signed>("testCheckoutPay", { orderId: order.orderId });
-  const request = { ...signed, deviceToken: "token-1", timeZone: "Asia/Kolkata" };
-  const placed = await student.call<Placed>("placeOrder", request);
-  return { order, signed, request, placed };
-}
-
 const units = async (id: string) =>
-  (await store.doc(paths.product("snacks", "Snacks", id)).get()).get("productUnits") as number;
+  (await store.doc(productPath(id)).get()).get("productUnits") as number;
 const count = async (collection: string) => (await store.collection(collection).get()).size;
+const cart = async (uid: string) =>
+  Object.fromEntries(
+    (await store.collection(paths.cartLines(uid)).get()).docs.map((d) => [
+      d.id,
+      d.get("productQuantity") as number,
+    ]),
+  );
+const paymentOrder = async (id: string) =>
+  (await store.doc(paths.paymentOrder(id)).get()).data() ?? {};
 
 beforeAll(() => {
   admin = initAdmin({ projectId: endpoints.projectId }, `placement-${Date.now()}`);
@@ -127,16 +48,16 @@ beforeAll(() => {
 });
 
 afterAll(async () => {
-  await Promise.all(clients.map((app) => deleteApp(app)));
+  await closeClients();
   await deleteAdmin(admin);
 });
 
 beforeEach(clearStore);
 
-describe("order placement", () => {
-  it("charges the server's price and writes exactly the order and passcode documents", async () => {
+describe("placing a held payment order", () => {
+  it("writes exactly the order and passcode documents of the paid lines, without taking the units twice", async () => {
     const student = await signUp("asha");
-    await seedShop({ a: 5, b: 1 });
+    await seedShop(store, { a: 5, b: 1, c: 9 });
     await store.doc(paths.user(student.uid)).set({
       emailAdress: "asha@roq.test",
       fullName: "Asha Rao",
@@ -145,18 +66,17 @@ describe("order placement", () => {
       hostel: "B",
       roomNo: "214",
     });
-    await addLine(student.uid, "a", 2);
-    await addLine(student.uid, "b", 1);
+    await addLine(store, student.uid, "a", 2);
+    await addLine(store, student.uid, "b", 1);
+    const held = await holdPaymentOrder(store, student.uid, { a: 2, b: 1 });
+    // Added after paying: not part of this order.
+    await addLine(store, student.uid, "c", 3);
+    const request = paidWith(held.gatewayOrderId);
 
-    const { order, placed } = await payAndPlace(student, "4:30");
+    const placed = await student.call<Placed>("placeOrder", request);
 
-    expect(order.amount).toBe(
-      toPaise(priceCart(120, (readFees(FEES) as { fees: Fees }).fees).total),
-    );
-    expect(Number.isInteger(order.amount)).toBe(true);
     expect(placed.orderID).toMatch(/^\d{4}$/);
     expect(placed.deliveryPasscode).toMatch(/^\d{4}$/);
-
     const orders = await store.collection("orders").get();
     expect(orders.size).toBe(1);
     const { createdAt, ...orderDoc } = orders.docs[0].data();
@@ -193,107 +113,304 @@ describe("order placement", () => {
       Room: "214",
       deviceToken: "token-1",
     });
-    expect([await units("a"), await units("b")]).toEqual([3, 0]);
-    expect((await store.collection(paths.cartLines(student.uid)).get()).size).toBe(0);
+    // The hold took the units; placing them took none again.
+    expect([await units("a"), await units("b"), await units("c")]).toEqual([3, 0, 9]);
+    expect(await cart(student.uid)).toEqual({ c: 3 });
+    expect(await paymentOrder(held.gatewayOrderId)).toMatchObject({
+      hold: "placed",
+      placedBy: request.razorpay_payment_id,
+    });
+    expect((await store.doc(paths.orderId(placed.orderID)).get()).data()).toMatchObject({
+      uid: student.uid,
+      paymentId: request.razorpay_payment_id,
+    });
+    expect(
+      (await store.doc(paths.placement(request.razorpay_payment_id)).get()).data(),
+    ).toMatchObject({
+      uid: student.uid,
+      orderID: placed.orderID,
+      gatewayOrderId: held.gatewayOrderId,
+    });
   });
 
-  it("skips a product it cannot find, clamps stock at 0 and places without a profile name", async () => {
+  it("keeps in the cart what was added to a line after paying, and removes a line lowered or gone", async () => {
     const student = await signUp("ben");
-    await seedShop({ low: 1 });
-    await store.doc(paths.user(student.uid)).set({ emailAdress: "ben@roq.test" });
-    await addLine(student.uid, "low", 3);
-    await addLine(student.uid, "gone", 1);
-    await addLine(student.uid, "elsewhere", 1, "No Such Category");
+    await seedShop(store, { raised: 20, lowered: 20, gone: 20 });
+    const held = await holdPaymentOrder(store, student.uid, { raised: 1, lowered: 3, gone: 2 });
+    await addLine(store, student.uid, "raised", 5);
+    await addLine(store, student.uid, "lowered", 2);
 
-    const { placed } = await payAndPlace(student);
+    await student.call<Placed>("placeOrder", paidWith(held.gatewayOrderId));
 
-    expect(placed.orderID).toMatch(/^\d{4}$/);
-    expect(await units("low")).toBe(0);
+    expect(await cart(student.uid)).toEqual({ raised: 4 });
     const order = (await store.collection("orders").get()).docs[0].data();
-    expect(order.customerName).toBeNull();
-    expect(order.College).toBeNull();
-    expect(Object.keys(order.productNamesAndQuantities as object)).toHaveLength(3);
+    expect(order.productNamesAndQuantities).toEqual({
+      "Product raised (mrp: 50)": 1,
+      "Product lowered (mrp: 50)": 3,
+      "Product gone (mrp: 50)": 2,
+    });
+    expect([await units("raised"), await units("lowered"), await units("gone")]).toEqual([
+      19, 17, 18,
+    ]);
   });
 
-  it("refuses a bad or missing signature and writes nothing", async () => {
-    const student = await signUp("chen");
-    await seedShop({ a: 5 });
-    await addLine(student.uid, "a", 2);
-    const order = await student.call<PaymentOrder>("createPaymentOrder", { pickedTime: "2:30" });
-    const signed = await student.call<Signed>("testCheckoutPay", { orderId: order.orderId });
+  it("places a replayed payment once and answers the same order", async () => {
+    const student = await signUp("dev");
+    await seedShop(store, { a: 5 });
+    await addLine(store, student.uid, "a", 2);
+    const held = await holdPaymentOrder(store, student.uid, { a: 2 });
+    const request = paidWith(held.gatewayOrderId);
+
+    const [first, second] = await Promise.all([
+      student.call<Placed>("placeOrder", request),
+      student.call<Placed>("placeOrder", request),
+    ]);
+    const third = await student.call<Placed>("placeOrder", request);
+
+    expect(second).toEqual(first);
+    expect(third).toEqual(first);
+    expect([await count("orders"), await count("otp"), await count("orderIds")]).toEqual([1, 1, 1]);
+    expect(await units("a")).toBe(3);
+  });
+
+  it("refunds a second payment of a gateway order already placed", async () => {
+    const student = await signUp("dia");
+    await seedShop(store, { a: 5 });
+    const held = await holdPaymentOrder(store, student.uid, { a: 1 });
+    await student.call<Placed>("placeOrder", paidWith(held.gatewayOrderId));
+
+    const second = paidWith(held.gatewayOrderId);
+    await expect(student.call("placeOrder", second)).rejects.toMatchObject({
+      code: "functions/failed-precondition",
+      details: {
+        reason: "refunded",
+        refund: { amount: held.amount, reason: REFUND_REASONS.alreadyPaid },
+      },
+    });
+    expect([await count("orders"), await units("a")]).toEqual([1, 4]);
+    expect((await store.doc(paths.refund(second.razorpay_payment_id)).get()).get("status")).toBe(
+      "processed",
+    );
+  });
+
+  it("refuses a payment it cannot verify or that is another student's, and writes nothing", async () => {
+    const owner = await signUp("eve");
+    const other = await signUp("fay");
+    await seedShop(store, { a: 5 });
+    await addLine(store, owner.uid, "a", 1);
+    const held = await holdPaymentOrder(store, owner.uid, { a: 1 });
+    const signed = paidWith(held.gatewayOrderId);
 
     const attempts = [
-      [{ ...signed, razorpay_signature: "0".repeat(64) }, "permission-denied"],
-      [{ ...signed, razorpay_payment_id: "pay_other" }, "permission-denied"],
-      [{ ...signed, razorpay_signature: undefined }, "invalid-argument"],
+      [owner, { ...signed, razorpay_signature: "0".repeat(64) }, "permission-denied"],
+      [owner, { ...signed, razorpay_payment_id: "pay_other" }, "permission-denied"],
+      [owner, { ...signed, razorpay_signature: undefined }, "invalid-argument"],
+      [other, signed, "permission-denied"],
+      [owner, paidWith("order_local_unknown"), "not-found"],
     ] as const;
-    for (const [request, code] of attempts) {
-      await expect(student.call("placeOrder", request)).rejects.toMatchObject({
+    for (const [student, request, code] of attempts) {
+      await expect(student.call("placeOrder", request), code).rejects.toMatchObject({
         code: `functions/${code}`,
       });
     }
-    expect([await count("orders"), await count("otp"), await units("a")]).toEqual([0, 0, 5]);
-    expect((await store.collection(paths.cartLines(student.uid)).get()).size).toBe(1);
+    expect([await count("orders"), await count("otp"), await count("refunds")]).toEqual([0, 0, 0]);
+    expect([await units("a"), (await paymentOrder(held.gatewayOrderId)).hold]).toEqual([4, "held"]);
+    expect(await cart(owner.uid)).toEqual({ a: 1 });
   });
 
-  it("places a replayed payment once and returns the same order", async () => {
-    const student = await signUp("dev");
-    await seedShop({ a: 5 });
-    await addLine(student.uid, "a", 2);
-    const { request, placed } = await payAndPlace(student);
-
-    const again = await student.call<Placed>("placeOrder", request);
-    expect(again).toEqual(placed);
-    expect([await count("orders"), await count("otp"), await units("a")]).toEqual([1, 1, 3]);
+  it("refuses input it does not take and writes nothing, and places the same request well formed", async () => {
+    const student = await signUp("gia");
+    await seedShop(store, { a: 5 });
+    const held = await holdPaymentOrder(store, student.uid, { a: 1 });
+    const good = paidWith(held.gatewayOrderId);
+    const cases: [string, unknown][] = [
+      ["an order id with a slash", paidWith(`${held.gatewayOrderId}/x`)],
+      ["an order id of dots", paidWith("..")],
+      ["a reserved id", paidWith("__order__")],
+      ["a payment id with a slash", paidWith(held.gatewayOrderId, "pay_a/b")],
+      ["a number for the order id", { ...good, razorpay_order_id: 42 }],
+      ["a map for the device token", { ...good, deviceToken: { a: 1 } }],
+      ["a device token over 4 KB", { ...good, deviceToken: "x".repeat(5000) }],
+      ["an unexpected field", { ...good, productPrice: 1 }],
+      ["a time zone of 9000 characters", { ...good, timeZone: "x".repeat(9000) }],
+      ["a list instead of the request", [good]],
+    ];
+    for (const [what, request] of cases) {
+      await expect(student.call("placeOrder", request), what).rejects.toMatchObject({
+        code: "functions/invalid-argument",
+        details: { reason: "invalid-input" },
+      });
+    }
+    for (const orderId of ["a/b", "..", "__x__", 7]) {
+      await expect(student.call("testCheckoutPay", { orderId })).rejects.toMatchObject({
+        code: "functions/invalid-argument",
+      });
+    }
+    // Valid fields in a body padded past 8 KB: refused for its size alone.
+    const padded = `{"data":${JSON.stringify(good)}${" ".repeat(9000)}}`;
+    const answer = await student.post("placeOrder", padded);
+    expect(answer.status).toBe(400);
+    expect(answer.text).toContain("too large");
+    expect((await student.post("placeOrder", `{"data":${JSON.stringify(good)}}`)).status).toBe(200);
+    expect([await count("orders"), await count("placements"), await count("refunds")]).toEqual([
+      1, 1, 0,
+    ]);
   });
+});
 
-  it("keeps one student from placing another's payment", async () => {
-    const owner = await signUp("eve");
-    const other = await signUp("fay");
-    await seedShop({ a: 5 });
-    await addLine(owner.uid, "a", 1);
-    const order = await owner.call<PaymentOrder>("createPaymentOrder", { pickedTime: "1:30" });
-    const signed = await owner.call<Signed>("testCheckoutPay", { orderId: order.orderId });
-
-    await expect(other.call("testCheckoutPay", { orderId: order.orderId })).rejects.toMatchObject({
-      code: "functions/not-found",
-    });
-    await expect(other.call("placeOrder", signed)).rejects.toMatchObject({
-      code: "functions/permission-denied",
-    });
-    expect(await count("orders")).toBe(0);
-  });
-
-  it("loses no decrement when two students buy the last units at once", async () => {
-    const [first, second] = await Promise.all([signUp("gia"), signUp("hal")]);
-    await seedShop({ last: 5 });
-    await addLine(first.uid, "last", 2);
-    await addLine(second.uid, "last", 2);
-
-    await Promise.all([payAndPlace(first), payAndPlace(second)]);
-
-    expect(await units("last")).toBe(1);
-    expect(await count("orders")).toBe(2);
-  });
-
-  it("refuses an empty cart, an unknown slot and a signed-out caller", async () => {
-    const student = await signUp("ida");
-    await seedShop({ a: 5 });
-    await expect(student.call("createPaymentOrder", { pickedTime: "1:30" })).rejects.toMatchObject({
+describe("a payment after its hold was given back", () => {
+  it("is refunded in full, once, when the units are gone, and the answer stays the same", async () => {
+    const student = await signUp("hal");
+    await seedShop(store, { a: 3, b: 10 });
+    await addLine(store, student.uid, "a", 2);
+    const held = await holdPaymentOrder(store, student.uid, { a: 2, b: 1 }, { hold: "released" });
+    // Someone else bought the last units while the payment was on its way.
+    await store.doc(productPath("a")).update({ productUnits: 1 });
+    const request = paidWith(held.gatewayOrderId);
+    const refused = {
       code: "functions/failed-precondition",
-    });
-    await addLine(student.uid, "a", 1);
-    await expect(student.call("createPaymentOrder", { pickedTime: "11:30" })).rejects.toMatchObject(
-      { code: "functions/invalid-argument" },
-    );
+      details: {
+        reason: "refunded",
+        refund: { amount: held.amount, reason: REFUND_REASONS.soldOut },
+      },
+    };
 
-    const anonymous = getFunctions(
-      initializeApp({ apiKey: "demo-key", projectId: endpoints.projectId }, `anon-${Date.now()}`),
-      "asia-south1",
-    );
-    connectFunctionsEmulator(anonymous, endpoints.host, endpoints.functionsPort);
-    await expect(
-      httpsCallable(anonymous, "createPaymentOrder")({ pickedTime: "1:30" }),
-    ).rejects.toMatchObject({ code: "functions/unauthenticated" });
+    await expect(student.call("placeOrder", request)).rejects.toMatchObject(refused);
+    await expect(student.call("placeOrder", request)).rejects.toMatchObject(refused);
+
+    expect([await count("orders"), await count("otp"), await count("orderIds")]).toEqual([0, 0, 0]);
+    expect([await units("a"), await units("b")]).toEqual([1, 10]);
+    expect(await cart(student.uid)).toEqual({ a: 2 });
+    const refunds = await store.collection("refunds").get();
+    expect(refunds.size).toBe(1);
+    const { createdAt, ...refund } = refunds.docs[0].data();
+    expect(createdAt).toBeDefined();
+    expect(refunds.docs[0].id).toBe(request.razorpay_payment_id);
+    expect(refund).toEqual({
+      uid: student.uid,
+      paymentId: request.razorpay_payment_id,
+      gatewayOrderId: held.gatewayOrderId,
+      amount: held.amount,
+      reason: REFUND_REASONS.soldOut,
+      status: "processed",
+      gatewayRefundId: expect.stringMatching(/^rfnd_local_/) as unknown,
+    });
+    expect((await paymentOrder(held.gatewayOrderId)).hold).toBe("released");
   });
+
+  it("takes the units again and places the order when they are still there", async () => {
+    const student = await signUp("ida");
+    await seedShop(store, { a: 3, b: 10 });
+    await addLine(store, student.uid, "a", 2);
+    const held = await holdPaymentOrder(store, student.uid, { a: 2, b: 1 }, { hold: "released" });
+
+    const placed = await student.call<Placed>("placeOrder", paidWith(held.gatewayOrderId));
+
+    expect(placed.orderID).toMatch(/^\d{4}$/);
+    expect([await units("a"), await units("b")]).toEqual([1, 9]);
+    expect([await count("orders"), await count("refunds")]).toEqual([1, 0]);
+    expect((await paymentOrder(held.gatewayOrderId)).hold).toBe("placed");
+    expect(await cart(student.uid)).toEqual({});
+  });
+});
+
+describe("order ids", () => {
+  const refunds: string[] = [];
+  /** Draws the given numbers in turn (then 0), so a test decides which ids are tried. */
+  const drawing = (...draws: number[]): PlacementDeps => ({
+    randomInt: (min, max) => {
+      const next = draws.shift() ?? 0;
+      expect(next >= min && next < max).toBe(true);
+      return next;
+    },
+    refunds: (paymentId): Promise<GatewayRefund> => {
+      refunds.push(paymentId);
+      return Promise.resolve({ gatewayRefundId: `rfnd_test_${paymentId}`, status: "pending" });
+    },
+  });
+  const reserve = (id: number) =>
+    store.doc(paths.orderId(String(id))).set({ uid: "someone", paymentId: "pay_x", reservedAt: 0 });
+
+  it("draws again when an id is held by an open order", async () => {
+    const student = await signUp("jay");
+    await seedShop(store, { a: 5 });
+    await Promise.all([1000, 1001, 1002].map(reserve));
+    const held = await holdPaymentOrder(store, student.uid, { a: 1 });
+    const input = {
+      gatewayOrderId: held.gatewayOrderId,
+      paymentId: newPaymentId(),
+      uid: student.uid,
+      deviceToken: "",
+      timeZone: "Asia/Kolkata",
+      now: new Date(),
+    };
+
+    // Ids 1000, 1001, 1000, 1002 are in use; 1005 is free.
+    const placed = await placePaidOrder(store, input, drawing(0, 1, 0, 2, 5, 5, 5, 5, 77));
+
+    expect(placed).toEqual({
+      outcome: "placed",
+      order: { orderID: "1005", deliveryPasscode: "1077" },
+    });
+    expect((await store.doc(paths.orderId("1005")).get()).get("paymentId")).toBe(input.paymentId);
+  });
+
+  it("frees the id when the order is delivered, so it can be drawn again", async () => {
+    const student = await signUp("kai");
+    await seedShop(store, { a: 5 });
+    const first = await holdPaymentOrder(store, student.uid, { a: 1 });
+    const second = await holdPaymentOrder(store, student.uid, { a: 1 });
+    const input = (gatewayOrderId: string) => ({
+      gatewayOrderId,
+      paymentId: newPaymentId(),
+      uid: student.uid,
+      deviceToken: "",
+      timeZone: "Asia/Kolkata",
+      now: new Date(),
+    });
+    await placePaidOrder(store, input(first.gatewayOrderId), drawing(4));
+
+    const delivered = await deliverOrder(store, "1004");
+
+    expect(delivered.freed).toBe(true);
+    expect(delivered.changed).toHaveLength(2);
+    expect((await store.doc(paths.orderId("1004")).get()).exists).toBe(false);
+    const again = await placePaidOrder(store, input(second.gatewayOrderId), drawing(4));
+    expect(again).toMatchObject({ outcome: "placed", order: { orderID: "1004" } });
+    const open = await store.collection("orders").where("isDelivered", "==", false).get();
+    expect(open.docs.map((d) => d.get("orderID") as string)).toEqual(["1004"]);
+  });
+
+  it("refunds the payment and gives the units back when every id is in use", async () => {
+    const student = await signUp("lea");
+    await seedShop(store, { a: 5 });
+    for (let start = 1000; start <= 9998; start += 500) {
+      const batch = store.batch();
+      for (let id = start; id < Math.min(start + 500, 9999); id++) {
+        batch.set(store.doc(paths.orderId(String(id))), {
+          uid: "x",
+          paymentId: "p",
+          reservedAt: 0,
+        });
+      }
+      await batch.commit();
+    }
+    const held = await holdPaymentOrder(store, student.uid, { a: 2 });
+    expect(await units("a")).toBe(3);
+    const request = paidWith(held.gatewayOrderId);
+
+    await expect(student.call("placeOrder", request)).rejects.toMatchObject({
+      code: "functions/failed-precondition",
+      details: {
+        reason: "refunded",
+        refund: { amount: held.amount, reason: REFUND_REASONS.idsExhausted },
+      },
+    });
+
+    expect([await count("orders"), await count("refunds"), await units("a")]).toEqual([0, 1, 5]);
+    expect(await paymentOrder(held.gatewayOrderId)).toMatchObject({
+      hold: "released",
+      releaseReason: "refunded",
+    });
+  }, 60000);
 });

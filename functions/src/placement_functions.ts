@@ -1,55 +1,137 @@
-// Placing a paid order: the phone's call after the gateway's success, and the local test checkout.
+// Placing a paid order: the phone's call after the gateway's success, the gateway's webhook, and
+// the local test checkout of the emulators.
 
-import { HttpsError, onCall } from "firebase-functions/v2/https";
+import { randomBytes } from "node:crypto";
+import { HttpsError, onCall, onRequest } from "firebase-functions/v2/https";
+import {
+  FUNCTIONS_REGION,
+  type PlacedOrder,
+  type RefusalDetails,
+} from "../../src/backend/callables";
 import { COLLECTIONS } from "../../src/backend/schema";
-import { callableOptions, db, gatewayKeys, signedInUid, textInput } from "./callable_support";
+import { isKnownTimeZone } from "../../src/logic/order_text";
+import {
+  callableOptions,
+  db,
+  gatewayKeys,
+  idInput,
+  limitBody,
+  onlyFields,
+  razorpayKeySecret,
+  razorpayWebhookSecret,
+  refundGateway,
+  shopTimeZone,
+  signedInUid,
+  textInput,
+  webhookSecret,
+} from "./callable_support";
 import { localPaymentId, paymentSignature, signatureMatches } from "./gateway";
-import { PlacementError, placePaidOrder } from "./placement";
+import { defaultPlacementDeps, PlacementError, placePaidOrder } from "./placement";
+import { postLocalWebhook } from "./local_webhook";
+import { handleWebhook } from "./webhook";
+
+/** A device token (4 KB at most) and the ids: anything much larger is not the app's call. */
+const MAX_PLACE_ORDER_BYTES = 8 * 1024;
+const MAX_SMALL_CALL_BYTES = 2 * 1024;
+
+const PLACE_ORDER_FIELDS = [
+  "razorpay_order_id",
+  "razorpay_payment_id",
+  "razorpay_signature",
+  "deviceToken",
+  "timeZone",
+] as const;
 
 /** Verifies the gateway's signature, then places the order; safe to call again. */
-export const placeOrder = onCall(callableOptions, async (request) => {
+export const placeOrder = onCall(callableOptions, async (request): Promise<PlacedOrder> => {
   const uid = signedInUid(request);
-  const gatewayOrderId = textInput(request.data, "razorpay_order_id", 100);
-  const paymentId = textInput(request.data, "razorpay_payment_id", 100);
+  limitBody(request, MAX_PLACE_ORDER_BYTES);
+  onlyFields(request.data, PLACE_ORDER_FIELDS);
+  const gatewayOrderId = idInput(request.data, "razorpay_order_id");
+  const paymentId = idInput(request.data, "razorpay_payment_id");
   const signature = textInput(request.data, "razorpay_signature", 200);
   const deviceToken = textInput(request.data, "deviceToken", 4096, false);
   const timeZone = textInput(request.data, "timeZone", 64, false);
-  if (paymentId.includes("/") || gatewayOrderId.includes("/")) {
-    throw new HttpsError("invalid-argument", "Malformed payment reference");
-  }
   const { keySecret } = gatewayKeys();
   if (!signatureMatches(gatewayOrderId, paymentId, signature, keySecret)) {
-    throw new HttpsError("permission-denied", "The payment could not be verified");
+    const details: RefusalDetails = { reason: "payment-refused" };
+    throw new HttpsError("permission-denied", "The payment could not be verified", details);
   }
   try {
-    return await placePaidOrder(db(), {
-      uid,
-      gatewayOrderId,
-      paymentId,
-      deviceToken,
-      timeZone,
-      now: new Date(),
-    });
+    const placed = await placePaidOrder(
+      db(),
+      {
+        uid,
+        gatewayOrderId,
+        paymentId,
+        deviceToken,
+        timeZone: isKnownTimeZone(timeZone) ? timeZone : shopTimeZone.value(),
+        now: new Date(),
+      },
+      defaultPlacementDeps(refundGateway),
+    );
+    if (placed.outcome === "placed") return placed.order;
+    const details: RefusalDetails = { reason: "refunded", refund: placed.refund };
+    throw new HttpsError(
+      "failed-precondition",
+      `Your payment is being refunded: ${placed.refund.reason}`,
+      details,
+    );
   } catch (error) {
-    if (error instanceof PlacementError) {
-      const code = error.reason === "bad-line" ? "failed-precondition" : error.reason;
-      throw new HttpsError(code, error.message);
-    }
+    if (error instanceof PlacementError) throw new HttpsError(error.reason, error.message);
     throw error;
   }
 });
 
-/** On the emulators only: the test checkout's "Pay now", signed as the gateway would sign it. */
+/** The gateway's events, signed with the webhook secret over the raw body. */
+export const razorpayWebhook = onRequest(
+  { region: FUNCTIONS_REGION, secrets: [razorpayKeySecret, razorpayWebhookSecret] },
+  async (req, res) => {
+    let secret: string;
+    try {
+      secret = webhookSecret();
+    } catch (error) {
+      console.error(String(error));
+      res.status(500).json({ outcome: "not configured" });
+      return;
+    }
+    const result = await handleWebhook(
+      { method: req.method, rawBody: req.rawBody, header: (name) => req.header(name) },
+      {
+        db: db(),
+        secret,
+        deps: defaultPlacementDeps(refundGateway),
+        timeZone: shopTimeZone.value(),
+        now: () => new Date(),
+      },
+    );
+    res.status(result.status).json(result.body);
+  },
+);
+
+/**
+ * On the emulators only: the test checkout's "Pay now", signed as the gateway would sign it.
+ * Like the gateway, it also sends the signed `payment.captured` event to the webhook a little
+ * later, so an order is placed even when the app never calls back.
+ */
 export const testCheckoutPay = onCall(callableOptions, async (request) => {
   const uid = signedInUid(request);
-  const orderId = textInput(request.data, "orderId", 100);
-  if (orderId.includes("/")) throw new HttpsError("invalid-argument", "Malformed order id");
+  limitBody(request, MAX_SMALL_CALL_BYTES);
+  onlyFields(request.data, ["orderId"]);
+  const orderId = idInput(request.data, "orderId");
   const paymentOrder = await db().collection(COLLECTIONS.paymentOrders).doc(orderId).get();
   if (!paymentOrder.exists || paymentOrder.get("uid") !== uid) {
     throw new HttpsError("not-found", "No such payment order");
   }
   const paymentId = localPaymentId();
   const { keySecret } = gatewayKeys();
+  const amount: unknown = paymentOrder.get("amount");
+  postLocalWebhook({
+    eventId: `evt_local_${randomBytes(8).toString("hex")}`,
+    gatewayOrderId: orderId,
+    paymentId,
+    amount: typeof amount === "number" ? amount : 0,
+  });
   return {
     razorpay_order_id: orderId,
     razorpay_payment_id: paymentId,

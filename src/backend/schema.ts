@@ -189,7 +189,7 @@ export interface HeldLine {
  */
 export type HoldState = "held" | "placed" | "released";
 
-export type ReleaseReason = "payment-failed" | "closed" | "replaced" | "expired";
+export type ReleaseReason = "payment-failed" | "closed" | "replaced" | "expired" | "refunded";
 
 /** paymentOrders/{gatewayOrderId}: the priced cart behind one gateway order, and its hold. */
 export interface PaymentOrderDoc {

@@ -95,9 +95,9 @@ function printStore(results: JourneyResult[], rates: { oneAtATime: number; twoAt
 
 function printPlacement(timings: PlacementTiming[]) {
   console.log(
-    "\nORDER PLACEMENT TIME (emulators; median of each size; createPaymentOrder → testCheckoutPay → placeOrder)",
+    "\nORDER PLACEMENT TIME WITH THE STOCK HELD (emulators; median of each size; held payment order → testCheckoutPay → placeOrder)",
   );
-  console.log(`${pad("Cart lines", 12)} │ placeOrder │ all three calls`);
+  console.log(`${pad("Cart lines", 12)} │ placeOrder │ Pay now to placed`);
   for (const t of timings) {
     console.log(
       `${pad(String(t.lines), 12)} │ ${num(Math.round(t.placeOrderMs), 7)} ms │ ${num(Math.round(t.chainMs), 9)} ms   (${t.runs} runs)`,
@@ -107,7 +107,7 @@ function printPlacement(timings: PlacementTiming[]) {
   if (one && twenty) {
     console.log(
       `20:1 ratio: placeOrder ${(twenty.placeOrderMs / one.placeOrderMs).toFixed(2)}, ` +
-        `all three calls ${(twenty.chainMs / one.chainMs).toFixed(2)}`,
+        `Pay now to placed ${(twenty.chainMs / one.chainMs).toFixed(2)}`,
     );
   }
 }
@@ -165,8 +165,8 @@ function targets(
   if (one && twenty) {
     const r = twenty.placeOrderMs / one.placeOrderMs;
     list.push({
-      what: "Placement time, 20 lines : 1 line, at most 2",
-      met: r <= 2,
+      what: "Placement time with the hold, 20 lines : 1 line, at most 1.5",
+      met: r <= 1.5,
       detail: `${r.toFixed(2)} (placeOrder)`,
     });
   }

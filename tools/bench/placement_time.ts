@@ -1,6 +1,8 @@
 // Timings against the emulators through the app's own client SDK, signed in as a student:
-//   - order placement against cart size: the three callables the checkout makes
-//     (createPaymentOrder → testCheckoutPay, the local stand-in for the gateway → placeOrder);
+//   - order placement against cart size, with the stock held: a payment order whose units are
+//     taken off the products (as opening the payment does), then the two callables the checkout
+//     makes after the student pays (testCheckoutPay, the local stand-in for the gateway →
+//     placeOrder, which turns the hold into the order);
 //   - how many full reloads of a 5-line cart the emulator answers per second, one at a time and
 //     two side by side (the rate at which the first design re-read the cart).
 
@@ -14,28 +16,72 @@ import {
   memoryLocalCache,
 } from "firebase/firestore";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
-import type { Firestore as AdminFirestore } from "firebase-admin/firestore";
-import type { PaymentOrderResult, PaymentSuccess, PlacedOrder } from "../../src/backend/order_api";
-import { paths } from "../../src/backend/schema";
+import { FieldValue, Timestamp, type Firestore as AdminFirestore } from "firebase-admin/firestore";
+import type { PaymentSuccess, PlacedOrder } from "../../src/backend/order_api";
+import { paths, type HeldLine } from "../../src/backend/schema";
 import type { EmulatorEndpoints } from "../test_env";
-import { addCartLines, newStudent } from "./bench_shop";
+import { addCartLines, newStudent, SHELF, shelfProduct } from "./bench_shop";
 import type { ReloadRates } from "./original_design";
 
 /** The functions' own records (functions/src/placement.ts). */
 export const PLACEMENT_COLLECTIONS = { paymentOrders: "paymentOrders", placements: "placements" };
 
+let heldOrders = 0;
+
+/**
+ * A payment order for the first `lines` shelf products, its units held (taken off the products
+ * in the same transaction), as opening the payment writes it. Returns the gateway order id.
+ */
+async function holdLines(admin: AdminFirestore, uid: string, lines: number): Promise<string> {
+  heldOrders += 1;
+  const orderId = `order_bench_${Date.now()}_${heldOrders}`;
+  const wanted = Array.from({ length: lines }, (_, i) => shelfProduct(i + 1));
+  const refs = wanted.map((p) =>
+    admin.doc(paths.product(SHELF.id, SHELF.categoryName, p.productId)),
+  );
+  await admin.runTransaction(async (tx) => {
+    const products = await tx.getAll(...refs);
+    const held: HeldLine[] = wanted.map((p, i) => ({
+      productId: p.productId,
+      productCategory: p.categoryName,
+      productPath: refs[i].path,
+      productName: p.productName,
+      productPrice: p.productPrice,
+      productRate: p.productRate,
+      productQuantity: 1 + ((i + 1) % 3),
+    }));
+    held.forEach((line, i) => {
+      const units = products[i].get("productUnits") as number;
+      tx.update(refs[i], { productUnits: units - line.productQuantity });
+    });
+    const amount = held.reduce((sum, l) => sum + l.productPrice * l.productQuantity, 0) * 100;
+    tx.create(admin.doc(paths.paymentOrder(orderId)), {
+      uid,
+      amount,
+      currency: "INR",
+      pickedTime: "3:30",
+      lines: held,
+      createdAt: FieldValue.serverTimestamp(),
+      hold: "held",
+      holdExpiresAt: Timestamp.fromMillis(Date.now() + 15 * 60_000),
+    });
+  });
+  return orderId;
+}
+
 const REGION = "asia-south1";
 
 /**
  * What the functions read for one order of `lines` lines from `categories` categories, as their
- * code reads it: createPaymentOrder reads the cart and the fee settings; placeOrder reads the
- * placement record, the payment order and the profile, one categories query per category name
- * (one category found) and every line's product. (testCheckoutPay, the emulators' stand-in for
- * the gateway, is left out.)
+ * code reads it: createPaymentOrder reads the cart, the fee settings, one categories query per
+ * category name (one category found) and every line's product; placeOrder reads the
+ * placement record, the refund record and the payment order, the profile, the cart line of
+ * every product and one draw of order ids (up to eight ids, one round trip); the held units need
+ * no product read. (testCheckoutPay, the emulators' stand-in for the gateway, is left out.)
  */
 export function placementServerReads(lines: number, categories: number): number {
-  const createPaymentOrder = Math.max(1, lines) + 1;
-  const placeOrder = 3 + categories + lines;
+  const createPaymentOrder = Math.max(1, lines) + 1 + categories + lines;
+  const placeOrder = 3 + 1 + lines + 8;
   return createPaymentOrder + placeOrder;
 }
 
@@ -49,9 +95,9 @@ function clientApp(endpoints: EmulatorEndpoints, name: string): FirebaseApp {
 
 export interface PlacementTiming {
   lines: number;
-  /** Median time of placeOrder alone (the payment verified, the order written), ms. */
+  /** Median time of placeOrder alone (the payment verified, the hold turned into the order), ms. */
   placeOrderMs: number;
-  /** Median time of the three calls, from "Buy" to the placed order, ms. */
+  /** Median time from "Pay now" to the placed order (testCheckoutPay → placeOrder), ms. */
   chainMs: number;
   runs: number;
 }
@@ -76,10 +122,6 @@ export async function placementTimes(
     await signInWithEmailAndPassword(getAuth(app), user.email, user.password);
     const functions = getFunctions(app, REGION);
     connectFunctionsEmulator(functions, endpoints.host, endpoints.functionsPort);
-    const createPaymentOrder = httpsCallable<{ pickedTime: string }, PaymentOrderResult>(
-      functions,
-      "createPaymentOrder",
-    );
     const testCheckoutPay = httpsCallable<{ orderId: string }, PaymentSuccess>(
       functions,
       "testCheckoutPay",
@@ -91,9 +133,9 @@ export async function placementTimes(
 
     const placeOnce = async (lines: number) => {
       await addCartLines(admin, user.uid, lines);
+      const orderId = await holdLines(admin, user.uid, lines);
       const start = performance.now();
-      const order = await createPaymentOrder({ pickedTime: "3:30" });
-      const payment = await testCheckoutPay({ orderId: order.data.orderId });
+      const payment = await testCheckoutPay({ orderId });
       const placing = performance.now();
       await placeOrder({ ...payment.data, deviceToken: "", timeZone: "Asia/Kolkata" });
       const end = performance.now();

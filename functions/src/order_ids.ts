@@ -1,0 +1,37 @@
+// Four-digit order ids that no two open orders share: an id is reserved by creating its
+// orderIds document in the placement transaction and freed when the order is delivered.
+
+import type { DocumentReference, Firestore, Transaction } from "firebase-admin/firestore";
+import { COLLECTIONS } from "../../src/backend/schema";
+import { generateRandomNumber } from "../../src/logic/order_text";
+
+export type RandomInt = (min: number, maxExclusive: number) => number;
+
+/** Ids drawn at once before falling back to reading every id in use. */
+const DRAWS = 8;
+const FIRST_ID = 1000;
+const LAST_ID = 9998;
+
+/**
+ * A free order id, read inside `tx` (reads only: the caller creates its document after all of
+ * its reads), or null when every id is in use. A few random draws are read in one round trip;
+ * only when all of them are taken is the whole set of ids in use read, and a free one picked.
+ */
+export async function findFreeOrderId(
+  tx: Transaction,
+  db: Firestore,
+  randomInt: RandomInt,
+): Promise<{ orderID: string; ref: DocumentReference } | null> {
+  const ids = db.collection(COLLECTIONS.orderIds);
+  const drawn = [...new Set(Array.from({ length: DRAWS }, () => generateRandomNumber(randomInt)))];
+  const snapshots = await tx.getAll(...drawn.map((id) => ids.doc(String(id))));
+  const free = snapshots.find((snapshot) => !snapshot.exists);
+  if (free) return { orderID: free.id, ref: free.ref };
+
+  const inUse = new Set((await tx.get(ids)).docs.map((doc) => doc.id));
+  const left: number[] = [];
+  for (let id = FIRST_ID; id <= LAST_ID; id++) if (!inUse.has(String(id))) left.push(id);
+  if (left.length === 0) return null;
+  const orderID = String(left[randomInt(0, left.length)]);
+  return { orderID, ref: ids.doc(orderID) };
+}

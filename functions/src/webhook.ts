@@ -1,0 +1,166 @@
+// The gateway's webhook: Razorpay tells the shop about payments, whether or not the phone calls
+// back. Every request is verified against the raw body's signature before anything is read;
+// each event is handled once (by its event id), and a placement error answers non-2xx so the
+// gateway sends the event again.
+
+import { FieldValue, type Firestore } from "firebase-admin/firestore";
+import { paths, type WebhookEventDoc } from "../../src/backend/schema";
+import { webhookSignatureMatches } from "./gateway";
+import { releaseAfterFailedPayment } from "./payment_failure";
+import { PlacementError, placePaidOrder, type PlacementDeps } from "./placement";
+import { refundStatus, updateRefundStatus } from "./refunds";
+
+/** Razorpay's webhook bodies are a few KB; anything far larger is not from it. */
+export const MAX_WEBHOOK_BYTES = 64 * 1024;
+
+export interface WebhookRequest {
+  method: string;
+  rawBody: Buffer | undefined;
+  header: (name: string) => string | undefined;
+}
+
+export interface WebhookAnswer {
+  status: number;
+  body: { outcome: string };
+}
+
+export interface WebhookContext {
+  db: Firestore;
+  secret: string;
+  deps: PlacementDeps;
+  timeZone: string;
+  now: () => Date;
+}
+
+/** The store's gRPC code for a create() of a document that exists. */
+const ALREADY_EXISTS = 6;
+
+const ID = /^[A-Za-z0-9_-]{1,100}$/;
+const safeId = (value: unknown): value is string =>
+  typeof value === "string" && ID.test(value) && !/^__.*__$/.test(value);
+
+type Json = Record<string, unknown>;
+const object = (value: unknown): Json | null =>
+  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Json) : null;
+
+/** payload.<name>.entity of an event, when it is an object. */
+function entityOf(event: Json, name: string): Json | null {
+  return object(object(object(event.payload)?.[name])?.entity);
+}
+
+interface Handled {
+  outcome: string;
+  gatewayOrderId: string | null;
+  paymentId: string | null;
+}
+
+async function handleEvent(name: string, event: Json, context: WebhookContext): Promise<Handled> {
+  const payment = entityOf(event, "payment");
+  const paymentId = safeId(payment?.id) ? payment.id : null;
+  const gatewayOrderId = safeId(payment?.order_id) ? payment.order_id : null;
+  const about = { gatewayOrderId, paymentId };
+
+  if (name === "payment.captured" || name === "order.paid") {
+    const amount = payment?.amount;
+    if (!paymentId || !gatewayOrderId || typeof amount !== "number") {
+      return { outcome: "ignored: no order or payment", ...about };
+    }
+    if (payment?.currency !== "INR") return { outcome: "ignored: not in INR", ...about };
+    try {
+      const placed = await placePaidOrder(
+        context.db,
+        {
+          gatewayOrderId,
+          paymentId,
+          uid: null,
+          deviceToken: null,
+          timeZone: context.timeZone,
+          now: context.now(),
+          paidAmount: amount,
+        },
+        context.deps,
+      );
+      return { outcome: placed.outcome, ...about };
+    } catch (error) {
+      // A payment of an order this shop never opened (another integration on the same account).
+      if (error instanceof PlacementError && error.reason === "not-found") {
+        return { outcome: "ignored: unknown order", ...about };
+      }
+      throw error;
+    }
+  }
+  if (name === "payment.failed") {
+    if (!gatewayOrderId) return { outcome: "ignored: no order", ...about };
+    const released = await releaseAfterFailedPayment(context.db, gatewayOrderId);
+    return { outcome: released ? "released" : "unchanged", ...about };
+  }
+  if (name === "refund.processed" || name === "refund.failed") {
+    const refund = entityOf(event, "refund");
+    const refundedPayment = refund?.payment_id;
+    if (!safeId(refundedPayment) || !safeId(refund?.id)) {
+      return { outcome: "ignored: no refund", ...about };
+    }
+    const known = await updateRefundStatus(
+      context.db,
+      refundedPayment,
+      refund.id,
+      refundStatus(refund.status),
+    );
+    return {
+      outcome: known ? `refund ${refundStatus(refund.status)}` : "ignored: unknown refund",
+      gatewayOrderId,
+      paymentId: refundedPayment,
+    };
+  }
+  return { outcome: "ignored", ...about };
+}
+
+const answer = (status: number, outcome: string): WebhookAnswer => ({ status, body: { outcome } });
+
+/** Verifies, de-duplicates and handles one webhook request. */
+export async function handleWebhook(
+  request: WebhookRequest,
+  context: WebhookContext,
+): Promise<WebhookAnswer> {
+  if (request.method !== "POST") return answer(405, "POST only");
+  const raw = request.rawBody;
+  if (!raw || raw.length === 0) return answer(400, "empty body");
+  if (raw.length > MAX_WEBHOOK_BYTES) return answer(413, "body too large");
+  const signature = request.header("x-razorpay-signature") ?? "";
+  if (
+    !/^[0-9a-f]{64}$/i.test(signature) ||
+    !webhookSignatureMatches(raw, signature, context.secret)
+  ) {
+    return answer(400, "bad signature");
+  }
+  const eventId = request.header("x-razorpay-event-id") ?? "";
+  if (!safeId(eventId)) return answer(400, "missing or malformed event id");
+  let event: Json | null;
+  try {
+    event = object(JSON.parse(raw.toString("utf8")));
+  } catch {
+    event = null;
+  }
+  if (!event || event.entity !== "event" || typeof event.event !== "string") {
+    return answer(400, "not an event");
+  }
+
+  const record = context.db.doc(paths.webhookEvent(eventId));
+  if ((await record.get()).exists) return answer(200, "duplicate");
+  let handled: Handled;
+  try {
+    handled = await handleEvent(event.event, event, context);
+  } catch (error) {
+    console.error(`Webhook event ${eventId} (${event.event}) failed: ${String(error)}`);
+    return answer(500, "not handled yet");
+  }
+  const doc: Omit<WebhookEventDoc, "receivedAt"> = { event: event.event.slice(0, 100), ...handled };
+  try {
+    await record.create({ ...doc, receivedAt: FieldValue.serverTimestamp() });
+  } catch (error) {
+    // The same event delivered twice at once: the other delivery recorded it.
+    if ((error as { code?: unknown }).code === ALREADY_EXISTS) return answer(200, "duplicate");
+    throw error;
+  }
+  return answer(200, handled.outcome);
+}

@@ -1,0 +1,303 @@
+// What the placement tests share: students signed up on the Auth emulator and calling the
+// functions as the app does, a shop, held payment orders written as the payment order's opening
+// writes them, and the local gateway's signatures (payments and webhook events).
+
+import { createHmac, randomBytes } from "node:crypto";
+import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from "firebase/auth";
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
+import { FieldValue, Timestamp, type DocumentData, type Firestore } from "firebase-admin/firestore";
+import { FUNCTIONS_REGION, WEBHOOK_FUNCTION } from "../../src/backend/callables";
+import { DEMO_CHARGES_ID, paths, type HeldLine, type HoldState } from "../../src/backend/schema";
+import { endpointsFromEnv } from "../../tools/test_env";
+
+export const endpoints = endpointsFromEnv();
+const base = `http://${endpoints.host}`;
+
+export const FEES = {
+  discount: "10",
+  deliveryTax: "5",
+  shipping: "0",
+  packingCharges: "5",
+  delivery: "20",
+  small_cart: "10",
+  platformCharges: "2",
+};
+
+export async function clearStore(): Promise<void> {
+  await fetch(
+    `${base}:${endpoints.firestorePort}/emulator/v1/projects/${endpoints.projectId}/databases/(default)/documents`,
+    { method: "DELETE" },
+  );
+}
+
+export interface Student {
+  uid: string;
+  call: <T>(name: string, data: unknown) => Promise<T>;
+  /** Posts `body` as it is to a callable, signed in: what a client other than the SDK may send. */
+  post: (name: string, body: string) => Promise<{ status: number; text: string }>;
+}
+
+const clients: FirebaseApp[] = [];
+
+export async function signUp(name: string): Promise<Student> {
+  const app = initializeApp(
+    { apiKey: "demo-key", projectId: endpoints.projectId },
+    `${name}-${Date.now()}-${clients.length}`,
+  );
+  clients.push(app);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, `${base}:${endpoints.authPort}`, { disableWarnings: true });
+  const functions = getFunctions(app, FUNCTIONS_REGION);
+  connectFunctionsEmulator(functions, endpoints.host, endpoints.functionsPort);
+  const email = `${name}-${Date.now()}-${Math.random().toString(36).slice(2)}@roq.test`;
+  const { user } = await createUserWithEmailAndPassword(auth, email, "secret123");
+  return {
+    uid: user.uid,
+    call: async <T>(fn: string, data: unknown) =>
+      (await httpsCallable<unknown, T>(functions, fn)(data)).data,
+    post: async (fn, body) => {
+      const url = `${base}:${endpoints.functionsPort}/${endpoints.projectId}/${FUNCTIONS_REGION}/${fn}`;
+      const response = await fetch(url, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          authorization: `Bearer ${await user.getIdToken()}`,
+        },
+        body,
+      });
+      return { status: response.status, text: await response.text() };
+    },
+  };
+}
+
+export const closeClients = () => Promise.all(clients.splice(0).map((app) => deleteApp(app)));
+
+export const productPath = (id: string) => paths.product("snacks", "Snacks", id);
+
+/** One category ("Snacks") of products at ₹40 (list price ₹50) with the given units. */
+export async function seedShop(store: Firestore, units: Record<string, number>): Promise<void> {
+  await store
+    .doc(paths.category("snacks"))
+    .set({ categoryName: "Snacks", categoryImage: "/c.svg" });
+  for (const [id, productUnits] of Object.entries(units)) {
+    await store.doc(productPath(id)).set({
+      productId: id,
+      productName: `Product ${id}`,
+      productPrice: 40,
+      productRate: 50,
+      productUnits,
+      images: ["/p.svg"],
+      productDescription: "",
+      categoryName: "Snacks",
+    });
+  }
+  await store.doc(paths.charges(DEMO_CHARGES_ID)).set(FEES);
+}
+
+export async function addLine(store: Firestore, uid: string, id: string, quantity: number) {
+  await store.doc(paths.cartLine(uid, id)).set({
+    productId: id,
+    productName: `Product ${id}`,
+    productImage: "/p.svg",
+    productPrice: 40,
+    productRate: 50,
+    productQuantity: quantity,
+    productCategory: "Snacks",
+  });
+}
+
+export interface HeldOrder {
+  gatewayOrderId: string;
+  amount: number;
+  lines: HeldLine[];
+}
+
+/**
+ * A payment order as its opening writes it: the lines priced from the products, the units
+ * taken off them (the hold) in the same transaction. `hold: "released"` writes one whose units
+ * were already given back (payment failed or expired), so the products keep their units.
+ */
+export async function holdPaymentOrder(
+  store: Firestore,
+  uid: string,
+  quantities: Record<string, number>,
+  options: { hold?: HoldState; pickedTime?: string } = {},
+): Promise<HeldOrder> {
+  const gatewayOrderId = `order_local_${randomBytes(8).toString("hex")}`;
+  const hold = options.hold ?? "held";
+  return store.runTransaction(async (tx) => {
+    const entries = Object.entries(quantities);
+    const products = await tx.getAll(...entries.map(([id]) => store.doc(productPath(id))));
+    const lines: HeldLine[] = entries.map(([id, quantity], index) => {
+      const product = products[index].data() as DocumentData;
+      return {
+        productId: id,
+        productCategory: "Snacks",
+        productPath: productPath(id),
+        productName: product.productName as string,
+        productPrice: product.productPrice as number,
+        productRate: product.productRate as number,
+        productQuantity: quantity,
+      };
+    });
+    if (hold === "held") {
+      entries.forEach(([, quantity], index) => {
+        const units = products[index].get("productUnits") as number;
+        tx.update(products[index].ref, { productUnits: units - quantity });
+      });
+    }
+    const amount = lines.reduce((sum, l) => sum + l.productPrice * l.productQuantity, 0) * 100;
+    tx.create(store.doc(paths.paymentOrder(gatewayOrderId)), {
+      uid,
+      amount,
+      currency: "INR",
+      pickedTime: options.pickedTime ?? "4:30",
+      lines,
+      createdAt: FieldValue.serverTimestamp(),
+      hold,
+      holdExpiresAt: Timestamp.fromMillis(Date.now() + (hold === "held" ? 15 : -1) * 60_000),
+      ...(hold === "released"
+        ? { releasedAt: FieldValue.serverTimestamp(), releaseReason: "expired" }
+        : {}),
+    });
+    return { gatewayOrderId, amount, lines };
+  });
+}
+
+function secret(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the tests with npm test`);
+  return value;
+}
+
+export const newPaymentId = () => `pay_test_${randomBytes(7).toString("hex")}`;
+
+/** The gateway's success for a payment of `gatewayOrderId`, signed with the key secret. */
+export function paidWith(gatewayOrderId: string, paymentId = newPaymentId()) {
+  const signature = createHmac("sha256", secret("LOCAL_CHECKOUT_SECRET"))
+    .update(`${gatewayOrderId}|${paymentId}`)
+    .digest("hex");
+  return {
+    razorpay_order_id: gatewayOrderId,
+    razorpay_payment_id: paymentId,
+    razorpay_signature: signature,
+    deviceToken: "token-1",
+    timeZone: "Asia/Kolkata",
+  };
+}
+
+export const webhookUrl = () =>
+  `${base}:${endpoints.functionsPort}/${endpoints.projectId}/${FUNCTIONS_REGION}/${WEBHOOK_FUNCTION}`;
+
+/** A payment entity as Razorpay's webhooks carry it. */
+export function paymentEntity(
+  paymentId: string,
+  gatewayOrderId: string,
+  amount: number,
+  status: "captured" | "failed",
+) {
+  const failed = status === "failed";
+  return {
+    id: paymentId,
+    entity: "payment",
+    amount,
+    currency: "INR",
+    status,
+    order_id: gatewayOrderId,
+    invoice_id: null,
+    international: false,
+    method: "upi",
+    amount_refunded: 0,
+    refund_status: null,
+    captured: !failed,
+    description: "ROQ order",
+    card_id: null,
+    bank: null,
+    wallet: null,
+    vpa: "success@razorpay",
+    email: "student@roq.test",
+    contact: "+919999999999",
+    notes: [],
+    fee: failed ? null : Math.round(amount * 0.02),
+    tax: failed ? null : Math.round(amount * 0.0036),
+    error_code: failed ? "BAD_REQUEST_ERROR" : null,
+    error_description: failed ? "Payment failed" : null,
+    error_source: failed ? "customer" : null,
+    error_step: failed ? "payment_authorization" : null,
+    error_reason: failed ? "payment_failed" : null,
+    acquirer_data: { rrn: "123456789012" },
+    created_at: Math.floor(Date.now() / 1000),
+  };
+}
+
+/** An event as Razorpay sends it: `payment.captured`, `payment.failed` or `order.paid`. */
+export function gatewayEvent(
+  event: "payment.captured" | "payment.failed" | "order.paid",
+  paymentId: string,
+  order: HeldOrder,
+) {
+  const status = event === "payment.failed" ? "failed" : "captured";
+  const payment = { entity: paymentEntity(paymentId, order.gatewayOrderId, order.amount, status) };
+  const orderEntity = {
+    id: order.gatewayOrderId,
+    entity: "order",
+    amount: order.amount,
+    amount_paid: order.amount,
+    amount_due: 0,
+    currency: "INR",
+    receipt: "roq-test",
+    status: "paid",
+    attempts: 1,
+    notes: [],
+    created_at: Math.floor(Date.now() / 1000) - 60,
+  };
+  return {
+    entity: "event",
+    account_id: "acc_TestAccount01",
+    event,
+    contains: event === "order.paid" ? ["payment", "order"] : ["payment"],
+    payload: event === "order.paid" ? { payment, order: { entity: orderEntity } } : { payment },
+    created_at: Math.floor(Date.now() / 1000),
+  };
+}
+
+export const newEventId = () => `evt_${randomBytes(7).toString("hex")}`;
+
+export function signEvent(body: string): string {
+  return createHmac("sha256", secret("LOCAL_WEBHOOK_SECRET")).update(body).digest("hex");
+}
+
+/** Posts `body` to the webhook as the gateway does (signed, unless a signature is given). */
+export async function postWebhook(
+  body: string,
+  headers: { eventId?: string; signature?: string | null; method?: string } = {},
+): Promise<{ status: number; outcome: string }> {
+  const sent: Record<string, string> = { "content-type": "application/json" };
+  const signature = headers.signature === undefined ? signEvent(body) : headers.signature;
+  if (signature !== null) sent["x-razorpay-signature"] = signature;
+  sent["x-razorpay-event-id"] = headers.eventId ?? newEventId();
+  const method = headers.method ?? "POST";
+  const response = await fetch(webhookUrl(), {
+    method,
+    headers: sent,
+    ...(method === "GET" ? {} : { body }),
+  });
+  const text = await response.text();
+  let outcome = text;
+  try {
+    outcome = (JSON.parse(text) as { outcome: string }).outcome;
+  } catch {
+    // Not ours (e.g. the emulator's own answer): keep the text.
+  }
+  return { status: response.status, outcome };
+}
+
+/** Waits until `check` holds, polling; fails after `ms`. */
+export async function eventually(check: () => Promise<boolean>, ms = 15000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error("The store did not reach the expected state");
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
