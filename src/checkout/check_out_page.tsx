@@ -117,17 +117,20 @@ export function checkoutOptions(order: PaymentOrderResult): CheckoutOptions {
  * Places a paid (pending) payment and, once the server has the order, leaves the confirmation as
  * the only screen. Tells the student how it went either way.
  */
-async function placeAndConfirm(navigator: Navigator, paymentId: string): Promise<boolean> {
+async function placeAndConfirm(
+  navigator: Navigator,
+  paymentId: string,
+): Promise<"placed" | "refunded" | "failed"> {
   try {
     const placed = await placements().placePending(paymentId);
     CustomSnackBar("Order Placed Successfully");
     navigator.replaceAll(
       <OrderPlacedScreen orderId={placed.orderID} passcode={placed.deliveryPasscode} />,
     );
-    return true;
+    return "placed";
   } catch (error) {
     reportPlacementFailure(error);
-    return false;
+    return refusalOf(error)?.reason === "refunded" ? "refunded" : "failed";
   }
 }
 
@@ -224,9 +227,10 @@ export function CheckOutPage({ pickedTime }: { pickedTime: string }) {
         paidAt: Date.now(),
       });
       setIsPlacingOrder(true);
-      await placeAndConfirm(navigator, response.razorpay_payment_id);
+      const outcome = await placeAndConfirm(navigator, response.razorpay_payment_id);
       setIsPlacingOrder(false);
-      showPlainMessage("Payment Success");
+      // A payment given back is not a success to announce: its refund is shown instead.
+      if (outcome !== "refunded") showPlainMessage("Payment Success");
     };
     const _handlePaymentError = (response: PaymentFailureResponse) => {
       const cancelled = response.code === PAYMENT_ERROR_CODE.paymentCancelled;
