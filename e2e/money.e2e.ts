@@ -79,7 +79,8 @@ describe("money journeys", () => {
     await expect.poll(() => pending(page), { timeout: 15_000 }).not.toBeNull();
     await page.close();
 
-    await expect.poll(async () => (await ordersOfUser()).length, { timeout: 60_000 }).toBe(1);
+    // The emulators' test checkout posts the signed webhook event after a delay.
+    await expect.poll(async () => (await ordersOfUser()).length, { timeout: 45_000 }).toBe(1);
     const [order] = await ordersOfUser();
     expect(order).toMatchObject({
       productNamesAndQuantities: { "Aloo Bhujia (mrp: 45)": 1 },
@@ -105,7 +106,7 @@ describe("money journeys", () => {
     expect(aborted).toBeGreaterThan(0);
     expect(await ordersOfUser()).toHaveLength(1);
     expect(await units()).toBe(24);
-  });
+  }, 120_000);
 
   it("a price changed by the shop during checkout is shown, and exactly that is charged", async () => {
     // 42.5 − 10 % + 5 % tax + 10 shipping + 5 packing = 55.16…, + 20 delivery + 15 small-cart + 3.
