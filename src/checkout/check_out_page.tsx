@@ -387,7 +387,7 @@ export function CheckOutPage({ pickedTime }: { pickedTime: string }) {
           seen={() => acknowledge(refund.paymentId)}
         />
       ))}
-      {notice !== null && hasLines && <CheckoutNotice lines={notice} />}
+      {notice !== null && <CheckoutNotice lines={notice} />}
       {action()}
     </>
   );
