@@ -5,21 +5,21 @@
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
+  addFromSnacks,
   adminDb,
-  appUrl,
+  AFTERNOON,
+  buyAndOpenTestCheckout,
   clearEmulators,
   closeAdmin,
-  createUser,
+  fillDetailsAndCheckOut,
   launchChromium,
   newPhoneContext,
+  PENDING_KEY,
+  PLACE_ORDER,
+  priceRows as rowsOf,
   seedDemoShop,
-  signInThroughForm,
+  signInNewStudent,
 } from "./support";
-
-/** 14:00 in the phone's zone (the context runs in Asia/Kolkata): slots from 2:30 on are open. */
-const AFTERNOON = new Date("2026-05-04T14:00:00+05:30");
-const PLACE_ORDER = "**/asia-south1/placeOrder";
-const PENDING_KEY = "roq.pendingPlacements";
 
 let browser: Browser;
 let context: BrowserContext;
@@ -35,57 +35,13 @@ async function expectMessage(text: string) {
 }
 
 async function signIn() {
-  const user = await createUser();
-  uid = user.uid;
-  await adminDb().doc(`users/${uid}`).set({ emailAdress: user.email, userUid: uid });
-  await page.goto(appUrl());
-  await signInThroughForm(page, user.email, user.password);
-}
-
-async function addFromSnacks(productIds: string[]) {
-  await page.getByRole("button", { name: "Snacks" }).click();
-  for (const id of productIds) {
-    const card = page.locator(`article[data-product-id="${id}"]`);
-    await card.getByRole("button", { name: "Add", exact: true }).click();
-    await card.getByRole("button", { name: "Add one" }).waitFor();
-  }
-  await page.getByRole("button", { name: "Back" }).click();
-  await page.getByRole("button", { name: "Cart" }).click();
-}
-
-async function fillDetailsAndCheckOut(lines: number) {
-  await page.getByRole("heading", { name: `Cart (${lines})` }).waitFor();
-  await page.getByRole("textbox", { name: "Full Name" }).fill("Asha Rao");
-  await page.getByRole("combobox", { name: "College" }).selectOption("ZUV");
-  await page.getByRole("textbox", { name: "Hostel Block" }).fill("B");
-  await page.getByRole("textbox", { name: "Room No." }).fill("214");
-  await page.getByRole("textbox", { name: "Phone Number" }).fill("9876543210");
-  // 1:30 closed at 13:20; 3:30 is open at 14:00.
-  expect(await page.getByRole("radio", { name: "1 : 30 PM - 01 : 40 PM" }).isDisabled()).toBe(true);
-  await page.getByRole("radio", { name: "3 : 30 PM - 03 : 40 PM" }).check();
-  await page.getByRole("button", { name: "Check Out" }).click();
-  await page.getByRole("heading", { name: "Check out" }).waitFor();
-}
-
-async function buyAndOpenTestCheckout() {
-  await page.getByRole("button", { name: "Buy" }).click();
-  const dialog = page.getByRole("dialog");
-  await dialog.getByText("Please stay on the payment screen to complete your payment!").waitFor();
-  await dialog.getByRole("button", { name: "Proceed to checkout" }).click();
-  const sheet = page.getByRole("dialog", { name: "Test checkout" });
-  await sheet.waitFor();
-  return sheet;
+  uid = await signInNewStudent(page);
 }
 
 async function priceRows(): Promise<Record<string, string>> {
   const panel = page.getByRole("region", { name: "Price details" });
   await panel.getByText("₹ 65.00").waitFor(); // Total MRP, once the fee settings are in
-  const rows = await panel
-    .locator(".check-out-row")
-    .evaluateAll((elements): [string, string][] =>
-      elements.map((row) => [row.children[0].textContent ?? "", row.children[1].textContent ?? ""]),
-    );
-  return Object.fromEntries(rows);
+  return rowsOf(page);
 }
 
 type Fields = Record<string, unknown>;
@@ -135,8 +91,8 @@ describe("checkout journey", () => {
         isDelivered: true,
         productNames: ["Old order"],
       });
-    await addFromSnacks(["SNK003", "SNK001"]);
-    await fillDetailsAndCheckOut(2);
+    await addFromSnacks(page, ["SNK003", "SNK001"]);
+    await fillDetailsAndCheckOut(page, 2);
 
     // Aloo Bhujia 42.5 (MRP 45) + Salted Potato Chips 20 (MRP 20) with the demo shop's fees:
     // (62.5 − 10 %) + 5 % tax + 10 shipping + 5 packing = 74.0625, under 149 so delivery 20 and
@@ -152,7 +108,7 @@ describe("checkout journey", () => {
       Total: "₹ 112.06",
     });
 
-    const sheet = await buyAndOpenTestCheckout();
+    const sheet = await buyAndOpenTestCheckout(page);
     expect(await sheet.getByTestId("test-checkout-amount").textContent()).toBe("₹ 112.06");
     await sheet.getByRole("button", { name: "Pay now" }).click();
 
@@ -201,19 +157,23 @@ describe("checkout journey", () => {
   it.each([
     ["Fail payment", "Payment Failed! Please try again later."],
     ["Use wallet", "paytm"],
+    ["Close", "Payment cancelled. Nothing was charged."],
   ])('"%s" writes nothing and leaves "Buy" to try again', async (button, message) => {
     await signIn();
-    await addFromSnacks(["SNK001"]);
-    await fillDetailsAndCheckOut(1);
-    const sheet = await buyAndOpenTestCheckout();
+    await addFromSnacks(page, ["SNK001"]);
+    await fillDetailsAndCheckOut(page, 1);
+    const sheet = await buyAndOpenTestCheckout(page);
     await sheet.getByRole("button", { name: button }).click();
     await expectMessage(message);
     await page.getByRole("button", { name: "Buy" }).waitFor();
     expect(await ordersOfUser()).toEqual([]);
     expect(await otpOfUser()).toEqual([]);
-    expect(await units("SNK001")).toBe(48);
     expect(await cartLines()).toBe(1);
     expect(await pending()).toBeNull();
+    // Leaving the checkout gives back any unit still held for the unpaid payment.
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("heading", { name: "Cart (1)" }).waitFor();
+    await expect.poll(() => units("SNK001"), { timeout: 15_000 }).toBe(48);
   });
 
   it.each([
@@ -233,9 +193,9 @@ describe("checkout journey", () => {
       if (calls === 1) await failOnce(route);
       else await route.continue();
     });
-    await addFromSnacks(["SNK003"]);
-    await fillDetailsAndCheckOut(1);
-    const sheet = await buyAndOpenTestCheckout();
+    await addFromSnacks(page, ["SNK003"]);
+    await fillDetailsAndCheckOut(page, 1);
+    const sheet = await buyAndOpenTestCheckout(page);
     await sheet.getByRole("button", { name: "Pay now" }).click();
 
     await expectMessage("Error uploading order: ");
@@ -261,9 +221,9 @@ describe("checkout journey", () => {
   it("a placement left unconfirmed when the app closed is placed at the next start", async () => {
     await signIn();
     await page.route(PLACE_ORDER, (route) => route.abort("connectionrefused"));
-    await addFromSnacks(["SNK003"]);
-    await fillDetailsAndCheckOut(1);
-    const sheet = await buyAndOpenTestCheckout();
+    await addFromSnacks(page, ["SNK003"]);
+    await fillDetailsAndCheckOut(page, 1);
+    const sheet = await buyAndOpenTestCheckout(page);
     await sheet.getByRole("button", { name: "Pay now" }).click();
     await page.getByRole("button", { name: "Retry" }).waitFor();
     expect(await ordersOfUser()).toEqual([]);

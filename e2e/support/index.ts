@@ -8,3 +8,14 @@ export {
   seedDemoShop,
 } from "./backend";
 export { signInThroughForm } from "./sign_in";
+export {
+  addFromSnacks,
+  AFTERNOON,
+  buyAndOpenTestCheckout,
+  fillDetailsAndCheckOut,
+  PENDING_KEY,
+  PLACE_ORDER,
+  pressBuy,
+  priceRows,
+  signInNewStudent,
+} from "./checkout_steps";

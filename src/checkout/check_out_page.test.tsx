@@ -1,6 +1,7 @@
 // The checkout screen's price panel against the emulators: the shop's fees, the live cart.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { render, screen, within } from "@testing-library/react";
+import { fireEvent, render, screen, within } from "@testing-library/react";
+import { FEES_UNAVAILABLE_MESSAGE } from "../logic/pricing";
 import { DEMO_CHARGES_ID, paths } from "../backend/schema";
 import { createHolders, HoldersProvider, type Holders } from "../provider/providers";
 import {
@@ -61,6 +62,11 @@ function rows(): Record<string, string> {
   );
 }
 
+async function buyButton(): Promise<HTMLElement> {
+  await eventually(() => screen.queryByRole("button", { name: "Buy" }), "the Buy button");
+  return screen.getByRole("button", { name: "Buy" });
+}
+
 const panelShows = (expected: Record<string, string>) =>
   eventually(() => {
     expect(rows()).toEqual(expected);
@@ -110,19 +116,62 @@ describe("checkout: the price panel", () => {
     });
   });
 
-  it("prices with no fees when the settings document is missing, as the server does", async () => {
+  it.each<[string, Record<string, string | number> | null]>([
+    ["missing", null],
+    ["holding a fee that is not a figure", { ...WORKED_EXAMPLE_FEES, delivery: "fifty" }],
+    ["holding a negative fee", { ...WORKED_EXAMPLE_FEES, platformCharges: -2 }],
+    ["holding a fee too large to be a number", { ...WORKED_EXAMPLE_FEES, shipping: "1e400" }],
+  ])("shows no total and opens no payment when the fee settings are %s", async (_what, charges) => {
+    if (charges) await store.set(paths.charges(DEMO_CHARGES_ID), charges);
     await seedLines();
     renderCheckout();
-    await panelShows({
+    await eventually(
+      () =>
+        within(screen.getByRole("region", { name: "Price details" })).queryByText(
+          FEES_UNAVAILABLE_MESSAGE,
+        ),
+      "the message in the price panel",
+    );
+    expect(rows()).toEqual({
       "Picked Time": "4:30 PM",
       "Total MRP": "₹ 130.00",
       "Sub Total": "₹ 110.00",
       Discount: "15.38%",
-      "Delivery Fee": "₹ 0.00",
-      "Small Cart Fee": "₹ 0.00",
-      "Platform Fee": "₹ 0.00",
-      Total: "₹ 110.00",
     });
+
+    fireEvent.click(await buyButton());
+    fireEvent.click(await screen.findByRole("button", { name: "Proceed to checkout" }));
+    const notice = await screen.findByRole("alert", { name: "Checkout notice" });
+    expect(notice.textContent).toBe(FEES_UNAVAILABLE_MESSAGE);
+    expect(screen.queryByRole("dialog", { name: "Test checkout" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Buy" })).toBeInTheDocument();
+  });
+
+  it("prices as soon as the shop fixes its fees and the student presses Buy again", async () => {
+    await seedLines();
+    renderCheckout();
+    await eventually(() => screen.queryByText(FEES_UNAVAILABLE_MESSAGE), "the message");
+    await store.set(paths.charges(DEMO_CHARGES_ID), WORKED_EXAMPLE_FEES);
+    fireEvent.click(await buyButton());
+    fireEvent.click(await screen.findByRole("button", { name: "Proceed to checkout" }));
+    // The press reloads the fees and shows the total; it does not charge a figure not yet seen.
+    await eventually(() => rows().Total === "₹ 140.95", "the total");
+    expect(screen.queryByRole("dialog", { name: "Test checkout" })).toBeNull();
+  });
+
+  it("reads fees stored as numbers as those numbers", async () => {
+    await store.set(paths.charges(DEMO_CHARGES_ID), {
+      discount: 10,
+      deliveryTax: 5,
+      shipping: 0,
+      packingCharges: 5,
+      delivery: 20,
+      small_cart: 10,
+      platformCharges: 2,
+    });
+    await seedLines();
+    renderCheckout();
+    await eventually(() => rows().Total === "₹ 140.95", "the worked example's total");
   });
 
   it("shows a list-price total of 0 as 0.00% discount, never NaN", async () => {

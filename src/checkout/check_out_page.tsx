@@ -1,7 +1,12 @@
 import { useEffect, useRef, useState } from "react";
 import { getDoc } from "../provider/store_reads";
 import { currentUid, settings } from "../backend/firebase";
-import { createPaymentOrder, type PaymentOrderResult } from "../backend/order_api";
+import {
+  createPaymentOrder,
+  releasePaymentOrder,
+  type PaymentOrderResult,
+} from "../backend/order_api";
+import type { ReleasePaymentOrderRequest } from "../backend/callables";
 import { refs } from "../backend/refs";
 import { useCart } from "../provider/providers";
 import type { CartProvider } from "../provider/cart_provider";
@@ -11,7 +16,14 @@ import { MyButton } from "../widgets/my_button";
 import { CircularProgress } from "../widgets/progress";
 import { SingleCartItem } from "../widgets/single_cart_item";
 import { CustomSnackBar, showPlainMessage } from "../widgets/snackBar";
-import { errorText, placements, usePendingPlacements, type PendingView } from "./order_placement";
+import {
+  placements,
+  reportPlacementFailure,
+  usePendingPlacements,
+  type PendingView,
+} from "./order_placement";
+import { markRefundSeen, seenRefunds, useRefunds, type RefundView } from "./refund_feed";
+import { isUnreachable, refusalLines, refusalOf, UNREACHABLE_TEXT } from "./refusal_text";
 import { OrderPlacedScreen } from "./orderPlaced";
 import {
   createPaymentCheckout,
@@ -19,17 +31,20 @@ import {
   EVENT_PAYMENT_ERROR,
   EVENT_PAYMENT_SUCCESS,
   type CheckoutOptions,
+  PAYMENT_ERROR_CODE,
   type ExternalWalletResponse,
   type PaymentCheckout,
   type PaymentFailureResponse,
   type PaymentSuccessResponse,
 } from "./payment";
 import {
+  FEES_UNAVAILABLE_MESSAGE,
   formatMoney,
   FREE_DELIVERY_THRESHOLD,
   priceCart,
   readFees,
   toPaise,
+  type Fees,
   type PricedCart,
   type SpecialData,
 } from "../logic/pricing";
@@ -37,13 +52,16 @@ import "./check_out_page.css";
 
 export { CustomSnackBar } from "../widgets/snackBar";
 
-/** The fee settings document's fields; an absent document prices with no fees, as the server does. */
+/**
+ * The fee settings document's fields; null when there is no such document or it cannot be read.
+ * Either way nothing can be priced: a checkout without the shop's fees would charge too little.
+ */
 export async function fetchSpecialData(): Promise<SpecialData | null> {
   try {
     const snapshot = await getDoc(refs.charges(settings().chargesDocId));
     if (!snapshot.exists()) {
       console.debug("Document does not exist");
-      return {};
+      return null;
     }
     const data: SpecialData = { ...snapshot.data() };
     console.debug(`=================== ${String(data.small_cart)}`);
@@ -54,20 +72,32 @@ export async function fetchSpecialData(): Promise<SpecialData | null> {
   }
 }
 
-const NOT_PRICED: PricedCart = {
-  subTotal: 0,
-  baseTotal: 0,
-  deliveryFee: 0,
-  smallCartFee: 0,
-  platformFee: 0,
-  total: 0,
-};
+/** The checkout's fees: still loading, read, or not usable (missing, unreadable, a bad figure). */
+export type FeesState =
+  { state: "loading" } | { state: "ready"; fees: Fees } | { state: "unavailable" };
 
-/** The amount to pay for the cart as it stands; 0 until the fee settings have loaded. */
-export function price(cart: CartProvider, specialData: SpecialData | null): PricedCart {
-  if (specialData === null) return NOT_PRICED;
+/** What a loaded settings document means for the checkout; names the unreadable field in the log. */
+export function feesState(specialData: SpecialData | null): FeesState {
   const reading = readFees(specialData);
-  return reading.ok ? priceCart(cart.subTotal(), reading.fees) : NOT_PRICED;
+  if (reading.ok) return { state: "ready", fees: reading.fees };
+  console.error(
+    reading.field === null
+      ? "Fee settings unavailable: no settings document"
+      : `Fee settings unavailable: "${reading.field}" does not read as a figure of 0 or more`,
+  );
+  return { state: "unavailable" };
+}
+
+/** The amount to pay for the cart as it stands; null until the shop's fees are known. */
+export function price(cart: CartProvider, fees: FeesState): PricedCart | null {
+  return fees.state === "ready" ? priceCart(cart.subTotal(), fees.fees) : null;
+}
+
+/** Gives a payment order's held units back at once; the server's expiry sweep is the fallback. */
+function releaseHold(orderId: string, reason: ReleasePaymentOrderRequest["reason"]): void {
+  releasePaymentOrder({ orderId, reason }).catch((error: unknown) =>
+    console.error("Error releasing the held units: ", error),
+  );
 }
 
 /** The gateway's options for a payment order the server priced. */
@@ -87,17 +117,20 @@ export function checkoutOptions(order: PaymentOrderResult): CheckoutOptions {
  * Places a paid (pending) payment and, once the server has the order, leaves the confirmation as
  * the only screen. Tells the student how it went either way.
  */
-async function placeAndConfirm(navigator: Navigator, paymentId: string): Promise<boolean> {
+async function placeAndConfirm(
+  navigator: Navigator,
+  paymentId: string,
+): Promise<"placed" | "refunded" | "failed"> {
   try {
     const placed = await placements().placePending(paymentId);
     CustomSnackBar("Order Placed Successfully");
     navigator.replaceAll(
       <OrderPlacedScreen orderId={placed.orderID} passcode={placed.deliveryPasscode} />,
     );
-    return true;
+    return "placed";
   } catch (error) {
-    CustomSnackBar(`Error uploading order: ${errorText(error)}`);
-    return false;
+    reportPlacementFailure(error);
+    return refusalOf(error)?.reason === "refunded" ? "refunded" : "failed";
   }
 }
 
@@ -126,29 +159,65 @@ function PendingOrderNotice({ pending, retry }: { pending: PendingView; retry: (
   );
 }
 
+/** A refund the student has not acknowledged on this device yet. */
+function RefundNotice({ refund, seen }: { refund: RefundView; seen: () => void }) {
+  return (
+    <div className="check-out-pending check-out-refund" role="status">
+      <p>{refund.text}</p>
+      <button type="button" className="check-out-notice-close" onClick={seen}>
+        OK
+      </button>
+    </div>
+  );
+}
+
+/** Why the last "Buy" did not open a payment, line by line. */
+function CheckoutNotice({ lines }: { lines: readonly string[] }) {
+  return (
+    <section className="check-out-notice" role="alert" aria-label="Checkout notice">
+      {lines.map((line, index) => (
+        <p key={index}>{line}</p>
+      ))}
+    </section>
+  );
+}
+
+/** The payment order opened by the last "Buy", until it is paid or given back. */
+interface OpenPayment {
+  orderId: string;
+  /** The gateway's sheet is up: its outcome is still to come. */
+  sheetOpen: boolean;
+}
+
 /** The checkout: the cart priced with the shop's fees, and the payment for exactly that total. */
 export function CheckOutPage({ pickedTime }: { pickedTime: string }) {
   const cart = useCart();
   const navigator = useNavigator();
-  const [specialData, setSpecialData] = useState<SpecialData | null>(null);
+  const [fees, setFees] = useState<FeesState>({ state: "loading" });
   const [isPlacingOrder, setIsPlacingOrder] = useState(false);
   const [startingPayment, setStartingPayment] = useState(false);
+  const [notice, setNotice] = useState<readonly string[] | null>(null);
+  const [seen, setSeen] = useState(() => seenRefunds());
   const razorpay = useRef<PaymentCheckout | null>(null);
-  const paymentOpen = useRef(false);
+  const openPayment = useRef<OpenPayment | null>(null);
+  const mounted = useRef(true);
   const starting = useRef(false);
-  const pending = usePendingPlacements(cart.uid ?? currentUid());
+  const uid = cart.uid ?? currentUid();
+  const pending = usePendingPlacements(uid);
+  const refunds = useRefunds(uid).filter((refund) => !seen.has(refund.paymentId));
 
   useEffect(() => {
     const checkout = createPaymentCheckout();
     razorpay.current = checkout;
+    mounted.current = true;
     let disposed = false;
     // A payment that ends after the student left this screen is still placed.
     const settle = () => {
-      paymentOpen.current = false;
       if (disposed) checkout.clear();
     };
 
     const _handlePaymentSuccess = async (response: PaymentSuccessResponse) => {
+      openPayment.current = null;
       settle();
       console.debug("Success Response: ", response);
       placements().save({
@@ -158,16 +227,29 @@ export function CheckOutPage({ pickedTime }: { pickedTime: string }) {
         paidAt: Date.now(),
       });
       setIsPlacingOrder(true);
-      await placeAndConfirm(navigator, response.razorpay_payment_id);
+      const outcome = await placeAndConfirm(navigator, response.razorpay_payment_id);
       setIsPlacingOrder(false);
-      showPlainMessage("Payment Success");
+      // A payment given back is not a success to announce: its refund is shown instead.
+      if (outcome !== "refunded") showPlainMessage("Payment Success");
     };
     const _handlePaymentError = (response: PaymentFailureResponse) => {
+      const cancelled = response.code === PAYMENT_ERROR_CODE.paymentCancelled;
+      const open = openPayment.current;
+      openPayment.current = null;
+      // Nobody paid: the units go back to the shop now rather than when the hold expires.
+      if (open) releaseHold(open.orderId, cancelled ? "closed" : "payment-failed");
       settle();
       console.debug(`Error Response: ERROR: ${String(response.code)} - ${response.message}`);
-      showPlainMessage("Payment Failed! Please try again later.");
+      showPlainMessage(
+        cancelled
+          ? "Payment cancelled. Nothing was charged."
+          : "Payment Failed! Please try again later.",
+      );
     };
     const _handleExternalWallet = (response: ExternalWalletResponse) => {
+      // The wallet takes the payment outside the gateway's sheet; the hold stays until the
+      // student leaves the checkout or opens a new payment.
+      if (openPayment.current) openPayment.current.sheetOpen = false;
       settle();
       showPlainMessage(response.walletName);
     };
@@ -176,47 +258,81 @@ export function CheckOutPage({ pickedTime }: { pickedTime: string }) {
     checkout.on(EVENT_EXTERNAL_WALLET, _handleExternalWallet);
 
     void fetchSpecialData().then((data) => {
-      if (!disposed) setSpecialData(data);
+      if (!disposed) setFees(feesState(data));
     });
     return () => {
       disposed = true;
-      if (!paymentOpen.current) checkout.clear();
+      mounted.current = false;
+      const open = openPayment.current;
+      if (open?.sheetOpen) return; // its outcome still arrives and is handled
+      if (open) {
+        openPayment.current = null;
+        releaseHold(open.orderId, "closed");
+      }
+      checkout.clear();
     };
   }, [navigator, pickedTime]);
 
-  const priced = price(cart, specialData);
+  const priced = price(cart, fees);
   const hasLines = cart.cartItems.length > 0;
   const placing = isPlacingOrder || pending.some((entry) => entry.status.state === "placing");
 
   const openCheckout = async (order: PaymentOrderResult) => {
     const checkout = razorpay.current;
     if (!checkout) return;
-    paymentOpen.current = true;
+    openPayment.current = { orderId: order.orderId, sheetOpen: true };
     try {
       await checkout.open(checkoutOptions(order));
     } catch (error) {
-      paymentOpen.current = false;
+      openPayment.current = null;
+      releaseHold(order.orderId, "closed");
       console.error("Error: ", error);
+      setNotice(["The payment page could not be opened. Please try again."]);
     }
   };
 
+  const reloadFees = async () => setFees(feesState(await fetchSpecialData()));
+
   const initiateCheckout = async () => {
-    if (starting.current) return;
+    if (starting.current || openPayment.current?.sheetOpen) return;
+    const shownPrice = price(cart, fees);
+    if (shownPrice === null) {
+      // Never open a payment for a total the student has not seen.
+      if (fees.state === "unavailable") {
+        setNotice([FEES_UNAVAILABLE_MESSAGE]);
+        void reloadFees();
+      }
+      return;
+    }
     starting.current = true;
     setStartingPayment(true);
-    const shown = toPaise(price(cart, specialData).total);
+    setNotice(null);
+    const shown = toPaise(shownPrice.total);
     try {
+      // A payment order opened earlier and left (a wallet chosen) is replaced by the server.
+      openPayment.current = null;
       const order = await createPaymentOrder(pickedTime);
       if (order.amount !== shown) {
         // Never charge a figure the student has not seen: show the new total first.
-        setSpecialData(await fetchSpecialData());
-        showPlainMessage("The total has changed. Please check it and press Buy again.");
+        releaseHold(order.orderId, "closed");
+        await reloadFees();
+        setNotice(["The total has changed. Please check it and press Buy again."]);
+        return;
+      }
+      if (!mounted.current) {
+        releaseHold(order.orderId, "closed");
         return;
       }
       await openCheckout(order);
     } catch (error) {
       console.error("Error: ", error);
-      showPlainMessage(`The payment could not be started: ${errorText(error)}`);
+      // The cart lines follow the store, so a cart the server brought up to date shows by itself.
+      setNotice(
+        isUnreachable(error)
+          ? [`The payment could not be started: ${UNREACHABLE_TEXT}`]
+          : refusalLines(error),
+      );
+      if (refusalOf(error)?.reason === "fees-unavailable") await reloadFees();
     } finally {
       starting.current = false;
       setStartingPayment(false);
@@ -248,7 +364,12 @@ export function CheckOutPage({ pickedTime }: { pickedTime: string }) {
     void placeAndConfirm(navigator, entry.payment.razorpay_payment_id);
   };
 
-  const bottom = () => {
+  const acknowledge = (paymentId: string) => {
+    markRefundSeen(paymentId);
+    setSeen(seenRefunds());
+  };
+
+  const action = () => {
     if (pending.length > 0) {
       return <PendingOrderNotice pending={pending[0]} retry={() => retry(pending[0])} />;
     }
@@ -256,6 +377,23 @@ export function CheckOutPage({ pickedTime }: { pickedTime: string }) {
     if (placing || startingPayment) return <CircularProgress label="Please wait" />;
     return <MyButton label="Buy" action={buy} />;
   };
+
+  const bottom = () => (
+    <>
+      {refunds.map((refund) => (
+        <RefundNotice
+          key={refund.paymentId}
+          refund={refund}
+          seen={() => acknowledge(refund.paymentId)}
+        />
+      ))}
+      {notice !== null && <CheckoutNotice lines={notice} />}
+      {action()}
+    </>
+  );
+
+  const money = (value: number | undefined) =>
+    value === undefined ? "Loading..." : `₹ ${formatMoney(value)}`;
 
   return (
     <div className="check-out-page">
@@ -315,16 +453,24 @@ export function CheckOutPage({ pickedTime }: { pickedTime: string }) {
               <PriceRow label="Picked Time" value={`${pickedTime} PM`} />
               <PriceRow
                 label="Total MRP"
-                value={specialData === null ? "Loading..." : `₹ ${formatMoney(cart.mrpTotal())}`}
+                value={fees.state === "loading" ? "Loading..." : money(cart.mrpTotal())}
               />
-              <PriceRow label="Sub Total" value={`₹ ${formatMoney(cart.subTotal())}`} />
+              <PriceRow label="Sub Total" value={money(cart.subTotal())} />
               <PriceRow label="Discount" value={`${formatMoney(cart.discountPercentage())}%`} />
-              <PriceRow label="Delivery Fee" value={`₹ ${formatMoney(priced.deliveryFee)}`} />
-              <PriceRow label="Small Cart Fee" value={`₹ ${formatMoney(priced.smallCartFee)}`} />
-              <PriceRow label="Platform Fee" value={`₹ ${formatMoney(priced.platformFee)}`} />
-              <hr />
-              <PriceRow label="Total" value={`₹ ${formatMoney(priced.total)}`} />
-              <hr />
+              {fees.state === "unavailable" ? (
+                <p className="check-out-fees-unavailable" role="alert">
+                  {FEES_UNAVAILABLE_MESSAGE}
+                </p>
+              ) : (
+                <>
+                  <PriceRow label="Delivery Fee" value={money(priced?.deliveryFee)} />
+                  <PriceRow label="Small Cart Fee" value={money(priced?.smallCartFee)} />
+                  <PriceRow label="Platform Fee" value={money(priced?.platformFee)} />
+                  <hr />
+                  <PriceRow label="Total" value={money(priced?.total)} />
+                  <hr />
+                </>
+              )}
             </section>
           ))}
       </div>

@@ -1,6 +1,7 @@
 // The device's record of paid payments: written before the server is asked, kept until it
 // confirms, never placed for another account. The server call is a stand-in here; the checkout
 // journey (e2e/checkout.e2e.ts) runs the same path against the real Functions emulator.
+import { FunctionsError } from "firebase/functions";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { PlacedOrder, PlaceOrderRequest } from "../backend/order_api";
 import { errorText, PENDING_KEY, PlacementStore, type PendingPlacement } from "./order_placement";
@@ -94,6 +95,41 @@ describe("pending placements", () => {
     calls[1].settle({ orderID: "1234", deliveryPasscode: "5678" });
     await expect(retry).resolves.toMatchObject({ orderID: "1234" });
     expect(window.localStorage.getItem(PENDING_KEY)).toBeNull();
+  });
+
+  it.each<[string, Error, boolean]>([
+    [
+      "refunded in full",
+      new FunctionsError("failed-precondition", "Refunded [400]", {
+        reason: "refunded",
+        refund: { amount: 11206, reason: "Aloo Bhujia sold out" },
+      }),
+      false,
+    ],
+    [
+      "refused",
+      new FunctionsError("permission-denied", "The payment could not be verified [403]", {
+        reason: "payment-refused",
+      }),
+      false,
+    ],
+    ["not answered", new FunctionsError("internal", "internal [0]"), true],
+    [
+      "refused for now (cart changed)",
+      new FunctionsError("failed-precondition", "x", { reason: "cart-changed" }),
+      true,
+    ],
+  ])("answered %s: kept on the device for a retry = %s", async (_what, answer, kept) => {
+    const store = makeStore();
+    store.save(paid("pay_1"));
+    const placing = store.placePending("pay_1");
+    await flush();
+    calls[0].settle(answer);
+    await expect(placing).rejects.toBe(answer);
+    expect(stored()).toHaveLength(kept ? 1 : 0);
+    expect(store.of("student-1")).toHaveLength(kept ? 1 : 0);
+    // A new run of the app retries only what is kept.
+    expect(makeStore().of("student-1")).toHaveLength(kept ? 1 : 0);
   });
 
   it("are placed without a push token when the device has none", async () => {

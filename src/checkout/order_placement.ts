@@ -1,7 +1,8 @@
 // A paid order is never lost: the gateway's success is written to the device before the server is
 // asked to place the order, and stays there until the server confirms it. Placing the same payment
 // again is safe (the server answers with the order it already placed), so a failed placement is
-// retried by the student ("Retry") and again at the next start of the app.
+// retried by the student ("Retry") and again at the next start of the app. A payment the server
+// has settled for good (refunded in full, or refused) leaves the device: retrying cannot place it.
 
 import { useSyncExternalStore } from "react";
 import { auth, currentUid } from "../backend/firebase";
@@ -13,6 +14,7 @@ import {
 } from "../backend/order_api";
 import { deviceTokenForOrder } from "../services/notification_wiring";
 import { CustomSnackBar, showPlainMessage } from "../widgets/snackBar";
+import { isFinalRefusal, refusalOf, refusalText } from "./refusal_text";
 
 export interface PendingPlacement {
   /** Who paid: only their session may place it (the server checks this too). */
@@ -127,7 +129,12 @@ export class PlacementStore {
       this.statuses.delete(paymentId);
       return placed;
     } catch (error) {
-      this.statuses.set(paymentId, { state: "failed", error: errorText(error) });
+      if (isFinalRefusal(error)) {
+        this.write(this.read().filter((other) => other.payment.razorpay_payment_id !== paymentId));
+        this.statuses.delete(paymentId);
+      } else {
+        this.statuses.set(paymentId, { state: "failed", error: errorText(error) });
+      }
       throw error;
     }
   }
@@ -168,20 +175,16 @@ function currentUidOr(fallback: string | null): string | null {
   }
 }
 
-const UNREACHABLE = new Set([
-  "functions/internal",
-  "functions/unavailable",
-  "functions/deadline-exceeded",
-]);
-
 /** The failure's own text, as the student reads it after "Error uploading order: ". */
-export function errorText(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  // A call that got no answer says only "internal": say what the student can do about it.
-  if (typeof code === "string" && UNREACHABLE.has(code)) {
-    return "the shop could not be reached. Please check your connection and try again.";
-  }
-  return error instanceof Error ? error.message : String(error);
+export const errorText = refusalText;
+
+/**
+ * Tells the student how a placement that did not end in an order went: a refunded payment reads
+ * "Refunded ₹x.xx: <reason>" (and stays long enough to be read), anything else is an upload error.
+ */
+export function reportPlacementFailure(error: unknown): void {
+  if (refusalOf(error)?.reason === "refunded") showPlainMessage(refusalText(error), 8000);
+  else CustomSnackBar(`Error uploading order: ${errorText(error)}`);
 }
 
 let store: PlacementStore | null = null;
@@ -222,7 +225,7 @@ export async function resumePendingPlacement(): Promise<void> {
         8000,
       );
     } catch (error) {
-      CustomSnackBar(`Error uploading order: ${errorText(error)}`);
+      reportPlacementFailure(error);
     }
   }
 }

@@ -181,6 +181,15 @@ describe("the local test checkout", () => {
       [[EVENT_PAYMENT_ERROR, { code: PAYMENT_ERROR_CODE.unknownError, message: "Payment failed" }]],
     ],
     ["Use wallet", [[EVENT_EXTERNAL_WALLET, { walletName: "paytm" }]]],
+    [
+      "Close",
+      [
+        [
+          EVENT_PAYMENT_ERROR,
+          { code: PAYMENT_ERROR_CODE.paymentCancelled, message: "Payment cancelled by user" },
+        ],
+      ],
+    ],
   ])('"%s" reports its event and closes', async (button, expected) => {
     const { events, pay } = await openSheet();
     act(() => {

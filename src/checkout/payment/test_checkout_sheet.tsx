@@ -1,6 +1,7 @@
 // The local test checkout of emulator builds: a sheet over the app that shows the amount and lets
-// the tester pay, fail or pick a wallet. "Pay now" gets a properly signed success from the
-// emulators' test endpoint, so the server verifies it exactly as it verifies Razorpay's.
+// the tester pay, fail, pick a wallet or close it (reported as a cancelled payment, as Razorpay's
+// sheet does). "Pay now" gets a properly signed success from the emulators' test endpoint, so the
+// server verifies it exactly as it verifies Razorpay's.
 
 import { useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
@@ -82,6 +83,19 @@ function TestCheckoutSheet({ options, pay, finish }: SheetProps) {
           onClick={() => finish(EVENT_EXTERNAL_WALLET, { walletName: TEST_WALLET })}
         >
           Use wallet
+        </button>
+        <button
+          type="button"
+          className="test-checkout-secondary"
+          disabled={paying}
+          onClick={() =>
+            finish(EVENT_PAYMENT_ERROR, {
+              code: PAYMENT_ERROR_CODE.paymentCancelled,
+              message: "Payment cancelled by user",
+            })
+          }
+        >
+          Close
         </button>
       </div>
     </div>

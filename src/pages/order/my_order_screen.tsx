@@ -2,7 +2,12 @@ import { useEffect, useState } from "react";
 import { getDocs } from "../../provider/store_reads";
 import { currentUid } from "../../backend/firebase";
 import { refs } from "../../backend/refs";
-import { errorText, placements, usePendingPlacements } from "../../checkout/order_placement";
+import {
+  placements,
+  reportPlacementFailure,
+  usePendingPlacements,
+} from "../../checkout/order_placement";
+import { REFUND_STATUS_TEXT, useRefunds, type RefundView } from "../../checkout/refund_feed";
 import { MyButton } from "../../widgets/my_button";
 import { CircularProgress } from "../../widgets/progress";
 import { CustomSnackBar } from "../../widgets/snackBar";
@@ -80,11 +85,23 @@ function OrderCard({ order }: { order: OrderFields }) {
   );
 }
 
+/** A payment given back because it could not become an order. */
+function RefundCard({ refund }: { refund: RefundView }) {
+  return (
+    <article className="my-order-refund" aria-label="Refund">
+      <p className="my-order-refund-text">{refund.text}</p>
+      <p className="my-order-refund-status">{REFUND_STATUS_TEXT[refund.status]}</p>
+    </article>
+  );
+}
+
 /** The orders tab: every order of the signed-in user, read afresh each time the tab shows. */
 export function MyOrderScreen() {
   const [orders, setOrders] = useState<OrderFields[] | null>(null);
   const [loads, setLoads] = useState(0);
-  const pending = usePendingPlacements(currentUid());
+  const uid = currentUid();
+  const pending = usePendingPlacements(uid);
+  const refunds = useRefunds(uid);
 
   useEffect(() => {
     let shown = true;
@@ -102,7 +119,7 @@ export function MyOrderScreen() {
       CustomSnackBar("Order Placed Successfully");
       setLoads((n) => n + 1);
     } catch (error) {
-      CustomSnackBar(`Error uploading order: ${errorText(error)}`);
+      reportPlacementFailure(error);
     }
   };
 
@@ -126,6 +143,13 @@ export function MyOrderScreen() {
           )}
         </div>
       ))}
+      {refunds.length > 0 && (
+        <div className="my-order-refunds">
+          {refunds.map((refund) => (
+            <RefundCard key={refund.paymentId} refund={refund} />
+          ))}
+        </div>
+      )}
       {orders === null ? (
         <div className="my-order-center">
           <CircularProgress label="Loading orders" />
