@@ -6,11 +6,15 @@ import { defineSecret, defineString } from "firebase-functions/params";
 import {
   HttpsError,
   type CallableOptions,
+  type FunctionsErrorCode,
   type CallableRequest,
 } from "firebase-functions/v2/https";
-import { FUNCTIONS_REGION } from "../../src/backend/callables";
+import { FUNCTIONS_REGION, type RefusalDetails } from "../../src/backend/callables";
 import { DEMO_CHARGES_ID } from "../../src/backend/schema";
 import { isEmulator, type GatewayKeys } from "./gateway";
+import { isSafeId } from "./safe_id";
+
+export { isSafeId } from "./safe_id";
 
 /** The admin store, initialising the admin app on first use (modules load in any order). */
 export function db(): Firestore {
@@ -59,3 +63,60 @@ export const callableOptions: CallableOptions = {
   secrets: [razorpayKeySecret],
   region: FUNCTIONS_REGION,
 };
+
+/** A callable's body is a few small fields; anything much bigger is not the app talking. */
+export const MAX_CALLABLE_BODY_BYTES = 4096;
+
+/** A refusal the app can explain: the code for the SDK, the details for the words. */
+export function refusal(
+  code: FunctionsErrorCode,
+  message: string,
+  details: RefusalDetails,
+): HttpsError {
+  return new HttpsError(code, message, details);
+}
+
+function invalidInput(message: string): HttpsError {
+  return refusal("invalid-argument", message, { reason: "invalid-input" });
+}
+
+/**
+ * The request's fields, refused unless it is a small object holding only `allowed` fields: a
+ * field the call does not take is a client that does not speak this version, or a probe.
+ */
+export function requestFields(
+  request: CallableRequest,
+  allowed: readonly string[],
+): Record<string, unknown> {
+  const size = request.rawRequest?.rawBody?.length ?? 0;
+  if (size > MAX_CALLABLE_BODY_BYTES) throw invalidInput("The request is too large");
+  const data: unknown = request.data;
+  if (typeof data !== "object" || data === null || Array.isArray(data)) {
+    throw invalidInput("The request is malformed");
+  }
+  const unknownField = Object.keys(data).find((key) => !allowed.includes(key));
+  if (unknownField !== undefined) throw invalidInput(`Unexpected field ${unknownField}`);
+  return data as Record<string, unknown>;
+}
+
+/** A required field that names a document. */
+export function idInput(data: Record<string, unknown>, field: string, maxLength = 200): string {
+  const value = data[field];
+  if (!isSafeId(value) || value.length > maxLength) {
+    throw invalidInput(`${field} is missing or malformed`);
+  }
+  return value;
+}
+
+/** A required field that must be one of `choices`. */
+export function choiceInput<T extends string>(
+  data: Record<string, unknown>,
+  field: string,
+  choices: readonly T[],
+): T {
+  const value = data[field];
+  if (typeof value !== "string" || !(choices as readonly string[]).includes(value)) {
+    throw invalidInput(`${field} must be one of ${choices.join(", ")}`);
+  }
+  return value as T;
+}
