@@ -41,7 +41,12 @@ export async function findCatalogueProducts(
     const snapshot = ref ? byPath.get(ref.path) : undefined;
     if (!ref) matches.set(line.productId, { found: "no-category" });
     else if (!snapshot?.exists) matches.set(line.productId, { found: "no-product" });
-    else matches.set(line.productId, { found: "product", path: ref.path, data: snapshot.data() ?? {} });
+    else
+      matches.set(line.productId, {
+        found: "product",
+        path: ref.path,
+        data: snapshot.data() ?? {},
+      });
   }
   return matches;
 }

@@ -32,7 +32,9 @@ const isUnits = (value: unknown): value is number =>
   typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 
 /** The units each product path gets back from `orders` (several lines and orders summed). */
-export function unitsHeldBy(orders: readonly Pick<PaymentOrderDoc, "lines">[]): Map<string, number> {
+export function unitsHeldBy(
+  orders: readonly Pick<PaymentOrderDoc, "lines">[],
+): Map<string, number> {
   const units = new Map<string, number>();
   for (const order of orders) {
     for (const line of order.lines) {
@@ -95,8 +97,7 @@ function describe(snapshot: DocumentSnapshot, reason: ReleaseReason): ReleasedHo
   };
 }
 
-const isHeld = (snapshot: DocumentSnapshot) =>
-  snapshot.exists && snapshot.get("hold") === "held";
+const isHeld = (snapshot: DocumentSnapshot) => snapshot.exists && snapshot.get("hold") === "held";
 
 /**
  * Gives back the units of the payment order read as `snapshot` in `tx`, if it is still held, and
@@ -143,7 +144,10 @@ export async function releaseHold(
       }
       if (options.expiredBy) {
         const expiresAt: unknown = snapshot.get("holdExpiresAt");
-        if (!(expiresAt instanceof Timestamp) || expiresAt.toMillis() > options.expiredBy.getTime()) {
+        if (
+          !(expiresAt instanceof Timestamp) ||
+          expiresAt.toMillis() > options.expiredBy.getTime()
+        ) {
           return { outcome: "not-expired" };
         }
       }

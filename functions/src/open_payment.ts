@@ -4,12 +4,7 @@
 import { FieldValue, Timestamp, type Firestore, type Transaction } from "firebase-admin/firestore";
 import { logger } from "firebase-functions";
 import type { RefusalDetails } from "../../src/backend/callables";
-import {
-  COLLECTIONS,
-  paths,
-  type HeldLine,
-  type PaymentOrderDoc,
-} from "../../src/backend/schema";
+import { COLLECTIONS, paths, type HeldLine, type PaymentOrderDoc } from "../../src/backend/schema";
 import { FEES_UNAVAILABLE_MESSAGE, readFees } from "../../src/logic/pricing";
 import { findCatalogueProducts } from "./catalogue_lookup";
 import {

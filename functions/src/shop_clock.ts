@@ -35,6 +35,8 @@ export async function shopTimeZone(db: Firestore): Promise<string> {
     if (typeof override === "string" && override !== "") zone = override;
   }
   if (isKnownTimeZone(zone)) return zone;
-  logger.error(`SHOP_TIME_ZONE "${zone}" is not a known time zone: using ${DEFAULT_SHOP_TIME_ZONE}`);
+  logger.error(
+    `SHOP_TIME_ZONE "${zone}" is not a known time zone: using ${DEFAULT_SHOP_TIME_ZONE}`,
+  );
   return DEFAULT_SHOP_TIME_ZONE;
 }
