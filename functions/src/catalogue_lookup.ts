@@ -1,4 +1,4 @@
-// Finding the products a cart names, inside a transaction: the category by its name, then the
+// Finding the products a cart names (inside a transaction when given one): the category by its name, then the
 // product in the category's sub-collection named after it.
 
 import type { DocumentReference, Firestore, Transaction } from "firebase-admin/firestore";
@@ -11,7 +11,7 @@ import type { CatalogueMatch, RequestedLine } from "./cart_check";
  * the products, so a bigger cart does not wait longer. The lines' ids must already be safe.
  */
 export async function findCatalogueProducts(
-  tx: Transaction,
+  tx: Transaction | null,
   db: Firestore,
   lines: readonly RequestedLine[],
 ): Promise<Map<string, CatalogueMatch>> {
@@ -19,9 +19,8 @@ export async function findCatalogueProducts(
   const categories = new Map(
     await Promise.all(
       names.map(async (name) => {
-        const found = await tx.get(
-          db.collection(COLLECTIONS.categories).where("categoryName", "==", name).limit(1),
-        );
+        const query = db.collection(COLLECTIONS.categories).where("categoryName", "==", name);
+        const found = await (tx ? tx.get(query.limit(1)) : query.limit(1).get());
         return [name, found.docs[0]?.ref ?? null] as const;
       }),
     ),
@@ -33,7 +32,9 @@ export async function findCatalogueProducts(
       refs.set(line.productId, category.collection(line.productCategory).doc(line.productId));
     }
   }
-  const read = refs.size > 0 ? await tx.getAll(...refs.values()) : [];
+  const wanted = [...refs.values()];
+  const read =
+    wanted.length === 0 ? [] : tx ? await tx.getAll(...wanted) : await db.getAll(...wanted);
   const byPath = new Map(read.map((snapshot) => [snapshot.ref.path, snapshot]));
   const matches = new Map<string, CatalogueMatch>();
   for (const line of lines) {

@@ -158,7 +158,12 @@ export async function refusalOf(
       message: string;
       details: RefusalDetails;
     };
-    return { code: code.replace(/^functions\//, ""), message, details };
+    // The web SDK appends the HTTP status to the message (" [400]"): the app shows it without.
+    return {
+      code: code.replace(/^functions\//, ""),
+      message: message.replace(/ \[\d+\]$/, ""),
+      details,
+    };
   }
   throw new Error("The call was expected to be refused but succeeded");
 }

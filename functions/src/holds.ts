@@ -44,28 +44,29 @@ export function unitsHeldBy(
   return units;
 }
 
-/** Reads the products at `productPaths` in `tx`: by path, the ones that exist. */
+/** Reads the products at `productPaths` (in `tx` when given): by path, the ones that exist. */
 export async function readProducts(
-  tx: Transaction,
+  tx: Transaction | null,
   db: Firestore,
   productPaths: Iterable<string>,
 ): Promise<Map<string, DocumentSnapshot>> {
   const refs = [...new Set(productPaths)].map((path) => db.doc(path));
-  const read = refs.length > 0 ? await tx.getAll(...refs) : [];
+  const read = refs.length === 0 ? [] : tx ? await tx.getAll(...refs) : await db.getAll(...refs);
   return new Map(read.filter((s) => s.exists).map((s) => [s.ref.path, s]));
 }
 
 /**
- * Writes each product's new `productUnits`: what it holds, plus what comes back, minus what is
- * taken (both by path). A product that vanished, or whose units are not a whole number, is left
- * as it is; the result never goes below 0 (the caller only takes what it found available).
+ * Each product's new `productUnits`: what it holds, plus what comes back, minus what is taken
+ * (both by path), for the products whose units change. A product that vanished, or whose units
+ * are not a whole number, is left as it is; the result never goes below 0 (callers only take
+ * what they found available).
  */
-export function writeUnits(
-  tx: Transaction,
+export function newUnits(
   products: ReadonlyMap<string, DocumentSnapshot>,
   back: ReadonlyMap<string, number>,
   taken: ReadonlyMap<string, number> = new Map(),
-): void {
+): { product: DocumentSnapshot; units: number }[] {
+  const changed: { product: DocumentSnapshot; units: number }[] = [];
   for (const path of new Set([...back.keys(), ...taken.keys()])) {
     const product = products.get(path);
     const current: unknown = product?.get("productUnits");
@@ -73,9 +74,10 @@ export function writeUnits(
       console.warn(`Stock of ${path} not adjusted: the product is missing or its units unreadable`);
       continue;
     }
-    const units = current + (back.get(path) ?? 0) - (taken.get(path) ?? 0);
-    if (units !== current) tx.update(product.ref, { productUnits: Math.max(0, units) });
+    const units = Math.max(0, current + (back.get(path) ?? 0) - (taken.get(path) ?? 0));
+    if (units !== current) changed.push({ product, units });
   }
+  return changed;
 }
 
 /** The release fields of a payment order given back for `reason`. */
@@ -114,7 +116,9 @@ export async function releaseHoldInTransaction(
   const order = snapshot.data() as PaymentOrderDoc;
   const back = unitsHeldBy([order]);
   const products = await readProducts(tx, db, back.keys());
-  writeUnits(tx, products, back);
+  for (const { product, units } of newUnits(products, back)) {
+    tx.update(product.ref, { productUnits: units });
+  }
   tx.update(snapshot.ref, releasedFields(reason));
   return describe(snapshot, reason);
 }
