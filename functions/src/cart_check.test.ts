@@ -10,7 +10,7 @@ import {
   type StoredCartLine,
 } from "./cart_check";
 import { isSafeId } from "./safe_id";
-import { slotState } from "./shop_clock";
+import { slotState, zoneWithLocalHour } from "./shop_clock";
 
 const NO_FEES: Fees = {
   discount: 0,
@@ -94,6 +94,21 @@ describe("pick-up slots", () => {
     [undefined, "Asia/Kolkata", "unknown"],
   ])("%j in %s is %s", (slot, zone, state) => {
     expect(slotState(slot, at, zone)).toBe(state);
+  });
+});
+
+describe("a zone for a given hour", () => {
+  it.each([0, 5, 11, 17, 23])("shows %i o'clock at any hour of UTC", (hour) => {
+    for (let utc = 0; utc < 24; utc += 1) {
+      const now = new Date(Date.UTC(2026, 2, 2, utc, 30));
+      const zone = zoneWithLocalHour(hour, now);
+      const shown = new Intl.DateTimeFormat("en-US", {
+        timeZone: zone,
+        hour: "numeric",
+        hourCycle: "h23",
+      }).format(now);
+      expect(Number(shown)).toBe(hour);
+    }
   });
 });
 

@@ -9,7 +9,7 @@ import { getFirestore, type Firestore } from "firebase-admin/firestore";
 import { FUNCTIONS_REGION, type RefusalDetails } from "../../src/backend/callables";
 import { DEMO_CHARGES_ID, paths } from "../../src/backend/schema";
 import { endpointsFromEnv } from "../../tools/test_env";
-import { EMULATOR_SHOP_CLOCK_PATH } from "./shop_clock";
+import { EMULATOR_SHOP_CLOCK_PATH, zoneWithLocalHour } from "./shop_clock";
 
 export const endpoints = endpointsFromEnv();
 const base = `http://${endpoints.host}`;
@@ -79,12 +79,7 @@ export class TestShop {
    * slot has closed for today and the "10:30" slot takes orders, whenever the tests run.
    */
   async setEveningClock(now = new Date()): Promise<void> {
-    let offset = 17 - now.getUTCHours();
-    if (offset > 14) offset -= 24;
-    // IANA's Etc zones count the other way round: Etc/GMT-5 is five hours ahead of UTC.
-    const timeZone =
-      offset === 0 ? "Etc/GMT" : `Etc/GMT${offset > 0 ? "-" : "+"}${Math.abs(offset)}`;
-    await this.store.doc(EMULATOR_SHOP_CLOCK_PATH).set({ timeZone });
+    await this.store.doc(EMULATOR_SHOP_CLOCK_PATH).set({ timeZone: zoneWithLocalHour(17, now) });
   }
 
   /** A category of products `{id: fields}` (name "Product <id>", ₹40, MRP ₹50 unless given). */

@@ -53,7 +53,7 @@ interface Held {
   amountPaise: number;
   holdExpiresAt: number;
   lines: HeldLine[];
-  /** Older payment orders of the student given back in the same transaction. */
+  /** Older payment orders of the student given back in the same commit. */
   replaced: string[];
 }
 

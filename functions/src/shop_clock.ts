@@ -40,3 +40,15 @@ export async function shopTimeZone(db: Firestore): Promise<string> {
   );
   return DEFAULT_SHOP_TIME_ZONE;
 }
+
+/**
+ * A fixed-offset zone in which the wall clock at `now` shows hour `localHour` (0–23): for tests
+ * and benchmarks on the emulators that need a slot open or closed whenever they run.
+ */
+export function zoneWithLocalHour(localHour: number, now: Date = new Date()): string {
+  let offset = localHour - now.getUTCHours();
+  if (offset > 14) offset -= 24;
+  if (offset < -12) offset += 24;
+  // IANA's Etc zones count the other way round: Etc/GMT-5 is five hours ahead of UTC.
+  return offset === 0 ? "Etc/GMT" : `Etc/GMT${offset > 0 ? "-" : "+"}${Math.abs(offset)}`;
+}
