@@ -413,6 +413,9 @@ describe("what the call accepts", () => {
     await shop.addLine(student.uid, "a");
     const refused = await refusalOf(student.call("createPaymentOrder", data));
     expect([refused.code, refused.details.reason]).toEqual([code, reason]);
+    if (data && typeof data.pickedTime === "string" && data.pickedTime.length > 4096) {
+      expect(refused.message).toBe("The request is too large");
+    }
     await untouched({ a: 10 });
   });
 });
