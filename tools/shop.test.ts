@@ -8,6 +8,7 @@ import { promisify } from "node:util";
 import { deleteApp, initializeApp, type App } from "firebase-admin/app";
 import {
   getFirestore,
+  Timestamp,
   type CollectionReference,
   type DocumentData,
   type Firestore,
@@ -232,5 +233,53 @@ describe("npm run shop", () => {
     expect(error?.code).toBe(1);
     expect(error?.stderr).toMatch(/bad\.json:4: categories\[0\]: must be an object/);
     expect(error?.stderr).toMatch(/bad\.json:2: fees › discount: is missing/);
+  });
+});
+
+describe("shop release-expired", () => {
+  it("gives back the units of expired holds only, and says which", async () => {
+    const product = db.doc("categories/snacks/Snacks/bread");
+    await product.set({ productId: "bread", productName: "Milk Bread", productUnits: 1 });
+    const hold = (uid: string, quantity: number, expiresInMs: number) => ({
+      uid,
+      amount: 4800,
+      currency: "INR",
+      pickedTime: "4:30",
+      lines: [
+        {
+          productId: "bread",
+          productCategory: "Snacks",
+          productPath: product.path,
+          productName: "Milk Bread",
+          productPrice: 48,
+          productRate: 55,
+          productQuantity: quantity,
+        },
+      ],
+      createdAt: Timestamp.now(),
+      hold: "held",
+      holdExpiresAt: Timestamp.fromMillis(Date.now() + expiresInMs),
+    });
+    await db.doc("paymentOrders/order_old").set(hold("student-a", 2, -60_000));
+    await db.doc("paymentOrders/order_new").set(hold("student-b", 3, 10 * 60_000));
+
+    const first = await shop("release-expired");
+    expect(first).toMatchObject({ code: 0, err: "" });
+    expect(first.out).toContain("Released payment order order_old of student-a: 2 × Milk Bread");
+    expect(first.out).toContain("Released 1 expired hold.");
+    expect((await product.get()).get("productUnits")).toBe(3);
+    expect((await db.doc("paymentOrders/order_old").get()).data()).toMatchObject({
+      hold: "released",
+      releaseReason: "expired",
+    });
+    expect((await db.doc("paymentOrders/order_new").get()).get("hold")).toBe("held");
+
+    const again = await shop("release-expired");
+    expect(again.out).toContain("No expired holds: nothing released.");
+    expect((await product.get()).get("productUnits")).toBe(3);
+  });
+
+  it("takes no arguments", async () => {
+    expect(await shop("release-expired", "now")).toMatchObject({ code: 2 });
   });
 });

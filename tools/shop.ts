@@ -7,6 +7,7 @@ import { pathToFileURL } from "node:url";
 import { formatIssue, importCatalogue, parseCatalogue } from "./catalogue";
 import { deliverOrder, OrderNotFoundError } from "./deliver";
 import { answers } from "./emulator_rest";
+import { releaseExpiredHolds } from "../functions/src/holds";
 import { notify, NotifyError, parseData } from "./notify";
 import { openShopStore, storeTarget, type ShopStore } from "./shop_store";
 
@@ -138,6 +139,28 @@ const COMMANDS: Record<string, Command> = {
         if (error instanceof NotifyError) throw new ShopError(error.message);
         throw error;
       }
+    },
+  },
+  "release-expired": {
+    usage: "release-expired",
+    summary: "Give back the units of payment orders whose hold has expired",
+    async run(args, ctx) {
+      const { positional } = parseArgs(args, []);
+      if (positional.length !== 0) throw new UsageError("This command takes no arguments");
+      const store = await ctx.store();
+      ctx.out(`Using ${store.description}`);
+      const released = await releaseExpiredHolds(store.db, new Date());
+      for (const hold of released) {
+        const units = hold.lines
+          .map((line) => `${line.productQuantity} × ${line.productName}`)
+          .join(", ");
+        ctx.out(`Released payment order ${hold.orderId} of ${hold.uid}: ${units || "no lines"}`);
+      }
+      ctx.out(
+        released.length === 0
+          ? "No expired holds: nothing released."
+          : `Released ${released.length} expired hold${released.length === 1 ? "" : "s"}.`,
+      );
     },
   },
 };

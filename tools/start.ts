@@ -14,12 +14,16 @@ import {
   type RunningEmulators,
 } from "./emulators";
 import { packageBin, runNode } from "./run";
-import { openShopStore } from "./shop_store";
+import { releaseExpiredHolds } from "../functions/src/holds";
+import { openShopStore, type ShopStore } from "./shop_store";
 import { serveStatic, type StaticServer } from "./static_server";
 
 const DATA_DIR = ".data/emulators";
 const DEMO_SHOP = path.join(PROJECT_ROOT, "tools/seed/demo-shop.json");
 const HOST = "127.0.0.1";
+
+/** How often expired holds are swept while the shop runs (production: every 5 minutes). */
+const SWEEP_EVERY_MS = 60_000;
 
 class StartError extends Error {}
 
@@ -58,16 +62,45 @@ async function seedIfEmpty(env: Record<string, string>): Promise<void> {
   }
 }
 
+/**
+ * The emulators run no schedules: sweep expired holds on a timer with the same code the deployed
+ * schedule runs. Returns a function that stops the timer and closes its store.
+ */
+function sweepExpiredHolds(env: Record<string, string>): () => Promise<void> {
+  const store: ShopStore = openShopStore({ ...process.env, ...env });
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    releaseExpiredHolds(store.db, new Date())
+      .then((released) => {
+        for (const hold of released) {
+          say(`Hold of payment order ${hold.orderId} expired: its units are back on the shelf.`);
+        }
+      })
+      .catch((error: unknown) => say(`Sweeping expired holds failed: ${String(error)}`))
+      .finally(() => {
+        running = false;
+      });
+  }, SWEEP_EVERY_MS);
+  return async () => {
+    clearInterval(timer);
+    await store.close();
+  };
+}
+
 async function main(): Promise<number> {
   const port = appPort();
   let emulators: RunningEmulators | null = null;
   let server: StaticServer | null = null;
+  let stopSweeping: (() => Promise<void>) | null = null;
   let stopping = false;
 
   const shutdown = async (code: number) => {
     if (stopping) return;
     stopping = true;
     say("Stopping…");
+    await stopSweeping?.();
     await server?.close();
     if (emulators) {
       say(`Saving the emulators' data to ${DATA_DIR}…`);
@@ -93,6 +126,7 @@ async function main(): Promise<number> {
         (endpoints.functions ? `, Functions at ${endpoints.host}:${endpoints.functionsPort}` : ""),
     );
     await seedIfEmpty(emulators.env);
+    stopSweeping = sweepExpiredHolds(emulators.env);
 
     say("Building the app for the emulators…");
     const build = await runNode(

@@ -6,13 +6,16 @@ import { defineSecret, defineString } from "firebase-functions/params";
 import {
   HttpsError,
   type CallableOptions,
+  type FunctionsErrorCode,
   type CallableRequest,
 } from "firebase-functions/v2/https";
 import { FUNCTIONS_REGION, type RefusalDetails } from "../../src/backend/callables";
 import { DEMO_CHARGES_ID } from "../../src/backend/schema";
-import { DEFAULT_SHOP_TIME_ZONE } from "../../src/logic/slots";
 import { isEmulator, type GatewayKeys } from "./gateway";
 import { razorpayRefunds, type RefundGateway } from "./refunds";
+import { isSafeId } from "./safe_id";
+
+export { isSafeId } from "./safe_id";
 
 /** The admin store, initialising the admin app on first use (modules load in any order). */
 export function db(): Firestore {
@@ -25,8 +28,6 @@ export const razorpayKeySecret = defineSecret("RAZORPAY_KEY_SECRET");
 export const chargesDocId = defineString("CHARGES_DOC_ID", { default: DEMO_CHARGES_ID });
 /** The signing secret of the gateway's webhook (set in its dashboard), not the key secret. */
 export const razorpayWebhookSecret = defineSecret("RAZORPAY_WEBHOOK_SECRET");
-/** The shop's time zone: slots close and orders are dated on its clock. */
-export const shopTimeZone = defineString("SHOP_TIME_ZONE", { default: DEFAULT_SHOP_TIME_ZONE });
 
 /** On the emulators, the local stand-in for the webhook secret (set by the emulator start). */
 export const LOCAL_WEBHOOK_SECRET_ENV = "LOCAL_WEBHOOK_SECRET";
@@ -83,43 +84,60 @@ export const callableOptions: CallableOptions = {
   region: FUNCTIONS_REGION,
 };
 
-/** A callable's request body over `maxBytes` is refused before anything is read or written. */
-export function limitBody(request: CallableRequest, maxBytes: number): void {
-  const size = request.rawRequest?.rawBody?.length ?? 0;
-  if (size > maxBytes)
-    throw new HttpsError("invalid-argument", "The request is too large", INVALID_INPUT);
+/** A callable's body is a few small fields; anything much bigger is not the app talking. */
+export const MAX_CALLABLE_BODY_BYTES = 4096;
+
+/** A refusal the app can explain: the code for the SDK, the details for the words. */
+export function refusal(
+  code: FunctionsErrorCode,
+  message: string,
+  details: RefusalDetails,
+): HttpsError {
+  return new HttpsError(code, message, details);
 }
 
-/** Refuses fields a call does not take, so a mistyped or smuggled field is not silently ignored. */
-export function onlyFields(data: unknown, fields: readonly string[]): void {
-  if (typeof data !== "object" || data === null || Array.isArray(data)) {
-    throw new HttpsError("invalid-argument", "The request must be an object", INVALID_INPUT);
-  }
-  const unexpected = Object.keys(data).filter((key) => !fields.includes(key));
-  if (unexpected.length > 0) {
-    const field = unexpected[0].slice(0, 40);
-    throw new HttpsError("invalid-argument", `Unexpected field ${field}`, INVALID_INPUT);
-  }
+function invalidInput(message: string): HttpsError {
+  return refusal("invalid-argument", message, { reason: "invalid-input" });
 }
 
 /**
- * True for an id that can name a document: letters, digits, "_" and "-" only (so no "/" and no
- * ".."), and not of the `__name__` form the store reserves.
+ * The request's fields, refused unless it is a small object holding only `allowed` fields: a
+ * field the call does not take is a client that does not speak this version, or a probe.
  */
-export function isSafeId(value: string, maxLength = 100): boolean {
-  return (
-    value.length > 0 &&
-    value.length <= maxLength &&
-    /^[A-Za-z0-9_-]+$/.test(value) &&
-    !/^__.*__$/.test(value)
-  );
+export function requestFields(
+  request: CallableRequest,
+  allowed: readonly string[],
+  maxBytes = MAX_CALLABLE_BODY_BYTES,
+): Record<string, unknown> {
+  const size = request.rawRequest?.rawBody?.length ?? 0;
+  if (size > maxBytes) throw invalidInput("The request is too large");
+  const data: unknown = request.data;
+  if (typeof data !== "object" || data === null || Array.isArray(data)) {
+    throw invalidInput("The request is malformed");
+  }
+  const unknownField = Object.keys(data).find((key) => !allowed.includes(key));
+  if (unknownField !== undefined) throw invalidInput(`Unexpected field ${unknownField}`);
+  return data as Record<string, unknown>;
 }
 
-/** A required id field that is safe to use as a document id. */
-export function idInput(data: unknown, field: string, maxLength = 100): string {
-  const value = textInput(data, field, maxLength);
-  if (!isSafeId(value, maxLength)) {
-    throw new HttpsError("invalid-argument", `${field} is missing or malformed`, INVALID_INPUT);
+/** A required field that names a document. */
+export function idInput(data: Record<string, unknown>, field: string, maxLength = 200): string {
+  const value = data[field];
+  if (!isSafeId(value) || value.length > maxLength) {
+    throw invalidInput(`${field} is missing or malformed`);
   }
   return value;
+}
+
+/** A required field that must be one of `choices`. */
+export function choiceInput<T extends string>(
+  data: Record<string, unknown>,
+  field: string,
+  choices: readonly T[],
+): T {
+  const value = data[field];
+  if (typeof value !== "string" || !(choices as readonly string[]).includes(value)) {
+    throw invalidInput(`${field} must be one of ${choices.join(", ")}`);
+  }
+  return value as T;
 }

@@ -7,6 +7,7 @@ import { testCheckoutPay } from "./placement_functions";
 export { createPaymentOrder } from "./payment_order_functions";
 export { placeOrder } from "./placement_functions";
 export { razorpayWebhook } from "./placement_functions";
+export { releasePaymentOrder, sweepExpiredHolds } from "./hold_functions";
 
 if (isEmulator()) {
   (module.exports as Record<string, unknown>).testCheckoutPay = testCheckoutPay;

@@ -1,41 +1,69 @@
-// Opening a payment: the caller's cart priced from the catalogue, and a gateway order for it.
+// Opening a payment: the caller's cart priced from the catalogue, its units held, and a gateway
+// order for exactly that amount.
 
-import { FieldValue } from "firebase-admin/firestore";
-import { HttpsError, onCall } from "firebase-functions/v2/https";
-import { COLLECTIONS } from "../../src/backend/schema";
+import { defineInt } from "firebase-functions/params";
+import { onCall } from "firebase-functions/v2/https";
+import type { PaymentOrderResult } from "../../src/backend/callables";
 import {
   callableOptions,
   chargesDocId,
   db,
   gatewayKeys,
+  refusal,
+  requestFields,
   signedInUid,
-  textInput,
 } from "./callable_support";
 import { createGatewayOrder } from "./gateway";
-import { isPickupSlot } from "../../src/logic/slots";
-import { priceLines, readCart, type PaymentOrder } from "./placement";
+import { DEFAULT_HOLD_MINUTES } from "./holds";
+import { openPayment } from "./open_payment";
+import { shopTimeZone, slotState } from "./shop_clock";
+import { pickedTimeText } from "../../src/logic/order_text";
 
-/** Prices the caller's cart and opens a gateway order for exactly that amount. */
-export const createPaymentOrder = onCall(callableOptions, async (request) => {
-  const uid = signedInUid(request);
-  const pickedTime = textInput(request.data, "pickedTime", 8);
-  if (!isPickupSlot(pickedTime)) {
-    throw new HttpsError("invalid-argument", "Unknown pick-up slot");
-  }
-  const keys = gatewayKeys();
-  const lines = await readCart(db(), uid).catch((error: unknown) => {
-    throw new HttpsError("failed-precondition", String(error));
-  });
-  if (lines.length === 0) throw new HttpsError("failed-precondition", "Your cart is empty");
-  const { amountPaise } = await priceLines(db(), chargesDocId.value(), lines);
-  if (amountPaise < 100) {
-    throw new HttpsError("failed-precondition", "The amount to pay is below ₹1");
-  }
-  const orderId = await createGatewayOrder(keys, amountPaise, `roq-${uid.slice(0, 12)}`);
-  const record: PaymentOrder = { uid, amount: amountPaise, currency: "INR", pickedTime, lines };
-  await db()
-    .collection(COLLECTIONS.paymentOrders)
-    .doc(orderId)
-    .set({ ...record, createdAt: FieldValue.serverTimestamp() });
-  return { orderId, amount: amountPaise, currency: "INR", keyId: keys.keyId };
+export const holdMinutes = defineInt("HOLD_MINUTES", {
+  default: DEFAULT_HOLD_MINUTES,
+  description: "How long a payment order holds its units before they go back to the shop",
 });
+
+/** The checkout gives up after 5 minutes: a hold shorter than that could vanish mid-payment. */
+const MIN_HOLD_MINUTES = 6;
+
+/** Prices the caller's cart, holds its units and opens a gateway order for that amount. */
+export const createPaymentOrder = onCall(
+  callableOptions,
+  async (request): Promise<PaymentOrderResult> => {
+    const uid = signedInUid(request);
+    const data = requestFields(request, ["pickedTime"]);
+    const pickedTime = data.pickedTime;
+    const store = db();
+    const slot = slotState(pickedTime, new Date(), await shopTimeZone(store));
+    if (slot === "unknown") {
+      throw refusal("invalid-argument", "Unknown pick-up slot", { reason: "invalid-input" });
+    }
+    if (slot === "closed") {
+      throw refusal(
+        "failed-precondition",
+        `The ${pickedTimeText(String(pickedTime))} pick-up no longer takes orders today: please choose a later time`,
+        { reason: "slot-closed" },
+      );
+    }
+    const keys = gatewayKeys();
+    const result = await openPayment(
+      store,
+      {
+        uid,
+        pickedTime: String(pickedTime),
+        chargesDocId: chargesDocId.value(),
+        holdMinutes: Math.max(MIN_HOLD_MINUTES, holdMinutes.value()),
+      },
+      (amountPaise) => createGatewayOrder(keys, amountPaise, `roq-${uid.slice(0, 12)}`),
+    );
+    if (result.kind === "refused") throw refusal(result.code, result.message, result.details);
+    return {
+      orderId: result.gatewayOrderId,
+      amount: result.amountPaise,
+      currency: "INR",
+      keyId: keys.keyId,
+      holdExpiresAt: result.holdExpiresAt,
+    };
+  },
+);

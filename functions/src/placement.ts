@@ -44,7 +44,6 @@ import {
 
 export type { PlacedOrder } from "../../src/backend/callables";
 // The payment order is still opened by the cart-priced code until it prices from the catalogue.
-export { priceLines, readCart, type PaymentOrder } from "./cart_pricing";
 
 export class PlacementError extends Error {
   constructor(

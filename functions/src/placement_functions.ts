@@ -15,12 +15,10 @@ import {
   db,
   gatewayKeys,
   idInput,
-  limitBody,
-  onlyFields,
   razorpayKeySecret,
   razorpayWebhookSecret,
   refundGateway,
-  shopTimeZone,
+  requestFields,
   signedInUid,
   textInput,
   webhookSecret,
@@ -28,6 +26,7 @@ import {
 import { localPaymentId, paymentSignature, signatureMatches } from "./gateway";
 import { defaultPlacementDeps, PlacementError, placePaidOrder } from "./placement";
 import { postLocalWebhook } from "./local_webhook";
+import { shopTimeZone } from "./shop_clock";
 import { handleWebhook } from "./webhook";
 
 /** A device token (4 KB at most) and the ids: anything much larger is not the app's call. */
@@ -45,27 +44,27 @@ const PLACE_ORDER_FIELDS = [
 /** Verifies the gateway's signature, then places the order; safe to call again. */
 export const placeOrder = onCall(callableOptions, async (request): Promise<PlacedOrder> => {
   const uid = signedInUid(request);
-  limitBody(request, MAX_PLACE_ORDER_BYTES);
-  onlyFields(request.data, PLACE_ORDER_FIELDS);
-  const gatewayOrderId = idInput(request.data, "razorpay_order_id");
-  const paymentId = idInput(request.data, "razorpay_payment_id");
-  const signature = textInput(request.data, "razorpay_signature", 200);
-  const deviceToken = textInput(request.data, "deviceToken", 4096, false);
-  const timeZone = textInput(request.data, "timeZone", 64, false);
+  const data = requestFields(request, PLACE_ORDER_FIELDS, MAX_PLACE_ORDER_BYTES);
+  const gatewayOrderId = idInput(data, "razorpay_order_id", 100);
+  const paymentId = idInput(data, "razorpay_payment_id", 100);
+  const signature = textInput(data, "razorpay_signature", 200);
+  const deviceToken = textInput(data, "deviceToken", 4096, false);
+  const timeZone = textInput(data, "timeZone", 64, false);
   const { keySecret } = gatewayKeys();
+  const store = db();
   if (!signatureMatches(gatewayOrderId, paymentId, signature, keySecret)) {
     const details: RefusalDetails = { reason: "payment-refused" };
     throw new HttpsError("permission-denied", "The payment could not be verified", details);
   }
   try {
     const placed = await placePaidOrder(
-      db(),
+      store,
       {
         uid,
         gatewayOrderId,
         paymentId,
         deviceToken,
-        timeZone: isKnownTimeZone(timeZone) ? timeZone : shopTimeZone.value(),
+        timeZone: isKnownTimeZone(timeZone) ? timeZone : await shopTimeZone(store),
         now: new Date(),
       },
       defaultPlacementDeps(refundGateway),
@@ -95,13 +94,14 @@ export const razorpayWebhook = onRequest(
       res.status(500).json({ outcome: "not configured" });
       return;
     }
+    const store = db();
     const result = await handleWebhook(
       { method: req.method, rawBody: req.rawBody, header: (name) => req.header(name) },
       {
-        db: db(),
+        db: store,
         secret,
         deps: defaultPlacementDeps(refundGateway),
-        timeZone: shopTimeZone.value(),
+        timeZone: await shopTimeZone(store),
         now: () => new Date(),
       },
     );
@@ -116,9 +116,8 @@ export const razorpayWebhook = onRequest(
  */
 export const testCheckoutPay = onCall(callableOptions, async (request) => {
   const uid = signedInUid(request);
-  limitBody(request, MAX_SMALL_CALL_BYTES);
-  onlyFields(request.data, ["orderId"]);
-  const orderId = idInput(request.data, "orderId");
+  const data = requestFields(request, ["orderId"], MAX_SMALL_CALL_BYTES);
+  const orderId = idInput(data, "orderId", 100);
   const paymentOrder = await db().collection(COLLECTIONS.paymentOrders).doc(orderId).get();
   if (!paymentOrder.exists || paymentOrder.get("uid") !== uid) {
     throw new HttpsError("not-found", "No such payment order");

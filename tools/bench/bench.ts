@@ -3,13 +3,14 @@
 // by ROQ_BENCH_PORT_OFFSET, 3300 unless set — so it runs beside `npm start` and `npm test`, builds
 // the app twice (once counting store use, once as shipped), serves both with gzip and prints:
 //   1. store usage per journey, beside what the first design cost for the same journey;
-//   2. order placement time against cart size;
+//   2. order placement time against cart size, and a crowd racing for the last units;
 //   3. Lighthouse (mobile) and the JavaScript and CSS sent before each screen is usable.
 // Not part of `npm test`: speed goals live here, not in timed assertions.
 //
 //   ROQ_BENCH_IDLE_SECONDS=60       length of each idle journey
 //   ROQ_BENCH_PLACEMENTS=5          placements per cart size
 //   ROQ_BENCH_LIGHTHOUSE_RUNS=3     Lighthouse runs per screen (the median is shown)
+//   ROQ_BENCH_RACERS=40             students racing for the last 3 units
 
 import os from "node:os";
 import path from "node:path";
@@ -30,6 +31,7 @@ import { packageBin, runNode } from "../run";
 import type { StaticServer } from "../static_server";
 import { newStudent, seedShop } from "./bench_shop";
 import { cartReloadRates, placementTimes, type PlacementTiming } from "./placement_time";
+import { openAllSlots, raceForLastUnits, type RaceResult } from "./race_time";
 import { storeJourneys, type JourneyResult } from "./store_usage";
 import {
   CHROMIUM_FLAGS,
@@ -112,6 +114,23 @@ function printPlacement(timings: PlacementTiming[]) {
   }
 }
 
+function printRace(race: RaceResult) {
+  console.log(
+    `\nRACE FOR THE LAST UNITS (emulators; ${race.students} students, ${race.units} units, createPaymentOrder all at once)`,
+  );
+  const refused = Object.values(race.refusals).reduce((sum, n) => sum + n, 0);
+  const reasons = Object.entries(race.refusals)
+    .map(([reason, n]) => `${n} ${reason}`)
+    .join(", ");
+  console.log(`Payment orders made: ${race.paymentOrders}`);
+  console.log(`Refused before paying: ${refused}${reasons ? ` (${reasons})` : ""}`);
+  if (race.errors > 0) console.log(`Failed otherwise: ${race.errors}`);
+  console.log(
+    `Stock after: ${race.unitsAfter}, lowest seen: ${race.lowestUnitsSeen}. ` +
+      `Time: ${Math.round(race.totalMs)} ms for all, ${Math.round(race.medianCallMs)} ms median per student`,
+  );
+}
+
 function printWeb(figures: LighthouseFigures[], bytes: RouteBytes[]) {
   console.log(
     "\nWEB PERFORMANCE (production build served locally with gzip; Lighthouse 12.2.3, mobile profile)",
@@ -140,6 +159,7 @@ interface Target {
 function targets(
   results: JourneyResult[],
   timings: PlacementTiming[],
+  race: RaceResult,
   figures: LighthouseFigures[],
   bytes: RouteBytes[],
 ): Target[] {
@@ -170,6 +190,15 @@ function targets(
       detail: `${r.toFixed(2)} (placeOrder)`,
     });
   }
+  list.push({
+    what: `Race of ${race.students} for ${race.units} units: exactly ${race.units} payment orders, the rest refused, stock never below 0`,
+    met:
+      race.paymentOrders === race.units &&
+      race.errors === 0 &&
+      race.unitsAfter === 0 &&
+      race.lowestUnitsSeen >= 0,
+    detail: `${race.paymentOrders} payment orders, ${race.errors} errors, stock ${race.unitsAfter} (lowest ${race.lowestUnitsSeen})`,
+  });
   for (const f of figures) {
     list.push({
       what: `Lighthouse mobile performance ≥ 90, ${f.screen}`,
@@ -204,6 +233,7 @@ async function main(): Promise<number> {
   const idleSeconds = numberSetting("ROQ_BENCH_IDLE_SECONDS", 60);
   const placements = Math.round(numberSetting("ROQ_BENCH_PLACEMENTS", 5));
   const lighthouseRuns = Math.round(numberSetting("ROQ_BENCH_LIGHTHOUSE_RUNS", 3));
+  const racers = Math.round(numberSetting("ROQ_BENCH_RACERS", 40));
   const offset = Math.round(numberSetting("ROQ_BENCH_PORT_OFFSET", 3300));
   const executablePath = findChromium();
   if (!executablePath) {
@@ -276,7 +306,9 @@ async function main(): Promise<number> {
       await browser.close();
     }
 
+    await openAllSlots(db);
     const timings = await placementTimes(endpoints, db, [1, 5, 20], placements, say);
+    const race = await raceForLastUnits(endpoints, db, racers, 3, say);
 
     say("Measuring what each screen fetches…");
     const bytes = await routeBytes(executablePath, shipped.url, await newStudent(db, auth));
@@ -295,9 +327,10 @@ async function main(): Promise<number> {
     );
     printStore(journeys, rates);
     printPlacement(timings);
+    printRace(race);
     printWeb(figures, bytes);
     console.log("\nTARGETS");
-    for (const t of targets(journeys, timings, figures, bytes)) {
+    for (const t of targets(journeys, timings, race, figures, bytes)) {
       console.log(`${t.met ? "met   " : "MISSED"}  ${t.what}: ${t.detail}`);
     }
     return 0;

@@ -1,0 +1,318 @@
+// The student's cart held against the catalogue: what can be bought, at the shop's prices, and
+// what must change first. Pure: the callers read the store and write what this decides.
+
+import type {
+  CartChange,
+  LineProblem,
+  RefusalDetails,
+  RefusalReason,
+} from "../../src/backend/callables";
+import type { HeldLine } from "../../src/backend/schema";
+import { formatMoney, priceCart, subTotalOf, toPaise, type Fees } from "../../src/logic/pricing";
+import { isSafeId } from "./safe_id";
+
+/** The longest product name the store can key an order summary by. */
+export const MAX_PRODUCT_NAME_LENGTH = 200;
+
+/** The gateway's smallest charge, in paise. */
+export const MIN_AMOUNT_PAISE = 100;
+
+/** A cart line as stored: its document id and whatever fields the student's phone wrote. */
+export interface StoredCartLine {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+/** What a line names, once its ids are known to be safe to look up. */
+export interface RequestedLine {
+  productId: string;
+  productCategory: string;
+}
+
+/** What the catalogue holds for one line. */
+export type CatalogueMatch =
+  | { found: "no-category" }
+  | { found: "no-product" }
+  | { found: "product"; path: string; data: Record<string, unknown> };
+
+/** A product document's fields that money and stock depend on, once they are known to be sound. */
+export interface CatalogueProduct {
+  productName: string;
+  productPrice: number;
+  productRate: number;
+  productUnits: number;
+}
+
+/** How one cart line is brought up to date with the catalogue. */
+export type CartFix =
+  | {
+      productId: string;
+      kind: "update";
+      fields: Partial<
+        Record<"productName" | "productPrice" | "productRate" | "productQuantity", string | number>
+      >;
+    }
+  | { productId: string; kind: "delete" };
+
+export interface CartRefusal {
+  ok: false;
+  code: "failed-precondition" | "invalid-argument";
+  message: string;
+  details: RefusalDetails;
+  /** Cart writes that go with the refusal (only for lines the catalogue decides). */
+  fixes: CartFix[];
+}
+
+export interface CartAccepted {
+  ok: true;
+  lines: HeldLine[];
+  /** The amount to charge, a whole number of paise ≥ MIN_AMOUNT_PAISE. */
+  amountPaise: number;
+}
+
+export type CartAssessment = CartAccepted | CartRefusal;
+
+const rupees = (value: number) => `₹${formatMoney(value)}`;
+
+const text = (value: unknown) => (typeof value === "string" ? value : "");
+
+/** The name to speak of a line by before its product is known. */
+function storedName(line: StoredCartLine): string {
+  const name = text(line.data.productName).trim();
+  return name !== "" && name.length <= MAX_PRODUCT_NAME_LENGTH ? name : text(line.data.productId);
+}
+
+function refuse(
+  reason: RefusalReason,
+  message: string,
+  extra: Omit<RefusalDetails, "reason"> = {},
+  fixes: CartFix[] = [],
+  code: CartRefusal["code"] = "failed-precondition",
+): CartRefusal {
+  return { ok: false, code, message, details: { reason, ...extra }, fixes };
+}
+
+/**
+ * The lines to look up, or a refusal when the cart is empty or a line's ids could not name a
+ * product (a document id that is not its `productId`, ids with "/", "..", `__…__`, too long).
+ */
+export function requestedLines(
+  lines: readonly StoredCartLine[],
+): { ok: true; lines: RequestedLine[] } | CartRefusal {
+  if (lines.length === 0) return refuse("cart-empty", "Your cart is empty");
+  const problems: LineProblem[] = [];
+  const requested: RequestedLine[] = [];
+  for (const line of lines) {
+    const { productId, productCategory } = line.data;
+    const productName = storedName(line);
+    if (!isSafeId(productId) || productId !== line.id) {
+      problems.push({ productId: line.id, productName, problem: "missing-product" });
+    } else if (!isSafeId(productCategory)) {
+      problems.push({ productId, productName, problem: "missing-category" });
+    } else {
+      requested.push({ productId, productCategory });
+    }
+  }
+  if (problems.length > 0) {
+    return refuse(
+      "invalid-input",
+      "Some lines of your cart do not name a product of the shop",
+      { lines: problems },
+      [],
+      "invalid-argument",
+    );
+  }
+  return { ok: true, lines: requested };
+}
+
+const isMoney = (value: unknown): value is number =>
+  typeof value === "number" && Number.isFinite(value) && value >= 0;
+
+const isWholeCount = (value: unknown, from: number): value is number =>
+  typeof value === "number" && Number.isSafeInteger(value) && value >= from;
+
+/** The product's money and stock fields, or null when any of them is unusable. */
+export function catalogueProduct(data: Record<string, unknown>): CatalogueProduct | null {
+  const { productName, productPrice, productRate, productUnits } = data;
+  if (!isMoney(productPrice) || !isMoney(productRate) || !isWholeCount(productUnits, 0)) {
+    return null;
+  }
+  if (typeof productName !== "string") return null;
+  const name = productName.trim();
+  if (name === "" || productName.length > MAX_PRODUCT_NAME_LENGTH) return null;
+  return { productName, productPrice, productRate, productUnits };
+}
+
+/** The words the app shows for each way a cart line was brought up to date. */
+export const changeMessages = {
+  price: (name: string, price: number) => `${name} now costs ${rupees(price)}`,
+  rate: (name: string, rate: number) => `The MRP of ${name} is now ${rupees(rate)}`,
+  name: (oldName: string, newName: string) => `${oldName} is now called ${newName}`,
+  quantity: (name: string, available: number) =>
+    `Only ${available} ${name} left: your cart now holds ${available}`,
+  soldOut: (name: string) => `${name} is sold out and was removed`,
+  gone: (name: string) => `${name} is no longer sold and was removed`,
+} as const;
+
+/**
+ * Holds every line against its catalogue match. `heldByCaller` gives, per product path, the units
+ * the caller's own older payment orders hold: they come back when this one is made, so they
+ * count as available. A line whose catalogue figures differ from its own is updated; a line
+ * asking for more than is available is lowered to what is; a sold-out or vanished product is
+ * removed. Any such change refuses the request ("cart-changed") so the student sees the new
+ * figures before paying. A line that cannot be fixed by the shop's data (a quantity that is not
+ * a whole number from 1, a malformed product) refuses it as "bad-lines", changes included.
+ */
+export function assessCart(
+  stored: readonly StoredCartLine[],
+  matches: ReadonlyMap<string, CatalogueMatch>,
+  heldByCaller: ReadonlyMap<string, number>,
+  fees: Fees,
+): CartAssessment {
+  const requested = requestedLines(stored);
+  if (!requested.ok) return requested;
+
+  const problems: LineProblem[] = [];
+  const changes: CartChange[] = [];
+  const fixes: CartFix[] = [];
+  const held: HeldLine[] = [];
+  let unfixable = false;
+
+  for (const line of stored) {
+    const productId = line.id;
+    const oldName = storedName(line);
+    const quantity = line.data.productQuantity;
+    const goodQuantity = isWholeCount(quantity, 1);
+    const match = matches.get(productId) ?? { found: "no-product" };
+
+    if (match.found !== "product") {
+      problems.push({
+        productId,
+        productName: oldName,
+        problem: match.found === "no-category" ? "missing-category" : "missing-product",
+      });
+      changes.push({
+        productId,
+        productName: oldName,
+        kind: "removed",
+        message: changeMessages.gone(oldName),
+      });
+      fixes.push({ productId, kind: "delete" });
+      continue;
+    }
+
+    const product = catalogueProduct(match.data);
+    if (!product) {
+      const catalogueName = text(match.data.productName);
+      const readable =
+        catalogueName.trim() !== "" && catalogueName.length <= MAX_PRODUCT_NAME_LENGTH;
+      const name = readable ? catalogueName : oldName;
+      problems.push({ productId, productName: name, problem: "malformed-product" });
+      unfixable = true;
+      continue;
+    }
+    const name = product.productName;
+    const available = product.productUnits + (heldByCaller.get(match.path) ?? 0);
+
+    if (available === 0) {
+      problems.push({ productId, productName: name, problem: "over-stock", available: 0 });
+      changes.push({
+        productId,
+        productName: name,
+        kind: "removed",
+        message: changeMessages.soldOut(name),
+      });
+      fixes.push({ productId, kind: "delete" });
+      continue;
+    }
+
+    const fields: Extract<CartFix, { kind: "update" }>["fields"] = {};
+    if (line.data.productName !== name) {
+      fields.productName = name;
+      changes.push({
+        productId,
+        productName: name,
+        kind: "name",
+        message: changeMessages.name(oldName, name),
+      });
+    }
+    if (line.data.productPrice !== product.productPrice) {
+      fields.productPrice = product.productPrice;
+      changes.push({
+        productId,
+        productName: name,
+        kind: "price",
+        message: changeMessages.price(name, product.productPrice),
+      });
+    }
+    if (line.data.productRate !== product.productRate) {
+      fields.productRate = product.productRate;
+      changes.push({
+        productId,
+        productName: name,
+        kind: "price",
+        message: changeMessages.rate(name, product.productRate),
+      });
+    }
+    if (!goodQuantity) {
+      problems.push({ productId, productName: name, problem: "bad-quantity" });
+      unfixable = true;
+    } else if (quantity > available) {
+      fields.productQuantity = available;
+      problems.push({ productId, productName: name, problem: "over-stock", available });
+      changes.push({
+        productId,
+        productName: name,
+        kind: "quantity",
+        message: changeMessages.quantity(name, available),
+      });
+    }
+    if (Object.keys(fields).length > 0) fixes.push({ productId, kind: "update", fields });
+    if (goodQuantity) {
+      held.push({
+        productId,
+        productCategory: text(line.data.productCategory),
+        productPath: match.path,
+        productName: name,
+        productPrice: product.productPrice,
+        productRate: product.productRate,
+        productQuantity: Math.min(quantity, available),
+      });
+    }
+  }
+
+  if (unfixable) {
+    return refuse(
+      "bad-lines",
+      "Some lines of your cart cannot be bought as they are",
+      { lines: problems, changes },
+      fixes,
+    );
+  }
+  if (changes.length > 0) {
+    return refuse(
+      "cart-changed",
+      changes.map((change) => change.message).join(". "),
+      { changes, ...(problems.length > 0 ? { lines: problems } : {}) },
+      fixes,
+    );
+  }
+
+  const amountPaise = toPaise(priceCart(subTotalOf(held), fees).total);
+  if (!Number.isSafeInteger(amountPaise)) {
+    return refuse("invalid-input", "The amount is too large to pay in one order");
+  }
+  if (amountPaise < MIN_AMOUNT_PAISE) {
+    return refuse("amount-too-small", "The amount to pay is below ₹1.00");
+  }
+  return { ok: true, lines: held, amountPaise };
+}
+
+/** Units per product path that `lines` take (several lines of one product summed). */
+export function unitsByPath(lines: readonly HeldLine[]): Map<string, number> {
+  const units = new Map<string, number>();
+  for (const line of lines) {
+    units.set(line.productPath, (units.get(line.productPath) ?? 0) + line.productQuantity);
+  }
+  return units;
+}

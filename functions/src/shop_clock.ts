@@ -1,0 +1,54 @@
+// The shop's wall clock: which pick-up slots still take orders, in the shop's time zone.
+
+import type { Firestore } from "firebase-admin/firestore";
+import { logger } from "firebase-functions";
+import { defineString } from "firebase-functions/params";
+import { isKnownTimeZone } from "../../src/logic/order_text";
+import { DEFAULT_SHOP_TIME_ZONE, isPickupSlot, isSlotOpen } from "../../src/logic/slots";
+import { isEmulator } from "./gateway";
+
+export const shopTimeZoneSetting = defineString("SHOP_TIME_ZONE", {
+  default: DEFAULT_SHOP_TIME_ZONE,
+  description: "The IANA time zone the pick-up slots are in",
+});
+
+/**
+ * On the emulators only: a document whose `timeZone` stands in for the setting, so tests (and a
+ * developer trying the evening slots in the morning) can pick the zone while the functions run.
+ * Production never reads it.
+ */
+export const EMULATOR_SHOP_CLOCK_PATH = "emulatorSettings/shopClock";
+
+export type SlotState = "unknown" | "closed" | "open";
+
+/** Whether `pickedTime` is a pick-up slot, and whether it still takes orders at `now`. */
+export function slotState(pickedTime: unknown, now: Date, timeZone: string): SlotState {
+  if (typeof pickedTime !== "string" || !isPickupSlot(pickedTime)) return "unknown";
+  return isSlotOpen(pickedTime, now, timeZone) ? "open" : "closed";
+}
+
+/** The shop's time zone: the setting (the default when it is not a known zone). */
+export async function shopTimeZone(db: Firestore): Promise<string> {
+  let zone = shopTimeZoneSetting.value();
+  if (isEmulator()) {
+    const override: unknown = (await db.doc(EMULATOR_SHOP_CLOCK_PATH).get()).get("timeZone");
+    if (typeof override === "string" && override !== "") zone = override;
+  }
+  if (isKnownTimeZone(zone)) return zone;
+  logger.error(
+    `SHOP_TIME_ZONE "${zone}" is not a known time zone: using ${DEFAULT_SHOP_TIME_ZONE}`,
+  );
+  return DEFAULT_SHOP_TIME_ZONE;
+}
+
+/**
+ * A fixed-offset zone in which the wall clock at `now` shows hour `localHour` (0–23): for tests
+ * and benchmarks on the emulators that need a slot open or closed whenever they run.
+ */
+export function zoneWithLocalHour(localHour: number, now: Date = new Date()): string {
+  let offset = localHour - now.getUTCHours();
+  if (offset > 14) offset -= 24;
+  if (offset < -12) offset += 24;
+  // IANA's Etc zones count the other way round: Etc/GMT-5 is five hours ahead of UTC.
+  return offset === 0 ? "Etc/GMT" : `Etc/GMT${offset > 0 ? "-" : "+"}${Math.abs(offset)}`;
+}
