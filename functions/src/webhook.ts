@@ -6,7 +6,7 @@
 import { FieldValue, type Firestore } from "firebase-admin/firestore";
 import { paths, type WebhookEventDoc } from "../../src/backend/schema";
 import { webhookSignatureMatches } from "./gateway";
-import { releaseAfterFailedPayment } from "./payment_failure";
+import { releaseHold } from "./holds";
 import { PlacementError, placePaidOrder, type PlacementDeps } from "./placement";
 import { refundStatus, updateRefundStatus } from "./refunds";
 
@@ -91,8 +91,9 @@ async function handleEvent(name: string, event: Json, context: WebhookContext): 
   }
   if (name === "payment.failed") {
     if (!gatewayOrderId) return { outcome: "ignored: no order", ...about };
-    const released = await releaseAfterFailedPayment(context.db, gatewayOrderId);
-    return { outcome: released ? "released" : "unchanged", ...about };
+    // Only a hold still held goes back: an order that another payment placed stays placed.
+    const released = await releaseHold(context.db, gatewayOrderId, "payment-failed");
+    return { outcome: released.outcome === "released" ? "released" : "unchanged", ...about };
   }
   if (name === "refund.processed" || name === "refund.failed") {
     const refund = entityOf(event, "refund");
