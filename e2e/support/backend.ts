@@ -6,6 +6,7 @@ import path from "node:path";
 import { deleteApp, getApps, initializeApp, type App } from "firebase-admin/app";
 import { getFirestore, type Firestore } from "firebase-admin/firestore";
 import { importCatalogue, parseCatalogue, type ImportSummary } from "../../tools/catalogue";
+import { openAllSlots } from "../../tools/emulator_shop_clock";
 import {
   clearAuth,
   clearFirestore,
@@ -41,11 +42,16 @@ export async function clearEmulators(): Promise<void> {
   ]);
 }
 
-/** Loads the demo shop (categories, products, fee settings), as `npm start` does. */
+/**
+ * Loads the demo shop (categories, products, fee settings), as `npm start` does, with the shop's
+ * clock at mid-morning for the functions: the journeys fix the browser's clock in the afternoon,
+ * so whatever time the run starts, the server takes every slot the app offers.
+ */
 export async function seedDemoShop(): Promise<ImportSummary> {
   const result = parseCatalogue(readFileSync(DEMO_SHOP, "utf8"));
   if (!result.ok)
     throw new Error(`The demo shop is not a valid catalogue: ${JSON.stringify(result.issues[0])}`);
+  await openAllSlots(adminDb());
   return importCatalogue(adminDb(), result.catalogue);
 }
 

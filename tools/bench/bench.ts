@@ -31,7 +31,8 @@ import { packageBin, runNode } from "../run";
 import type { StaticServer } from "../static_server";
 import { newStudent, seedShop } from "./bench_shop";
 import { cartReloadRates, placementTimes, type PlacementTiming } from "./placement_time";
-import { openAllSlots, raceForLastUnits, type RaceResult } from "./race_time";
+import { openAllSlots } from "../emulator_shop_clock";
+import { raceForLastUnits, type RaceResult } from "./race_time";
 import { storeJourneys, type JourneyResult } from "./store_usage";
 import {
   CHROMIUM_FLAGS,

@@ -13,7 +13,7 @@ import {
   type RefusalDetails,
 } from "../../src/backend/callables";
 import { COLLECTIONS, paths } from "../../src/backend/schema";
-import { EMULATOR_SHOP_CLOCK_PATH, zoneWithLocalHour } from "../../functions/src/shop_clock";
+import { openAllSlots } from "../emulator_shop_clock";
 import type { EmulatorEndpoints } from "../test_env";
 import { newStudent } from "./bench_shop";
 
@@ -34,14 +34,6 @@ export interface RaceResult {
   totalMs: number;
   /** Median time of one student's call. */
   medianCallMs: number;
-}
-
-/**
- * Lets the shop's clock show mid-morning on the emulators, so every pick-up slot takes orders
- * whenever the bench runs.
- */
-export async function openAllSlots(db: Firestore): Promise<void> {
-  await db.doc(EMULATOR_SHOP_CLOCK_PATH).set({ timeZone: zoneWithLocalHour(10) });
 }
 
 export async function raceForLastUnits(
