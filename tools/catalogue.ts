@@ -436,9 +436,10 @@ function checkCategory(
   });
 
   // The limits above keep a product well inside a document; this holds whatever they allow.
-  if (id !== undefined && categoryName !== undefined && nameOk) {
+  const categoryId = id;
+  if (categoryId !== undefined && categoryName !== undefined && nameOk) {
     products.forEach((product, index) => {
-      const size = documentSize(paths.product(id!, categoryName, product.productId), {
+      const size = documentSize(paths.product(categoryId, categoryName, product.productId), {
         ...product,
         categoryName,
       });

@@ -106,7 +106,7 @@ describe("a product with a field of the wrong type", () => {
       () => errors.mock.calls.find(([text]) => text === `Error reading product ${bad}: `),
       "the bad product's log line",
     );
-    expect(String(logged[1])).toContain(field);
+    expect(String(logged?.[1])).toContain(field);
     await eventually(() => cards().length === 1, "the readable product");
     expect(cards()).toEqual(["Milk Bread"]);
     expect(screen.getByText("Rs 45")).toBeInTheDocument();
@@ -154,7 +154,7 @@ describe("a category that cannot be opened", () => {
     await eventually(() => tiles().length === 2, "the two readable categories");
     expect([...tiles()].sort()).toEqual(["Snacks", "Tea/Coffee"]);
     noGarbage();
-    expect(errors.mock.calls.map(([text]) => text)).toEqual(
+    expect(errors.mock.calls.map(([text]: unknown[]) => text)).toEqual(
       expect.arrayContaining([
         "Error reading category mapped: ",
         "Error reading category numbered: ",
