@@ -153,7 +153,9 @@ describe("cart holder on the store", () => {
     await eventually(() => cart.cartItems.length === 2, "the lines");
     await cart.deleteCartCollection();
     await eventually(() => cart.cartItems.length === 0, "the emptied cart");
-    expect(await store.get(paths.cartLine(uid, "A"))).toBeNull();
-    expect(await store.get(paths.cartLine(uid, "B"))).toBeNull();
+    // The deletions are started, not awaited: the holder shows them before the store has them.
+    for (const id of ["A", "B"]) {
+      await eventually(async () => (await store.get(paths.cartLine(uid, id))) === null, id);
+    }
   });
 });

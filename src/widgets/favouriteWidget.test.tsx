@@ -103,7 +103,11 @@ describe("favourites tab on the store", () => {
     const chocolate = screen.getByText("Milk Chocolate Bar").closest("article")!;
     fireEvent.click(chocolate.querySelector("button[aria-pressed]")!);
     await eventually(() => screen.queryByText("Milk Chocolate Bar") === null, "the removal");
-    expect(await store.get(paths.favoriteDoc(uid, "SNK012"))).toBeNull();
+    // The list follows the app's own deletion before the store has confirmed it.
+    await eventually(
+      async () => (await store.get(paths.favoriteDoc(uid, "SNK012"))) === null,
+      "the deleted favourite",
+    );
 
     fireEvent.click(screen.getByText("Milk Bread"));
     expect(navigator.stack()).toHaveLength(2);
