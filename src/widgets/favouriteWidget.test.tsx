@@ -74,7 +74,8 @@ describe("favourites tab on the store", () => {
   it('shows "Not Found" without favourites, then lists one as soon as it is stored', async () => {
     renderTab();
     expect(screen.getByText("Favorites")).toBeInTheDocument();
-    await screen.findByText("Not Found");
+    // The first answer of a listener on a freshly cleared emulator can take a few seconds.
+    await screen.findByText("Not Found", {}, { timeout: 8000 });
     await store.set(paths.favoriteDoc(uid, "DRY001"), {
       productId: "DRY001",
       productName: "Milk Bread",
