@@ -7,7 +7,10 @@ import {
   catalogueDocuments,
   categorySlug,
   FEE_FIELDS,
+  documentSize,
   formatIssue,
+  importBatches,
+  MAX_DOCUMENT_BYTES,
   parseCatalogue,
   type Catalogue,
 } from "./catalogue";
@@ -280,6 +283,55 @@ const badCases: BadCase[] = [
     at: '"categories": []',
   },
   {
+    name: "product name over 200 characters",
+    change: (f) => (product(f, 0, 0).productName = "N".repeat(201)),
+    field: "productName",
+    at: `"productName": "${"N".repeat(201)}"`,
+  },
+  {
+    name: "product name of 1600 characters",
+    change: (f) => (product(f, 0, 0).productName = "N".repeat(1600)),
+    field: "productName",
+    at: `"productName": "${"N".repeat(1600)}"`,
+  },
+  {
+    name: "description over 5000 characters",
+    change: (f) => (product(f, 0, 0).productDescription = "D".repeat(5001)),
+    field: "productDescription",
+    at: `"productDescription": "${"D".repeat(5001)}"`,
+  },
+  {
+    name: "product id over 200 characters",
+    change: (f) => (product(f, 0, 0).productId = "I".repeat(201)),
+    field: "productId",
+    at: `"productId": "${"I".repeat(201)}"`,
+  },
+  {
+    name: "more than ten pictures",
+    change: (f) => (product(f, 0, 0).images = Array.from({ length: 11 }, (_, i) => `/p${i}.svg`)),
+    field: "images",
+    at: '"/p0.svg"',
+    shift: -1,
+  },
+  {
+    name: "picture address over 2048 characters",
+    change: (f) => (product(f, 0, 0).images = ["/a.svg", `/${"x".repeat(2048)}`]),
+    field: "images",
+    at: `"/${"x".repeat(2048)}"`,
+  },
+  {
+    name: "category name over 200 characters",
+    change: (f) => (cat(f, 1).categoryName = "C".repeat(201)),
+    field: "categoryName",
+    at: `"categoryName": "${"C".repeat(201)}"`,
+  },
+  ...["/", "..", ".", "Tea/Coffee", "__x__"].map((name) => ({
+    name: `category name ${JSON.stringify(name)} (not a collection id)`,
+    change: (f: Obj) => (cat(f, 1).categoryName = name),
+    field: "categoryName",
+    at: `"categoryName": ${JSON.stringify(name)}`,
+  })),
+  {
     name: "no fees",
     change: (f) => delete f.fees,
     field: "fees",
@@ -331,6 +383,89 @@ describe("parseCatalogue: bad rows are reported with their line and field", () =
     expect(
       formatIssue("shop.json", { line: 7, row: "categories[0]", field: "id", message: "is bad" }),
     ).toBe("shop.json:7: categories[0] › id: is bad");
+  });
+});
+
+describe("parseCatalogue: the largest texts the store takes", () => {
+  it("takes a 200-character name and id, a 5000-character description and ten pictures", () => {
+    const file = baseFile();
+    Object.assign(product(file, 0, 0), {
+      productId: "I".repeat(200),
+      productName: "N".repeat(200),
+      productDescription: "D".repeat(5000),
+      images: Array.from({ length: 10 }, (_, i) => `/${String(i).repeat(2047)}`),
+    });
+    cat(file, 1).categoryName = "C".repeat(200);
+    expect(parseCatalogue(text(file)).ok).toBe(true);
+  });
+});
+
+describe("documentSize", () => {
+  it("counts as Firestore does: its worked example is 147 bytes", () => {
+    expect(
+      documentSize("users/jeff/tasks/my_task_id", {
+        type: "Personal",
+        done: false,
+        priority: 1,
+        description: "Learn Cloud Firestore",
+      }),
+    ).toBe(147);
+  });
+
+  it.each([
+    ["a text in UTF-8 bytes + 1", { a: "é" }, 16 + 2 + 2 + 32 + 2 + 3],
+    ["a list as the sum of its values", { a: ["x", "yz", 1] }, 16 + 2 + 2 + 32 + 2 + 2 + 3 + 8],
+    ["a map with its keys", { m: { k: true } }, 16 + 2 + 2 + 32 + 2 + 2 + 1],
+    ["null", { n: null }, 16 + 2 + 2 + 32 + 2 + 1],
+  ])("counts %s", (_what, data, size) => {
+    expect(documentSize("c/d", data)).toBe(size);
+  });
+});
+
+describe("importBatches", () => {
+  const shopOf = (count: number, description = "Crisp."): Catalogue => ({
+    chargesId: "fees1",
+    fees: Object.fromEntries(FEE_FIELDS.map((f) => [f, "0"])) as Catalogue["fees"],
+    categories: [
+      {
+        id: "snacks",
+        categoryName: "Snacks",
+        categoryImage: "/c.svg",
+        products: Array.from({ length: count }, (_, i) => ({
+          productId: `P${i}`,
+          productName: `Product ${i}`,
+          productPrice: 10,
+          productRate: 12,
+          productUnits: 5,
+          images: ["/p.svg"],
+          productDescription: i === 7 ? description : "Crisp.",
+        })),
+      },
+    ],
+  });
+
+  it.each([
+    { products: 3, batches: [5] },
+    { products: 450, batches: [452] },
+    { products: 498, batches: [500] },
+    { products: 1200, batches: [500, 500, 202] },
+  ])("$products products go in batches of $batches documents", ({ products, batches }) => {
+    expect(importBatches(shopOf(products)).map((batch) => batch.length)).toEqual(batches);
+  });
+
+  it("splits batches that would carry more than 9 MiB", () => {
+    const big = shopOf(20);
+    for (const p of big.categories[0].products) p.productDescription = "x".repeat(800 * 1024);
+    const sizes = importBatches(big).map((batch) => batch.length);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(22);
+    expect(sizes.length).toBeGreaterThan(1);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(12);
+  });
+
+  it("refuses a document over 1 MiB before any batch is made", () => {
+    expect(() => importBatches(shopOf(450, "x".repeat(MAX_DOCUMENT_BYTES)))).toThrow(
+      /categories\/snacks\/Snacks\/P7 would be a document of \d+ bytes; the store takes at most 1048576/,
+    );
   });
 });
 

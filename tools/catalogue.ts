@@ -11,6 +11,12 @@ import {
   type ChargesDoc,
   type ProductDoc,
 } from "../src/backend/schema";
+import {
+  DESCRIPTION_LIMIT,
+  IMAGE_ADDRESS_LIMIT,
+  IMAGES_LIMIT,
+  TEXT_LIMIT,
+} from "../src/model/field_limits";
 
 export type Fees = Required<ChargesDoc>;
 
@@ -163,13 +169,18 @@ class Checker {
     owner: Node,
     row: string,
     field: string,
-    allowEmpty = false,
+    options: { allowEmpty?: boolean; maxLength?: number } = {},
   ): string | undefined {
+    const { allowEmpty = false, maxLength = TEXT_LIMIT } = options;
     const node = this.get(fields, owner, row, field, "string");
     if (!node) return undefined;
     const value = node.value as string;
     if (!allowEmpty && value.trim() === "") {
       this.report(node, row, field, "must not be empty");
+      return undefined;
+    }
+    if (value.length > maxLength) {
+      this.report(node, row, field, tooLong(value, maxLength));
       return undefined;
     }
     return value;
@@ -213,8 +224,45 @@ function describe(node: Node): string {
   }
 }
 
+function tooLong(value: string, maxLength: number): string {
+  return `is ${value.length} characters long; the store takes at most ${maxLength}`;
+}
+
 function quoted(value: string | undefined): string {
   return value ? ` ${JSON.stringify(value)}` : "";
+}
+
+/** The most a Firestore document may hold: 1 MiB, counted as below. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+type StoredValue =
+  string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
+
+const utf8Bytes = (text: string) => Buffer.byteLength(text, "utf8");
+
+/** A value's storage size by Firestore's rules: texts their UTF-8 bytes + 1, numbers 8, ... */
+function valueSize(value: StoredValue): number {
+  if (value === null || typeof value === "boolean") return 1;
+  if (typeof value === "number") return 8;
+  if (typeof value === "string") return utf8Bytes(value) + 1;
+  if (Array.isArray(value)) return value.reduce<number>((sum, item) => sum + valueSize(item), 0);
+  return Object.entries(value).reduce(
+    (sum, [key, item]) => sum + utf8Bytes(key) + 1 + valueSize(item),
+    0,
+  );
+}
+
+/**
+ * A document's storage size by Firestore's rules: its name (each path segment's UTF-8 bytes + 1,
+ * plus 16), each field's name (bytes + 1) and value, plus 32.
+ */
+export function documentSize(docPath: string, data: Record<string, StoredValue>): number {
+  const name = docPath.split("/").reduce((sum, segment) => sum + utf8Bytes(segment) + 1, 16);
+  return name + valueSize(data) + 32;
+}
+
+function sizeProblem(size: number): string {
+  return `would be a document of ${size} bytes; the store takes at most ${MAX_DOCUMENT_BYTES} (1 MiB)`;
 }
 
 function checkFees(c: Checker, node: Node | undefined): Fees | undefined {
@@ -252,16 +300,38 @@ function checkProduct(c: Checker, node: Node, row: string): CatalogueProduct | u
   const productPrice = c.number(fields, node, row, "productPrice", false);
   const productRate = c.number(fields, node, row, "productRate", false);
   const productUnits = c.number(fields, node, row, "productUnits", true);
-  const productDescription = c.text(fields, node, row, "productDescription", true);
+  const productDescription = c.text(fields, node, row, "productDescription", {
+    allowEmpty: true,
+    maxLength: DESCRIPTION_LIMIT,
+  });
   const imagesNode = c.get(fields, node, row, "images", "array");
   let images: string[] | undefined;
   if (imagesNode) {
     const items = imagesNode.children ?? [];
     if (items.length === 0) c.report(imagesNode, row, "images", "must list at least one picture");
+    if (items.length > IMAGES_LIMIT) {
+      c.report(
+        imagesNode,
+        row,
+        "images",
+        `lists ${items.length} pictures; a product has at most ${IMAGES_LIMIT}`,
+      );
+    }
     const bad = items.filter((i) => i.type !== "string" || (i.value as string).trim() === "");
     for (const item of bad)
       c.report(item, row, "images", `must hold non-empty texts, not ${describe(item)}`);
-    if (items.length > 0 && bad.length === 0) images = items.map((i) => i.value as string);
+    const long = items.filter(
+      (i) => i.type === "string" && (i.value as string).length > IMAGE_ADDRESS_LIMIT,
+    );
+    for (const item of long)
+      c.report(
+        item,
+        row,
+        "images",
+        `a picture address ${tooLong(item.value as string, IMAGE_ADDRESS_LIMIT)}`,
+      );
+    if (items.length > 0 && items.length <= IMAGES_LIMIT && bad.length === 0 && long.length === 0)
+      images = items.map((i) => i.value as string);
   }
   if (
     productId === undefined ||
@@ -308,7 +378,9 @@ function checkCategory(
       nameOk = false;
     }
   }
-  const categoryImage = c.text(fields, node, label, "categoryImage");
+  const categoryImage = c.text(fields, node, label, "categoryImage", {
+    maxLength: IMAGE_ADDRESS_LIMIT,
+  });
 
   let id: string | undefined;
   const idNode = fields.has("id") ? c.get(fields, node, label, "id", "string") : undefined;
@@ -337,6 +409,7 @@ function checkCategory(
 
   const productsNode = c.get(fields, node, label, "products", "array");
   const products: CatalogueProduct[] = [];
+  const productNodes: Node[] = [];
   let productsOk = productsNode !== undefined;
   (productsNode?.children ?? []).forEach((productNode, index) => {
     const idText = productNode.type === "object" ? productIdOf(productNode) : undefined;
@@ -359,7 +432,24 @@ function checkCategory(
     }
     seenProducts.set(product.productId, c.line(productNode.offset));
     products.push(product);
+    productNodes.push(productNode);
   });
+
+  // The limits above keep a product well inside a document; this holds whatever they allow.
+  const categoryId = id;
+  if (categoryId !== undefined && categoryName !== undefined && nameOk) {
+    products.forEach((product, index) => {
+      const size = documentSize(paths.product(categoryId, categoryName, product.productId), {
+        ...product,
+        categoryName,
+      });
+      if (size > MAX_DOCUMENT_BYTES) {
+        const productRow = `${label} › products[${index}]${quoted(product.productId)}`;
+        c.report(productNodes[index], productRow, "", sizeProblem(size));
+        productsOk = false;
+      }
+    });
+  }
 
   if (
     !nameOk ||
@@ -491,15 +581,66 @@ export function catalogueDocuments(
   return docs;
 }
 
-const BATCH_LIMIT = 400;
+/** A batch is one request: at most 500 writes, and well under the 10 MiB a request may carry. */
+const BATCH_WRITES = 500;
+const BATCH_BYTES = 9 * 1024 * 1024;
 
+/** A store failure after some batches were committed: what was written and what was not. */
+export class PartialImportError extends Error {
+  constructor(
+    readonly written: number,
+    readonly total: number,
+    readonly cause: unknown,
+  ) {
+    super(
+      `The store failed after ${written} of ${total} documents were written: ${
+        cause instanceof Error ? cause.message : String(cause)
+      }`,
+    );
+  }
+}
+
+/** The documents in commit order, grouped into batches; refuses any the store cannot hold. */
+export function importBatches(catalogue: Catalogue): [string, CategoryDoc | ProductDoc | Fees][][] {
+  const batches: [string, CategoryDoc | ProductDoc | Fees][][] = [];
+  let current: [string, CategoryDoc | ProductDoc | Fees][] = [];
+  let bytes = 0;
+  for (const entry of catalogueDocuments(catalogue)) {
+    const size = documentSize(entry[0], { ...entry[1] });
+    if (size > MAX_DOCUMENT_BYTES) throw new Error(`${entry[0]} ${sizeProblem(size)}`);
+    if (current.length === BATCH_WRITES || (current.length > 0 && bytes + size > BATCH_BYTES)) {
+      batches.push(current);
+      current = [];
+      bytes = 0;
+    }
+    current.push(entry);
+    bytes += size;
+  }
+  if (current.length > 0) batches.push(current);
+  return batches;
+}
+
+/**
+ * Writes the catalogue. Every document is checked before the first write, so a catalogue the store
+ * cannot hold writes nothing. A catalogue of up to 500 documents (and 9 MiB) is one batch: all or
+ * nothing. A larger one is written in several batches; should the store fail between them, the
+ * batches before stay written (each document whole) and PartialImportError says how many: the
+ * import can simply be run again, as loading twice changes nothing.
+ */
 export async function importCatalogue(db: Firestore, catalogue: Catalogue): Promise<ImportSummary> {
-  const entries = [...catalogueDocuments(catalogue)];
-  for (let start = 0; start < entries.length; start += BATCH_LIMIT) {
+  const batches = importBatches(catalogue);
+  const total = batches.reduce((n, batch) => n + batch.length, 0);
+  let written = 0;
+  for (const entries of batches) {
     const batch = db.batch();
-    for (const [docPath, data] of entries.slice(start, start + BATCH_LIMIT))
-      batch.set(db.doc(docPath), data);
-    await batch.commit();
+    for (const [docPath, data] of entries) batch.set(db.doc(docPath), data);
+    try {
+      await batch.commit();
+    } catch (error) {
+      if (written === 0) throw error;
+      throw new PartialImportError(written, total, error);
+    }
+    written += entries.length;
   }
   return {
     categories: catalogue.categories.length,

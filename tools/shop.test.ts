@@ -16,6 +16,7 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_CHARGES_ID } from "../src/backend/schema";
 import { clearFirestore } from "./emulator_rest";
+import { importCatalogue, parseCatalogue } from "./catalogue";
 import { runShop } from "./shop";
 import { endpointsFromEnv } from "./test_env";
 
@@ -140,6 +141,55 @@ describe("shop import", () => {
     );
     expect(result.err).toContain("1 problem found: nothing was loaded.");
     expect(await dumpStore()).toEqual({});
+  });
+
+  /** The demo shop's file with 450 more products in its first category, one of them changed. */
+  function bigShop(change: Record<string, unknown>) {
+    const catalogue = JSON.parse(readFileSync(demoShop, "utf8")) as {
+      categories: { products: Record<string, unknown>[] }[];
+    };
+    const products = catalogue.categories[0].products;
+    const model = products[0];
+    for (let i = 0; i < 450; i += 1) {
+      products.push({ ...model, productId: `BULK${i}`, ...(i === 437 ? change : {}) });
+    }
+    return JSON.stringify(catalogue, null, 2);
+  }
+
+  it.each([
+    {
+      what: "a 1600-character name",
+      change: { productName: "N".repeat(1600) },
+      field: "productName",
+    },
+    {
+      what: "a 2 MB description (a document over 1 MiB)",
+      change: { productDescription: "D".repeat(2 * 1024 * 1024) },
+      field: "productDescription",
+    },
+  ])("loads nothing from 450 products when one has $what", async ({ change, field }) => {
+    const result = await shop("import", tempFile("big.json", bigShop(change)));
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(
+      new RegExp(`products\\[\\d+\\] "BULK437" › ${field}: is \\d+ characters long`),
+    );
+    expect(result.err).toContain("1 problem found: nothing was loaded.");
+    expect(await dumpStore()).toEqual({});
+  });
+
+  it("writes nothing when a document the parser let through is over 1 MiB", async () => {
+    const parsed = parseCatalogue(bigShop({}));
+    if (!parsed.ok) throw new Error("the big shop must be valid");
+    parsed.catalogue.categories[0].products[400].images = Array.from({ length: 600 }, () =>
+      "x".repeat(2000),
+    );
+    await expect(importCatalogue(db, parsed.catalogue)).rejects.toThrow("at most 1048576");
+    expect(await dumpStore()).toEqual({});
+  });
+
+  it("loads a catalogue of 450 more products (more than one batch)", async () => {
+    expect((await shop("import", tempFile("big.json", bigShop({})))).code).toBe(0);
+    expect(Object.keys(await dumpStore())).toHaveLength(7 + 54 + 450 + 1);
   });
 
   it.each([

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { formatIssue, importCatalogue, parseCatalogue } from "./catalogue";
+import { formatIssue, importCatalogue, parseCatalogue, PartialImportError } from "./catalogue";
 import { deliverOrder, OrderNotFoundError } from "./deliver";
 import { answers } from "./emulator_rest";
 import { releaseExpiredHolds } from "../functions/src/holds";
@@ -83,7 +83,19 @@ const COMMANDS: Record<string, Command> = {
       }
       const store = await ctx.store();
       ctx.out(`Loading ${file} into ${store.description}`);
-      const summary = await importCatalogue(store.db, result.catalogue);
+      let summary;
+      try {
+        summary = await importCatalogue(store.db, result.catalogue);
+      } catch (error) {
+        if (error instanceof PartialImportError) {
+          throw new ShopError(
+            `${error.message}\nThe documents written are whole; run the same import again to load the rest.`,
+          );
+        }
+        throw new ShopError(
+          `The store refused the catalogue: nothing was loaded. ${String(error)}`,
+        );
+      }
       ctx.out(
         `Loaded ${summary.categories} categories, ${summary.products} products and the fee settings at ${summary.chargesPath}.`,
       );

@@ -28,7 +28,9 @@ beforeEach(async () => {
   await seedDocs(env, docs);
 });
 
-const as = (uid: string | null) => (uid === null ? signedOut(env) : signedIn(env, uid));
+/** Signed in as `uid`, whose account's e-mail address is `<uid>@x.io`. */
+const as = (uid: string | null) =>
+  uid === null ? signedOut(env) : signedIn(env, uid, { email: `${uid}@x.io` });
 
 describe("profile rules", () => {
   it("let the owner read, update and delete their own profile", async () => {
@@ -42,7 +44,7 @@ describe("profile rules", () => {
         hostelNo: "B",
         roomNo: "1",
         phoneNumber: "99",
-        emailAdress: "alice@y.io",
+        emailAdress: "alice@x.io",
         deviceToken: "t",
       }),
     );
@@ -51,12 +53,13 @@ describe("profile rules", () => {
 
   it("let a new student create their profile only naming themselves", async () => {
     const db = as("carol");
-    await assertFails(setDoc(doc(db, paths.user("carol")), { emailAdress: "c@x.io" }));
+    await assertFails(setDoc(doc(db, paths.user("carol")), { emailAdress: "carol@x.io" }));
+    await assertFails(setDoc(doc(db, paths.user("carol")), { userUid: "carol" }));
     await assertFails(
-      setDoc(doc(db, paths.user("carol")), { emailAdress: "c@x.io", userUid: "alice" }),
+      setDoc(doc(db, paths.user("carol")), { emailAdress: "carol@x.io", userUid: "alice" }),
     );
     await assertSucceeds(
-      setDoc(doc(db, paths.user("carol")), { emailAdress: "c@x.io", userUid: "carol" }),
+      setDoc(doc(db, paths.user("carol")), { emailAdress: "carol@x.io", userUid: "carol" }),
     );
   });
 
@@ -66,6 +69,7 @@ describe("profile rules", () => {
     await assertFails(getDoc(alice));
     await assertFails(updateDoc(alice, { fullName: "Mallory" }));
     await assertFails(setDoc(alice, { emailAdress: "bob@x.io", userUid: "bob" }));
+    await assertFails(setDoc(alice, { emailAdress: "bob@x.io", userUid: "alice" }));
     await assertFails(deleteDoc(alice));
     await assertFails(setDoc(doc(db, paths.user("dave")), { emailAdress: "d", userUid: "dave" }));
     await assertFails(getDocs(collection(db, "users")));
@@ -88,6 +92,58 @@ describe("profile rules", () => {
     await assertFails(
       setDoc(alice, { emailAdress: "alice@x.io", userUid: "alice", isAdmin: true }),
     );
+  });
+});
+
+describe("what a profile may hold", () => {
+  const long = (n: number) => "x".repeat(n);
+  const texts = ["fullName", "collage", "hostelNo", "hostel", "roomNo", "phoneNumber"];
+
+  it.each(texts)("%s: 200 characters are taken, 201 or a number are not", async (field) => {
+    const alice = doc(as("alice"), paths.user("alice"));
+    await assertSucceeds(updateDoc(alice, { [field]: long(200) }));
+    await assertFails(updateDoc(alice, { [field]: long(201) }));
+    await assertFails(updateDoc(alice, { [field]: 42 }));
+    await assertFails(updateDoc(alice, { [field]: { first: "Asha" } }));
+  });
+
+  it("takes a device token of up to 4096 characters", async () => {
+    const alice = doc(as("alice"), paths.user("alice"));
+    await assertSucceeds(updateDoc(alice, { deviceToken: long(4096) }));
+    await assertFails(updateDoc(alice, { deviceToken: long(4097) }));
+    await assertFails(updateDoc(alice, { deviceToken: null }));
+  });
+
+  it.each([
+    { what: "the account's address", email: "alice@x.io", ok: true },
+    { what: "another address", email: "alice@y.io", ok: false },
+    { what: "the address in other letters", email: "Alice@X.io", ok: false },
+    { what: "the address with blanks", email: " alice@x.io ", ok: false },
+    { what: "another student's address", email: "bob@x.io", ok: false },
+    { what: "an empty text", email: "", ok: false },
+  ])("an e-mail update to $what: allowed $ok", async ({ email, ok }) => {
+    const update = updateDoc(doc(as("alice"), paths.user("alice")), { emailAdress: email });
+    await (ok ? assertSucceeds(update) : assertFails(update));
+  });
+
+  it("creates a profile only with the account's own e-mail address", async () => {
+    const carol = doc(as("carol"), paths.user("carol"));
+    await assertFails(setDoc(carol, { emailAdress: "alice@x.io", userUid: "carol" }));
+    await assertSucceeds(setDoc(carol, { emailAdress: "carol@x.io", userUid: "carol" }));
+    // An account without an e-mail address cannot name one.
+    const noEmail = doc(signedIn(env, "dave"), paths.user("dave"));
+    await assertFails(setDoc(noEmail, { emailAdress: "dave@x.io", userUid: "dave" }));
+  });
+
+  it("checks only what a write changes, so older stored texts never block an update", async () => {
+    await seedDocs(env, {
+      [paths.user("alice")]: { emailAdress: "old@x.io", userUid: "alice", fullName: long(300) },
+    });
+    const alice = doc(as("alice"), paths.user("alice"));
+    await assertSucceeds(updateDoc(alice, { roomNo: "12A", deviceToken: "t" }));
+    // Writing the same texts back (as the profile screen does) changes nothing they hold.
+    await assertSucceeds(updateDoc(alice, { fullName: long(300), emailAdress: "old@x.io" }));
+    await assertFails(updateDoc(alice, { fullName: long(301) }));
   });
 });
 

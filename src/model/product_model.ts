@@ -1,5 +1,6 @@
 import type { DocumentSnapshot } from "firebase/firestore";
-import { requiredField } from "./read_fields";
+import { DESCRIPTION_LIMIT, IMAGE_ADDRESS_LIMIT, TEXT_LIMIT } from "./field_limits";
+import { requiredNumber, requiredPrice, requiredText, requiredTextList } from "./read_fields";
 
 /** One product as the grid hands it to the card and the details screen. */
 export class ProductModel {
@@ -8,8 +9,10 @@ export class ProductModel {
   constructor(
     readonly productId: string,
     readonly productName: string,
-    readonly productPrice: number,
-    readonly productRate: number,
+    /** The selling price; null when the stored one cannot be read (the product is not sold). */
+    readonly productPrice: number | null,
+    /** The list price (MRP); null when the stored one cannot be read. */
+    readonly productRate: number | null,
     /** The stock as text ("12", "0", "N/A"). */
     readonly productUnits: string,
     readonly images: string[],
@@ -20,21 +23,31 @@ export class ProductModel {
     this.productImage = productImage ?? images[0] ?? "";
   }
 
-  /** A product document, every field read by name: a missing field fails the read. */
+  /**
+   * A product document, every field read by name: a missing field, one of the wrong type (a
+   * price that is not a number, NaN included; pictures that are not texts) or one longer than a
+   * cart line or a favourite can hold fails the read.
+   */
   static fromDocument(snapshot: Pick<DocumentSnapshot, "data">): ProductModel {
     const map = snapshot.data() ?? {};
-    const images = requiredField(map, "images") as string[];
     return new ProductModel(
-      String(requiredField(map, "productId")),
-      String(requiredField(map, "productName")),
-      Number(requiredField(map, "productPrice")),
-      Number(requiredField(map, "productRate")),
-      unitsText(requiredField(map, "productUnits")),
-      images,
-      String(requiredField(map, "productDescription")),
-      String(requiredField(map, "categoryName")),
+      requiredText(map, "productId", TEXT_LIMIT),
+      requiredText(map, "productName", TEXT_LIMIT),
+      requiredPrice(map, "productPrice"),
+      requiredPrice(map, "productRate"),
+      unitsText(requiredNumber(map, "productUnits")),
+      requiredTextList(map, "images", IMAGE_ADDRESS_LIMIT),
+      requiredText(map, "productDescription", DESCRIPTION_LIMIT),
+      requiredText(map, "categoryName", TEXT_LIMIT),
     );
   }
+}
+
+/** Whether the product can go in the cart or the favourites: both its prices are known. */
+export function hasPrices(
+  product: ProductModel,
+): product is ProductModel & { productPrice: number; productRate: number } {
+  return product.productPrice !== null && product.productRate !== null;
 }
 
 /** The text form of a stock number as the shop stored it (12 → "12", 5.9 → "5.9"). */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CartModel } from "./cart_model";
 import { chargesFromMap } from "./charges_model";
-import { ProductModel } from "./product_model";
+import { hasPrices, ProductModel } from "./product_model";
 
 const snapshot = (data: Record<string, unknown> | undefined) => ({ data: () => data });
 
@@ -36,6 +36,8 @@ describe("CartModel.fromDocument", () => {
     ["a text price", { productPrice: "35" }],
     ["a number name", { productName: 7 }],
     ["a text quantity", { productQuantity: "2" }],
+    ["a price of NaN", { productPrice: NaN }],
+    ["a list price of Infinity", { productRate: Infinity }],
   ])("fails for %s", (_name, data) => {
     expect(() => CartModel.fromDocument(snapshot(data))).toThrow();
   });
@@ -64,6 +66,53 @@ describe("ProductModel.fromDocument", () => {
     const data: Record<string, unknown> = { ...product };
     delete data[field];
     expect(() => ProductModel.fromDocument(snapshot(data))).toThrow(field);
+  });
+
+  it.each([
+    ["images", [1, 2]],
+    ["images", "/a.svg"],
+    ["images", [{ url: "/a.svg" }]],
+    ["images", ["/a.svg", "x".repeat(2049)]],
+    ["productRate", "fifty"],
+    ["productRate", -1],
+    ["productPrice", NaN],
+    ["productPrice", Infinity],
+    ["productPrice", "45"],
+    ["productPrice", null],
+    ["productName", { en: "Milk Bread" }],
+    ["productName", 42],
+    ["productName", "x".repeat(201)],
+    ["productId", 7],
+    ["productDescription", ["Soft"]],
+    ["productDescription", "x".repeat(5001)],
+    ["categoryName", { name: "Bakery" }],
+    ["productUnits", "lots"],
+    ["productUnits", NaN],
+    ["productUnits", null],
+  ])("fails when %s is %j", (field, value) => {
+    const data = { ...product, [field]: value };
+    expect(() => ProductModel.fromDocument(snapshot(data))).toThrow(field);
+  });
+
+  it.each([
+    ["a price of 0", { productPrice: 0 }],
+    ["a name of 200 characters", { productName: "x".repeat(200) }],
+    ["a description of 5000 characters", { productDescription: "x".repeat(5000) }],
+    ["no pictures", { images: [] }],
+  ])("reads a product with %s", (_case, change) => {
+    expect(() => ProductModel.fromDocument(snapshot({ ...product, ...change }))).not.toThrow();
+  });
+});
+
+describe("hasPrices", () => {
+  it.each([
+    { price: 40, rate: 45, sold: true },
+    { price: 0, rate: 0, sold: true },
+    { price: null, rate: 45, sold: false },
+    { price: 40, rate: null, sold: false },
+  ])("price $price, rate $rate: $sold", ({ price, rate, sold }) => {
+    const model = new ProductModel("p", "P", price, rate, "1", [], "", "C");
+    expect(hasPrices(model)).toBe(sold);
   });
 });
 

@@ -153,12 +153,9 @@ describe("cart holder on the store", () => {
     await eventually(() => cart.cartItems.length === 2, "the lines");
     await cart.deleteCartCollection();
     await eventually(() => cart.cartItems.length === 0, "the emptied cart");
-    // The deletions are started, not awaited: the listener shows them before the store has them.
-    await eventually(
-      async () =>
-        (await store.get(paths.cartLine(uid, "A"))) === null &&
-        (await store.get(paths.cartLine(uid, "B"))) === null,
-      "the deletions in the store",
-    );
+    // The deletions are started, not awaited: the holder shows them before the store has them.
+    for (const id of ["A", "B"]) {
+      await eventually(async () => (await store.get(paths.cartLine(uid, id))) === null, id);
+    }
   });
 });

@@ -12,11 +12,17 @@ const listeners = new Set<() => void>();
 
 /** Loads the root's holders once; resolves with them. */
 export function loadAppHolders(): Promise<Holders> {
-  loading ??= import("./app_holders").then(({ holders }) => {
-    loaded = holders;
-    listeners.forEach((listener) => listener());
-    return holders;
-  });
+  loading ??= import("./app_holders").then(
+    ({ holders }) => {
+      loaded = holders;
+      listeners.forEach((listener) => listener());
+      return holders;
+    },
+    (error: unknown) => {
+      loading = null; // fetched again on the next use
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -48,14 +54,25 @@ export function lazyWithHolders<P extends object>(
   let holders: Holders | null = null;
   let pending: Promise<void> | null = null;
   const preload = () =>
-    (pending ??= Promise.all([load(), loadAppHolders()]).then(([component, loadedHolders]) => {
-      Screen = component;
-      holders = loadedHolders;
-    }));
-  const Loading = lazy(async () => {
-    await preload();
-    return { default: Loaded };
-  });
+    (pending ??= Promise.all([load(), loadAppHolders()]).then(
+      ([component, loadedHolders]) => {
+        Screen = component;
+        holders = loadedHolders;
+      },
+      (error: unknown) => {
+        // A failed fetch (no network) is tried again the next time the screen is built, as the
+        // screen's Reload does; a lazy component would keep its first failure for ever.
+        pending = null;
+        Loading = loadingScreen();
+        throw error;
+      },
+    ));
+  const loadingScreen = () =>
+    lazy(async () => {
+      await preload();
+      return { default: Loaded };
+    });
+  let Loading = loadingScreen();
   function Loaded(props: P) {
     const given = useContext(HoldersContext);
     const Shown = Screen!;

@@ -81,7 +81,11 @@ describe("one-shot reads", () => {
 describe("writes", () => {
   it("each set, update and delete is one document written or deleted; a batch one per document", async () => {
     await setDoc(refs.cartLine(uid, "P1"), lineFields("P1"));
-    await setDoc(refs.cartLine(uid, "P2"), { productQuantity: 4 }, { merge: true });
+    await setDoc(
+      refs.cartLine(uid, "P2"),
+      { productId: "P2", productQuantity: 4 },
+      { merge: true },
+    );
     await updateDoc(refs.cartLine(uid, "P1"), { productQuantity: 2 });
     await deleteDoc(refs.cartLine(uid, "P2"));
     expect([total("write"), total("delete"), total("read")]).toEqual([3, 1, 0]);

@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from "react";
 import { Navigator } from "./navigator";
+import { ScreenBoundary } from "./screen_boundary";
 import "./routing.css";
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -78,7 +79,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             aria-hidden={index < stack.length - 1}
             inert={index < stack.length - 1}
           >
-            {route.element}
+            <ScreenBoundary>{route.element}</ScreenBoundary>
           </div>
         </RouteKeyContext.Provider>
       ))}

@@ -74,7 +74,8 @@ describe("favourites tab on the store", () => {
   it('shows "Not Found" without favourites, then lists one as soon as it is stored', async () => {
     renderTab();
     expect(screen.getByText("Favorites")).toBeInTheDocument();
-    await screen.findByText("Not Found");
+    // The first answer of a listener on a freshly cleared emulator can take a few seconds.
+    await screen.findByText("Not Found", {}, { timeout: 8000 });
     await store.set(paths.favoriteDoc(uid, "DRY001"), {
       productId: "DRY001",
       productName: "Milk Bread",
@@ -103,10 +104,10 @@ describe("favourites tab on the store", () => {
     const chocolate = screen.getByText("Milk Chocolate Bar").closest("article")!;
     fireEvent.click(chocolate.querySelector("button[aria-pressed]")!);
     await eventually(() => screen.queryByText("Milk Chocolate Bar") === null, "the removal");
-    // The card hides on the local change; the store has it a moment later.
+    // The list follows the app's own deletion before the store has confirmed it.
     await eventually(
       async () => (await store.get(paths.favoriteDoc(uid, "SNK012"))) === null,
-      "the deletion in the store",
+      "the deleted favourite",
     );
 
     fireEvent.click(screen.getByText("Milk Bread"));

@@ -1,5 +1,5 @@
 import { COLLECTIONS } from "../backend/schema";
-import { numberField, textField, textListField, type FieldMap } from "../model/read_fields";
+import { isPrice, textField, textListField, type FieldMap } from "../model/read_fields";
 import { ProductModel, unitsText } from "../model/product_model";
 import { useFavorites } from "../provider/providers";
 import { RoutingPage, useNavigator } from "../route/routing_page";
@@ -8,7 +8,19 @@ import { CircularProgress } from "./progress";
 import { SingleProduct } from "./single_product";
 import "./favouriteWidget.css";
 
-/** A favourite document as a card shows it; every missing field has its default. */
+/** A stored price: 0 when absent (as before), null when present but not a price (not sold). */
+function favoritePrice(data: FieldMap, field: string): number | null {
+  const value = data[field];
+  if (value === undefined || value === null) return 0;
+  if (isPrice(value)) return value;
+  console.error(`Favourite field "${field}" is not a price: `, value);
+  return null;
+}
+
+/**
+ * A favourite document as a card shows it; every missing field, and every text field of the
+ * wrong type, has its default. A price of the wrong type is no price: the card shows none.
+ */
 export function favoriteProduct(data: FieldMap): ProductModel {
   const read = <T,>(reader: () => T, fallback: T): T => {
     try {
@@ -22,9 +34,9 @@ export function favoriteProduct(data: FieldMap): ProductModel {
   return new ProductModel(
     read(() => textField(data, "productId", "No ID"), "No ID"),
     read(() => textField(data, "productName", "No name"), "No name"),
-    read(() => numberField(data, "productPrice", 0), 0),
-    read(() => numberField(data, "productRate", 0), 0),
-    units === undefined || units === null ? "N/A" : unitsText(units),
+    favoritePrice(data, "productPrice"),
+    favoritePrice(data, "productRate"),
+    typeof units === "number" || typeof units === "string" ? unitsText(units) : "N/A",
     images,
     read(
       () => textField(data, "productDescription", "No description available"),

@@ -82,9 +82,15 @@ export function GridViewWidget({
   const navigator = useNavigator();
   const [query, setQuery] = useState("");
   const [products, setProducts] = useState<ProductModel[] | null>(null);
+  // A category that cannot be opened (its name names no collection, or the store refuses the
+  // listen before any list came) shows "Not Found" rather than waiting for ever.
+  const source = useMemo(
+    () => productCollection(collectionName, categoryId, categoryName),
+    [collectionName, categoryId, categoryName],
+  );
+  const [refused, setRefused] = useState(false);
 
   useEffect(() => {
-    const source = productCollection(collectionName, categoryId, categoryName);
     if (!source) {
       console.error(`Error: category "${categoryName}" cannot name a product collection`);
       return;
@@ -92,9 +98,14 @@ export function GridViewWidget({
     return listen(
       source,
       (snapshot) => setProducts(productsOf(snapshot.docs)),
-      (error) => console.error("Error listening to products: ", error),
+      (error) => {
+        console.error("Error listening to products: ", error);
+        setRefused(true);
+      },
     );
-  }, [collectionName, categoryId, categoryName]);
+  }, [source, categoryName]);
+
+  const unopened = source === null || (refused && products === null);
 
   const shown = useMemo(() => (products ? searchFunction(query, products) : []), [query, products]);
 
@@ -132,7 +143,9 @@ export function GridViewWidget({
           Go to Cart
         </button>
       </header>
-      {products === null ? (
+      {unopened ? (
+        <p className="grid-view-not-found">Not Found</p>
+      ) : products === null ? (
         <div className="grid-view-progress">
           <CircularProgress label="Loading products" />
         </div>

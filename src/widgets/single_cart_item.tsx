@@ -4,7 +4,9 @@ import { currentUid } from "../backend/firebase";
 import { refs } from "../backend/refs";
 import { formatMoney } from "../logic/pricing";
 import { useCart } from "../provider/providers";
+import { MAX_LINE_QUANTITY } from "../model/field_limits";
 import { NetworkImage } from "./network_image";
+import { LINE_LIMIT_MESSAGE } from "./single_product_rules";
 import { showPlainMessage, snackBar } from "./snackBar";
 import "./single_cart_item.css";
 
@@ -173,7 +175,8 @@ function CartLine({ image, name, price, category, productId, oldPrice }: SingleC
 
   const incrementQuantity = () => {
     if (writing.current) return;
-    if (q < limit) updateQuantity(q + 1, limit);
+    if (q >= MAX_LINE_QUANTITY && limit > MAX_LINE_QUANTITY) showPlainMessage(LINE_LIMIT_MESSAGE);
+    else if (q < limit) updateQuantity(q + 1, limit);
     else showPlainMessage(unitsMessage(limit));
   };
   const decrementQuantity = () => {

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState, type MouseEvent } from "react";
 import { deleteDoc, setDoc, updateDoc } from "../provider/store_reads";
 import { currentUid } from "../backend/firebase";
 import { refs } from "../backend/refs";
-import type { ProductModel } from "../model/product_model";
+import { IMAGES_LIMIT } from "../model/field_limits";
+import { hasPrices, type ProductModel } from "../model/product_model";
 import type { CartLineState, CartProvider } from "../provider/cart_provider";
 import { useCart, useFavorites } from "../provider/providers";
 import { showPlainMessage } from "./snackBar";
@@ -13,6 +14,7 @@ import {
   isSoldOut,
   limitMessage,
   priceText,
+  UNAVAILABLE,
 } from "./single_product_rules";
 import "./single_product.css";
 
@@ -130,6 +132,38 @@ export function HeartIcon({ filled }: { filled: boolean }) {
   );
 }
 
+/** What the favourites holder stores of a product with known prices (the first pictures only). */
+export function favoriteOf(product: ProductModel & { productPrice: number; productRate: number }) {
+  return {
+    images: product.images.slice(0, IMAGES_LIMIT),
+    categoryName: product.categoryName,
+    productDescription: product.productDescription,
+    productId: product.productId,
+    productImage: product.productImage,
+    productName: product.productName,
+    productPrice: product.productPrice,
+    productRate: product.productRate,
+  };
+}
+
+/** "Rs " and the price; nothing at all for a price that cannot be read. */
+export function PriceText({
+  value,
+  className,
+  struck = false,
+}: {
+  value: number | null;
+  className: string;
+  struck?: boolean;
+}) {
+  if (value === null) return null;
+  return struck ? (
+    <s className={className}>Rs {priceText(value)}</s>
+  ) : (
+    <b className={className}>Rs {priceText(value)}</b>
+  );
+}
+
 /** A heart button that ignores taps while its own write is in flight. */
 export function useHeartWrite() {
   const busy = useRef(false);
@@ -159,6 +193,7 @@ export function SingleProduct({ product, onTap }: { product: ProductModel; onTap
 
   const addToCart = () =>
     write(async () => {
+      if (!hasPrices(product)) return null;
       try {
         await setDoc(
           ownCartLine(productId),
@@ -208,8 +243,12 @@ export function SingleProduct({ product, onTap }: { product: ProductModel; onTap
 
   const incrementQuantity = () => {
     if (isBusy()) return;
+    if (!hasPrices(product)) {
+      showPlainMessage(`${product.productName} is ${UNAVAILABLE.toLowerCase()}`);
+      return;
+    }
     if (!canStepUp(shown.quantity, productUnits)) {
-      showPlainMessage(limitMessage(productUnits));
+      showPlainMessage(limitMessage(productUnits, shown.quantity));
       return;
     }
     void write(() => updateQuantity(shown.quantity + 1));
@@ -218,26 +257,20 @@ export function SingleProduct({ product, onTap }: { product: ProductModel; onTap
   const decrementQuantity = () =>
     write(() => (shown.quantity <= 1 ? removeFromCart() : updateQuantity(shown.quantity - 1)));
 
+  // A product without readable prices can be taken out of the favourites, not put in.
   const toggleHeart = () =>
-    heartWrite(() =>
-      favorite
-        ? favorites.deleteFavorite(productId)
-        : favorites.favorite({
-            images: product.images,
-            categoryName: product.categoryName,
-            productDescription: product.productDescription,
-            productId,
-            productImage: product.productImage,
-            productName: product.productName,
-            productPrice: product.productPrice,
-            productRate: product.productRate,
-          }),
-    );
+    heartWrite(async () => {
+      if (favorite) await favorites.deleteFavorite(productId);
+      else if (hasPrices(product)) await favorites.favorite(favoriteOf(product));
+    });
 
   function buildAddButton() {
     const soldOut = isSoldOut(productUnits);
     if (soldOut) {
       return <span className="single-product-add single-product-sold-out">Sold Out</span>;
+    }
+    if (!hasPrices(product)) {
+      return <span className="single-product-add single-product-sold-out">{UNAVAILABLE}</span>;
     }
     return (
       <button
@@ -294,8 +327,8 @@ export function SingleProduct({ product, onTap }: { product: ProductModel; onTap
       />
       <h3 className="single-product-name">{product.productName}</h3>
       <div className="single-product-prices">
-        <s className="single-product-old-price">Rs {priceText(product.productRate)}</s>
-        <b className="single-product-price">Rs {priceText(product.productPrice)}</b>
+        <PriceText value={product.productRate} className="single-product-old-price" struck />
+        <PriceText value={product.productPrice} className="single-product-price" />
       </div>
       <div className="single-product-control">
         {shown.inCart ? buildIncrementDecrementButtons() : buildAddButton()}

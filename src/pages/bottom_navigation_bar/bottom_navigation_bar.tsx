@@ -1,5 +1,6 @@
 import { startTransition, Suspense, useEffect, useState, type ComponentType } from "react";
 import { lazyWithHolders } from "../../provider/late_holders";
+import { ScreenBoundary } from "../../route/screen_boundary";
 import { CircularProgress } from "../../widgets/progress";
 import "./bottom_navigation_bar.css";
 
@@ -90,7 +91,9 @@ function TabShell({ initialIndex }: { initialIndex: number }) {
   return (
     <div className="tab-shell">
       <main className="tab-body">
-        <Screen key={selectedIndex} />
+        <ScreenBoundary key={selectedIndex}>
+          <Screen />
+        </ScreenBoundary>
       </main>
       <nav className="tab-bar" aria-label="Main">
         {TABS.map((tab, index) => (

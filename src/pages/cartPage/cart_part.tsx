@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { getDoc, updateDoc } from "../../provider/store_reads";
 import { currentUid } from "../../backend/firebase";
 import { refs } from "../../backend/refs";
+import { TEXT_LIMIT } from "../../model/field_limits";
 import { CheckOutPage } from "../../checkout/check_out_page";
 import { textField } from "../../model/read_fields";
 import { platform } from "../../platform";
@@ -73,6 +74,7 @@ function _buildTextField(
       value={controller.text}
       placeholder={hint}
       aria-label={hint}
+      maxLength={TEXT_LIMIT}
       onChange={(event) => controller.setText(event.target.value)}
     />
   );

@@ -1,18 +1,25 @@
 import { useCallback, useEffect, useState, type ReactNode } from "react";
 import useEmblaCarousel from "embla-carousel-react";
 import { setDoc, updateDoc } from "../../provider/store_reads";
-import type { ProductModel } from "../../model/product_model";
+import { hasPrices, type ProductModel } from "../../model/product_model";
 import { useCart, useFavorites } from "../../provider/providers";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
 import { NetworkImage } from "../../widgets/network_image";
 import {
   AnimatedQuantity,
+  favoriteOf,
   HeartIcon,
   ownCartLine,
+  PriceText,
   useHeartWrite,
   useOwnCartLine,
 } from "../../widgets/single_product";
-import { canStepUp, isSoldOut, limitMessage, priceText } from "../../widgets/single_product_rules";
+import {
+  canStepUp,
+  isSoldOut,
+  limitMessage,
+  UNAVAILABLE,
+} from "../../widgets/single_product_rules";
 import { showPlainMessage } from "../../widgets/snackBar";
 import { CartPage } from "../cartPage/cart_page";
 import "./details_page.css";
@@ -119,6 +126,7 @@ export function DetailsPage({ product }: { product: ProductModel }) {
 
   const addToCart = () =>
     write(async () => {
+      if (!hasPrices(product)) return null;
       try {
         await setDoc(ownCartLine(productId), {
           productId,
@@ -151,8 +159,12 @@ export function DetailsPage({ product }: { product: ProductModel }) {
 
   const incrementQuantity = () => {
     if (isBusy()) return;
+    if (!hasPrices(product)) {
+      showPlainMessage(`${product.productName} is ${UNAVAILABLE.toLowerCase()}`);
+      return;
+    }
     if (!canStepUp(shown.quantity, productUnits)) {
-      showPlainMessage(limitMessage(productUnits));
+      showPlainMessage(limitMessage(productUnits, shown.quantity));
       return;
     }
     void updateQuantity(shown.quantity + 1);
@@ -165,18 +177,11 @@ export function DetailsPage({ product }: { product: ProductModel }) {
   const toggleHeart = () =>
     heartWrite(async () => {
       const next = !favorite;
+      // A product without readable prices can be taken out of the favourites, not put in.
+      if (next && !hasPrices(product)) return;
       setTappedHeart(next);
-      if (next) {
-        await favorites.favorite({
-          images: product.images,
-          categoryName: product.categoryName,
-          productDescription: product.productDescription,
-          productId,
-          productImage: product.productImage,
-          productName: product.productName,
-          productPrice: product.productPrice,
-          productRate: product.productRate,
-        });
+      if (next && hasPrices(product)) {
+        await favorites.favorite(favoriteOf(product));
       } else {
         await favorites.deleteFavorite(productId);
       }
@@ -193,6 +198,9 @@ export function DetailsPage({ product }: { product: ProductModel }) {
 
   function lowerControl() {
     if (isSoldOut(productUnits)) return <span className="details-sold-out">Sold Out</span>;
+    if (!hasPrices(product) && !shown.inCart) {
+      return <span className="details-sold-out">{UNAVAILABLE}</span>;
+    }
     if (!shown.inCart) return buildAddButton();
     return (
       <span className="details-stepper">
@@ -250,8 +258,8 @@ export function DetailsPage({ product }: { product: ProductModel }) {
         <p className="details-description">{product.productDescription}</p>
         <div className="details-price-row">
           <div className="details-prices">
-            <s className="details-old-price">Rs {priceText(product.productRate)}</s>
-            <b className="details-price">Rs {priceText(product.productPrice)}</b>
+            <PriceText value={product.productRate} className="details-old-price" struck />
+            <PriceText value={product.productPrice} className="details-price" />
           </div>
           <div className="details-control">{lowerControl()}</div>
         </div>

@@ -4,7 +4,7 @@ import type { QueryDocumentSnapshot } from "firebase/firestore";
 import { currentUid } from "../../backend/firebase";
 import { refs } from "../../backend/refs";
 import type { CategoryDoc } from "../../backend/schema";
-import { requiredField } from "../../model/read_fields";
+import { requiredText } from "../../model/read_fields";
 import { fieldMap, listen, updateDoc } from "../../provider/store_reads";
 import { RoutingPage, useBackInterceptor, useNavigator } from "../../route/routing_page";
 import {
@@ -38,12 +38,17 @@ interface CategoryEntry {
   categoryImage: string;
 }
 
+/**
+ * A category document, both fields read by name as texts: a missing one or one of another kind
+ * (a name that is a map) leaves the category out. A name that cannot name the product collection
+ * is kept: its grid says "Not Found".
+ */
 function categoryOf(category: QueryDocumentSnapshot<CategoryDoc>): CategoryEntry {
   const data = fieldMap(category);
   return {
     id: category.id,
-    categoryName: String(requiredField(data, "categoryName")),
-    categoryImage: String(requiredField(data, "categoryImage")),
+    categoryName: requiredText(data, "categoryName"),
+    categoryImage: requiredText(data, "categoryImage"),
   };
 }
 

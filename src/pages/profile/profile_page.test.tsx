@@ -109,7 +109,7 @@ describe("ProfilePage: load and edit", () => {
     expect(button("Edit name")).toBeInTheDocument();
   });
 
-  it("saves the six fields as typed and opens a fresh tab shell on top", async () => {
+  it("saves the six fields (the address in the account's form) and opens a fresh tab shell on top", async () => {
     await seedStudent(uid, EMAIL);
     const { user, navigator } = showProfile();
     await waitFor(() => expect(field("Email Address")).toHaveValue(EMAIL));
@@ -118,7 +118,7 @@ describe("ProfilePage: load and edit", () => {
     await user.type(field("Full Name"), "  Asha R  ");
     await user.click(button("Edit Email Address"));
     await user.clear(field("Email Address"));
-    await user.type(field("Email Address"), " asha.r@college.ac.in ");
+    await user.type(field("Email Address"), " ASHA@college.edu ");
     await user.click(button("Edit Room No"));
     await user.clear(field("Room No"));
     await user.type(field("Room No"), "12A");
@@ -127,7 +127,7 @@ describe("ProfilePage: load and edit", () => {
     await waitFor(() => expect(navigator.stack()).toHaveLength(2));
     expect(navigator.stack()[1].element).toEqual(<BottomNavigationBarScreen />);
     expect(await readDoc(`users/${uid}`)).toEqual({
-      emailAdress: " asha.r@college.ac.in ",
+      emailAdress: EMAIL,
       userUid: uid,
       fullName: "  Asha R  ",
       collage: "ZUV",
@@ -137,7 +137,7 @@ describe("ProfilePage: load and edit", () => {
       phoneNumber: "9876543210",
     });
     expect(raised).toEqual([]);
-    // The sign-in address is not the profile's address.
+    // The sign-in address is untouched.
     expect(auth().currentUser?.email).toBe(EMAIL);
   });
 
@@ -145,6 +145,9 @@ describe("ProfilePage: load and edit", () => {
     ["Full Name", "   ", "Full Name is empty"],
     ["Phone Number", "", "Phone is empty"],
     ["Email Address", "asha@[10.0.0.1]", "Invalid email address"],
+    // The store takes only the account's own address.
+    ["Email Address", "asha.r@college.ac.in", "Email address must be the one you sign in with"],
+    ["Room No", "x".repeat(201), "Room is too long"],
   ])("refuses a %s of %j with %j and writes nothing", async (label, text, message) => {
     await seedStudent(uid, EMAIL);
     const before = await readDoc(`users/${uid}`);

@@ -142,9 +142,11 @@ export function ProfilePage() {
     try {
       const uid = currentUid();
       if (uid === null) throw new Error("No user is signed in");
+      // The address was checked to be the account's; it is stored in the account's own form.
+      const accountEmail = auth().currentUser?.email ?? null;
       await updateDoc(refs.user(uid), {
         fullName: fields.fullName,
-        emailAdress: fields.emailAdress,
+        ...(accountEmail === null ? {} : { emailAdress: accountEmail }),
         collage: fields.collage,
         hostel: fields.hostel,
         phoneNumber: fields.phoneNumber,
@@ -157,7 +159,7 @@ export function ProfilePage() {
   }
 
   async function profileValidation(context: Navigator) {
-    const problem = profileValidationMessage(fields);
+    const problem = profileValidationMessage(fields, auth().currentUser?.email ?? null);
     if (problem !== null) {
       showSnackBar(context, problem);
       return;

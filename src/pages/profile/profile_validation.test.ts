@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   PROFILE_EMAIL_PATTERN,
+  NOT_ACCOUNT_EMAIL,
   profileValidationMessage,
   type ProfileFields,
 } from "./profile_validation";
@@ -76,7 +77,19 @@ describe("the profile checks", () => {
     ["a name with blanks around it", { fullName: "  Asha  " }, null],
     ["any phone text", { phoneNumber: "call me" }, null],
     ["everything filled in", {}, null],
+    ["a name of 201 characters", { fullName: "x".repeat(201) }, "Full Name is too long"],
+    ["a room of 200 characters", { roomNo: "x".repeat(200) }, null],
+    ["a phone of 201 characters", { phoneNumber: "9".repeat(201) }, "Phone is too long"],
   ])("%s", (_case, change, message) => {
     expect(profileValidationMessage({ ...filled, ...change })).toBe(message);
+  });
+
+  it.each([
+    { typed: "asha@college.edu", account: "asha@college.edu", message: null },
+    { typed: "  Asha@College.EDU ", account: "asha@college.edu", message: null },
+    { typed: "asha.r@college.ac.in", account: "asha@college.edu", message: NOT_ACCOUNT_EMAIL },
+    { typed: "asha@[1.2.3.4]", account: "asha@college.edu", message: "Invalid email address" },
+  ])("an address $typed for the account $account: $message", ({ typed, account, message }) => {
+    expect(profileValidationMessage({ ...filled, emailAdress: typed }, account)).toBe(message);
   });
 });

@@ -56,7 +56,8 @@ export async function registerWithEmailAndPassword(
     const profile = refs.user(user.uid);
     const existing = await getDoc(profile);
     if (!existing.exists()) {
-      await setDoc(profile, { emailAdress: email, userUid: user.uid });
+      // The account's own form of the address (the store accepts no other).
+      await setDoc(profile, { emailAdress: user.email ?? email, userUid: user.uid });
     } else {
       console.debug(`User already exists in Firestore: ${JSON.stringify(existing.data())}`);
     }

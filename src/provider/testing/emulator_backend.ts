@@ -47,6 +47,7 @@ function encode(value: Value): RestValue {
   if (typeof value === "string") return { stringValue: value };
   if (typeof value === "boolean") return { booleanValue: value };
   if (typeof value === "number") {
+    if (!Number.isFinite(value)) return { doubleValue: String(value) }; // "NaN", "Infinity"
     return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
   }
   if (Array.isArray(value)) return { arrayValue: { values: value.map(encode) } };
