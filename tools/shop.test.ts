@@ -187,10 +187,11 @@ describe("shop import", () => {
     expect(await dumpStore()).toEqual({});
   });
 
+  // Two batches of some 500 documents take the emulator about ten seconds on a quiet machine.
   it("loads a catalogue of 450 more products (more than one batch)", async () => {
     expect((await shop("import", tempFile("big.json", bigShop({})))).code).toBe(0);
     expect(Object.keys(await dumpStore())).toHaveLength(7 + 54 + 450 + 1);
-  });
+  }, 90_000);
 
   it.each([
     [["import"], 2, "Give exactly one catalogue file"],
