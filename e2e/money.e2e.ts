@@ -22,6 +22,7 @@ import {
   seedDemoShop,
   signInNewStudent,
 } from "./support";
+import { COLLECTIONS } from "../src/backend/schema";
 
 const ALOO_BHUJIA = "categories/snacks/Snacks/SNK003";
 
@@ -134,7 +135,10 @@ describe("money journeys", () => {
     expect(await sheet.getByTestId("test-checkout-amount").textContent()).toBe("₹ 98.36");
     await sheet.getByRole("button", { name: "Pay now" }).click();
     await page.getByTestId("order-id").waitFor({ timeout: 20_000 });
-    const payments = await adminDb().collection("paymentOrders").where("uid", "==", uid).get();
+    const payments = await adminDb()
+      .collection(COLLECTIONS.paymentOrders)
+      .where("uid", "==", uid)
+      .get();
     const placed = payments.docs.filter((doc) => doc.get("hold") === "placed");
     expect(placed.map((doc) => doc.get("amount") as unknown)).toEqual([9836]);
     expect(await ordersOfUser()).toHaveLength(1);

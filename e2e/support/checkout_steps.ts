@@ -2,13 +2,14 @@
 
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { CALLABLES, FUNCTIONS_REGION } from "../../src/backend/callables";
 import { adminDb, createUser } from "./backend";
 import { appUrl } from "./browser";
 import { signInThroughForm } from "./sign_in";
 
 /** 14:00 in the phone's zone (the context runs in Asia/Kolkata): slots from 2:30 on are open. */
 export const AFTERNOON = new Date("2026-05-04T14:00:00+05:30");
-export const PLACE_ORDER = "**/asia-south1/placeOrder";
+export const PLACE_ORDER = `**/${FUNCTIONS_REGION}/${CALLABLES.placeOrder}`;
 export const PENDING_KEY = "roq.pendingPlacements";
 
 /** A new student with a profile, signed in through the form; returns the user id. */

@@ -18,13 +18,17 @@ import {
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import { FieldValue, Timestamp, type Firestore as AdminFirestore } from "firebase-admin/firestore";
 import type { PaymentSuccess, PlacedOrder } from "../../src/backend/order_api";
-import { paths, type HeldLine } from "../../src/backend/schema";
+import { FUNCTIONS_REGION } from "../../src/backend/callables";
+import { COLLECTIONS, paths, type HeldLine } from "../../src/backend/schema";
 import type { EmulatorEndpoints } from "../test_env";
 import { addCartLines, newStudent, SHELF, shelfProduct } from "./bench_shop";
 import type { ReloadRates } from "./original_design";
 
-/** The functions' own records (functions/src/placement.ts). */
-export const PLACEMENT_COLLECTIONS = { paymentOrders: "paymentOrders", placements: "placements" };
+/** The functions' own records. */
+export const PLACEMENT_COLLECTIONS = {
+  paymentOrders: COLLECTIONS.paymentOrders,
+  placements: COLLECTIONS.placements,
+};
 
 let heldOrders = 0;
 
@@ -68,8 +72,6 @@ async function holdLines(admin: AdminFirestore, uid: string, lines: number): Pro
   });
   return orderId;
 }
-
-const REGION = "asia-south1";
 
 /**
  * What the functions read for one order of `lines` lines from `categories` categories, as their
@@ -120,7 +122,7 @@ export async function placementTimes(
   const app = clientApp(endpoints, "bench-placement");
   try {
     await signInWithEmailAndPassword(getAuth(app), user.email, user.password);
-    const functions = getFunctions(app, REGION);
+    const functions = getFunctions(app, FUNCTIONS_REGION);
     connectFunctionsEmulator(functions, endpoints.host, endpoints.functionsPort);
     const testCheckoutPay = httpsCallable<{ orderId: string }, PaymentSuccess>(
       functions,
