@@ -219,7 +219,8 @@ export function CheckOutPage({ pickedTime }: { pickedTime: string }) {
     const _handlePaymentSuccess = async (response: PaymentSuccessResponse) => {
       openPayment.current = null;
       settle();
-      console.debug("Success Response: ", response);
+      // The signature proves the payment to the server: it never goes to the log.
+      console.debug(`Success Response: ${response.razorpay_payment_id}`);
       placements().save({
         uid: currentUid() ?? "",
         payment: response,

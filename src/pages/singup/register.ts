@@ -59,7 +59,8 @@ export async function registerWithEmailAndPassword(
       // The account's own form of the address (the store accepts no other).
       await setDoc(profile, { emailAdress: user.email ?? email, userUid: user.uid });
     } else {
-      console.debug(`User already exists in Firestore: ${JSON.stringify(existing.data())}`);
+      // The profile itself stays out of the log: it holds the student's name, room and phone.
+      console.debug(`User already exists in Firestore: ${user.uid}`);
     }
     openTabShell();
     return { user };
