@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PICKUP_SLOTS } from "../../logic/slots";
 import { isSlotClosed, nextMidnight, SLOT_LABELS, slotRowText, slotText, slotTime } from "./slots";
 
 /** A local time of day on a fixed date. */
@@ -47,5 +48,11 @@ describe("next local midnight", () => {
     [new Date(2026, 11, 31, 23, 59, 59), new Date(2027, 0, 1)],
   ])("from %s", (now, expected) => {
     expect(nextMidnight(now)).toEqual(expected);
+  });
+});
+
+describe("the cart's slots and the server's", () => {
+  it("give checkout exactly the slot texts the server takes, in order", () => {
+    expect(SLOT_LABELS.map(slotText)).toEqual([...PICKUP_SLOTS]);
   });
 });

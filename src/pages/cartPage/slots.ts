@@ -1,21 +1,16 @@
-// The pick-up slots of the same afternoon and evening, and when each one stops taking orders.
+// The pick-up slots of the same afternoon and evening as the cart screen lists them, and when each
+// one stops taking orders on the phone's clock.
 
-/** Row labels by slot index; a slot's time is the label's hour + 12 and its minutes, today. */
-export const SLOT_LABELS = [
-  "1 : 30",
-  "2 : 30",
-  "3 : 30",
-  "4 : 30",
-  "5 : 30",
-  "6 : 30",
-  "7 : 30",
-  "8 : 30",
-  "9 : 30",
-  "10 : 30",
-] as const;
+import { PICKUP_SLOTS, SLOT_CLOSING_MS } from "../../logic/slots";
+
+/**
+ * Row labels by slot index ("1 : 30"), made from the slots the orders carry ("1:30"); a slot's time
+ * is the label's hour + 12 and its minutes, today.
+ */
+export const SLOT_LABELS: readonly string[] = PICKUP_SLOTS.map((slot) => slot.replace(":", " : "));
 
 /** A slot closes this long before its time. */
-export const CLOSING_MS = 10 * 60 * 1000;
+export const CLOSING_MS = SLOT_CLOSING_MS;
 
 function parseLabel(label: string): { hour: number; minute: number } {
   const [hour, minute] = label.split(" : ").map(Number);
