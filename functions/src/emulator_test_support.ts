@@ -25,6 +25,15 @@ export const FEES = {
   platformCharges: "2",
 } as const;
 
+/** Empties the Firestore emulator of every document. */
+export async function clearStore(): Promise<void> {
+  const response = await fetch(
+    `${base}:${endpoints.firestorePort}/emulator/v1/projects/${endpoints.projectId}/databases/(default)/documents`,
+    { method: "DELETE" },
+  );
+  if (!response.ok) throw new Error(`Clearing the store answered ${response.status}`);
+}
+
 export interface Student {
   uid: string;
   call: <T>(name: string, data: unknown) => Promise<T>;
@@ -47,12 +56,8 @@ export class TestShop {
   }
 
   /** Empties the store (every test starts from nothing). */
-  async clear(): Promise<void> {
-    const response = await fetch(
-      `${base}:${endpoints.firestorePort}/emulator/v1/projects/${endpoints.projectId}/databases/(default)/documents`,
-      { method: "DELETE" },
-    );
-    if (!response.ok) throw new Error(`Clearing the store answered ${response.status}`);
+  clear(): Promise<void> {
+    return clearStore();
   }
 
   async signUp(name: string): Promise<Student> {

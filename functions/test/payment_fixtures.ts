@@ -9,27 +9,11 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/
 import { FieldValue, Timestamp, type DocumentData, type Firestore } from "firebase-admin/firestore";
 import { FUNCTIONS_REGION, WEBHOOK_FUNCTION } from "../../src/backend/callables";
 import { DEMO_CHARGES_ID, paths, type HeldLine, type HoldState } from "../../src/backend/schema";
-import { endpointsFromEnv } from "../../tools/test_env";
+import { endpoints, FEES } from "../src/emulator_test_support";
 
-export const endpoints = endpointsFromEnv();
+export { clearStore, endpoints, FEES } from "../src/emulator_test_support";
+
 const base = `http://${endpoints.host}`;
-
-export const FEES = {
-  discount: "10",
-  deliveryTax: "5",
-  shipping: "0",
-  packingCharges: "5",
-  delivery: "20",
-  small_cart: "10",
-  platformCharges: "2",
-};
-
-export async function clearStore(): Promise<void> {
-  await fetch(
-    `${base}:${endpoints.firestorePort}/emulator/v1/projects/${endpoints.projectId}/databases/(default)/documents`,
-    { method: "DELETE" },
-  );
-}
 
 export interface Student {
   uid: string;
