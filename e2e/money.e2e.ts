@@ -78,6 +78,8 @@ describe("money journeys", () => {
     const sheet = await buyAndOpenTestCheckout(page);
     await sheet.getByRole("button", { name: "Pay now" }).click();
     await expect.poll(() => pending(page), { timeout: 15_000 }).not.toBeNull();
+    // The app's own placement was tried and got no answer; only then is the page closed.
+    await expect.poll(() => placeCalls, { timeout: 15_000 }).toBeGreaterThan(0);
     await page.close();
 
     // The emulators' test checkout posts the signed webhook event after a delay.
