@@ -1,16 +1,10 @@
+import { FEE_FIELDS, type FeeField } from "../logic/pricing";
 import type { FieldMap } from "./read_fields";
 
-export const CHARGE_FIELDS = [
-  "discount",
-  "deliveryTax",
-  "shipping",
-  "packingCharges",
-  "delivery",
-  "small_cart",
-  "platformCharges",
-] as const;
+/** The fee settings' fields: the list pricing reads, kept in one place. */
+export const CHARGE_FIELDS = FEE_FIELDS;
 
-export type ChargeField = (typeof CHARGE_FIELDS)[number];
+export type ChargeField = FeeField;
 
 /** The shop's fee settings as stored: every value a text holding a decimal number. */
 export type ChargesModel = Record<ChargeField, string>;
