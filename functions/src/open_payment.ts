@@ -27,6 +27,8 @@ import { newUnits, readProducts, releasedFields, unitsHeldBy } from "./holds";
 export interface OpenPaymentInput {
   uid: string;
   pickedTime: string;
+  /** The shop's day of the pick-up ("2026-12-21"). */
+  pickupDay: string;
   chargesDocId: string;
   holdMinutes: number;
 }
@@ -175,6 +177,7 @@ async function hold(db: Firestore, input: OpenPaymentInput, opening: Opening): P
       amount: seen.amountPaise,
       currency: "INR",
       pickedTime: input.pickedTime,
+      pickupDay: input.pickupDay,
       lines: seen.lines,
       createdAt: FieldValue.serverTimestamp(),
       hold: "held",

@@ -62,6 +62,7 @@ describe("opening a payment", () => {
       amount: result.amount,
       currency: "INR",
       pickedTime: OPEN,
+      pickupDay: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) as unknown,
       hold: "held",
       lines: [
         {

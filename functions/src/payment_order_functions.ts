@@ -18,6 +18,7 @@ import { DEFAULT_HOLD_MINUTES } from "./holds";
 import { openPayment } from "./open_payment";
 import { shopTimeZone, slotState } from "./shop_clock";
 import { pickedTimeText } from "../../src/logic/order_text";
+import { shopDay } from "../../src/logic/slots";
 
 export const holdMinutes = defineInt("HOLD_MINUTES", {
   default: DEFAULT_HOLD_MINUTES,
@@ -35,7 +36,9 @@ export const createPaymentOrder = onCall(
     const data = requestFields(request, ["pickedTime"]);
     const pickedTime = data.pickedTime;
     const store = db();
-    const slot = slotState(pickedTime, new Date(), await shopTimeZone(store));
+    const now = new Date();
+    const zone = await shopTimeZone(store);
+    const slot = slotState(pickedTime, now, zone);
     if (slot === "unknown") {
       throw refusal("invalid-argument", "Unknown pick-up slot", { reason: "invalid-input" });
     }
@@ -52,6 +55,7 @@ export const createPaymentOrder = onCall(
       {
         uid,
         pickedTime: String(pickedTime),
+        pickupDay: shopDay(now, zone),
         chargesDocId: chargesDocId.value(),
         holdMinutes: Math.max(MIN_HOLD_MINUTES, holdMinutes.value()),
       },

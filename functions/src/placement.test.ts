@@ -79,8 +79,11 @@ describe("placing a held payment order", () => {
     expect(placed.deliveryPasscode).toMatch(/^\d{4}$/);
     const orders = await store.collection("orders").get();
     expect(orders.size).toBe(1);
-    const { createdAt, ...orderDoc } = orders.docs[0].data();
+    const { createdAt, statusAt, ...orderDoc } = orders.docs[0].data();
     expect(createdAt).toBeDefined();
+    expect(statusAt).toBeDefined();
+    // Filed under the payment: the order's lasting address.
+    expect(orders.docs[0].id).toBe(request.razorpay_payment_id);
     expect(orderDoc).toEqual({
       orderID: placed.orderID,
       deliveryPasscode: placed.deliveryPasscode,
@@ -96,10 +99,17 @@ describe("placing a held payment order", () => {
       Hostel: "B",
       Room: "214",
       deviceToken: "token-1",
+      status: "placed",
+      pickupDay: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) as unknown,
+      paymentId: request.razorpay_payment_id,
+      amount: held.amount,
     });
     const otps = await store.collection("otp").get();
     expect(otps.size).toBe(1);
-    expect(otps.docs[0].data()).toEqual({
+    expect(otps.docs[0].id).toBe(request.razorpay_payment_id);
+    const { statusAt: otpStatusAt, ...otpDoc } = otps.docs[0].data();
+    expect(otpStatusAt).toBeDefined();
+    expect(otpDoc).toEqual({
       UiD: student.uid,
       orderID: placed.orderID,
       pinCode: placed.deliveryPasscode,
@@ -112,6 +122,9 @@ describe("placing a held payment order", () => {
       Hostel: "B",
       Room: "214",
       deviceToken: "token-1",
+      status: "placed",
+      pickupDay: orderDoc.pickupDay as unknown,
+      paymentId: request.razorpay_payment_id,
     });
     // The hold took the units; placing them took none again.
     expect([await units("a"), await units("b"), await units("c")]).toEqual([3, 0, 9]);
@@ -342,6 +355,7 @@ describe("order ids", () => {
       uid: student.uid,
       deviceToken: "",
       timeZone: "Asia/Kolkata",
+      shopTimeZone: "Asia/Kolkata",
       now: new Date(),
     };
 
@@ -366,6 +380,7 @@ describe("order ids", () => {
       uid: student.uid,
       deviceToken: "",
       timeZone: "Asia/Kolkata",
+      shopTimeZone: "Asia/Kolkata",
       now: new Date(),
     });
     await placePaidOrder(store, input(first.gatewayOrderId), drawing(4));

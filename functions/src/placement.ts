@@ -15,7 +15,6 @@ import {
 } from "firebase-admin/firestore";
 import type { PlacedOrder } from "../../src/backend/callables";
 import {
-  COLLECTIONS,
   paths,
   type HeldLine,
   type HoldState,
@@ -31,7 +30,7 @@ import {
   isKnownTimeZone,
   pickedTimeText,
 } from "../../src/logic/order_text";
-import { DEFAULT_SHOP_TIME_ZONE } from "../../src/logic/slots";
+import { DEFAULT_SHOP_TIME_ZONE, shopDay } from "../../src/logic/slots";
 import { findFreeOrderId, type RandomInt } from "./order_ids";
 import {
   recordRefund,
@@ -66,6 +65,8 @@ export interface PlaceInput {
   now: Date;
   /** What the gateway says was paid, in paise, when the caller knows it (the webhook does). */
   paidAmount?: number;
+  /** The shop's time zone: the pick-up day of payment orders that do not carry one. */
+  shopTimeZone: string;
 }
 
 export interface PlacementDeps {
@@ -83,6 +84,7 @@ interface HeldOrder {
   uid: string;
   amount: number;
   pickedTime: string;
+  pickupDay: string | null;
   lines: HeldLine[];
   hold: HoldState;
   placedBy: string | null;
@@ -119,6 +121,7 @@ function readHeldOrder(data: DocumentData | undefined): HeldOrder | null {
     uid: data.uid,
     amount: data.amount,
     pickedTime: data.pickedTime,
+    pickupDay: isText(data.pickupDay) ? data.pickupDay : null,
     lines: lines as HeldLine[],
     hold,
     placedBy: isText(data.placedBy) ? data.placedBy : null,
@@ -262,6 +265,13 @@ async function decide(
   const hostel = profileText(profile, "hostelNo");
   const room = profileText(profile, "roomNo");
   const deviceToken = input.deviceToken ?? profileText(profile, "deviceToken") ?? "";
+  const pickupDay = paymentOrder.pickupDay ?? shopDay(input.now, input.shopTimeZone);
+  const life = {
+    status: "placed",
+    statusAt: FieldValue.serverTimestamp(),
+    pickupDay,
+    paymentId: input.paymentId,
+  } as const;
 
   const otp: OtpDoc = {
     UiD: uid,
@@ -291,9 +301,12 @@ async function decide(
     Room: room,
     deviceToken,
   };
-  tx.create(db.collection(COLLECTIONS.otp).doc(), otp);
-  tx.create(db.collection(COLLECTIONS.orders).doc(), {
+  // Filed under the payment, so the order has one lasting address (order ids are reused).
+  tx.create(db.doc(paths.otpDoc(input.paymentId)), { ...otp, ...life });
+  tx.create(db.doc(paths.order(input.paymentId)), {
     ...order,
+    ...life,
+    amount: paid,
     createdAt: FieldValue.serverTimestamp(),
   });
   if (taking) {

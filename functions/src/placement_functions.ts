@@ -56,6 +56,7 @@ export const placeOrder = onCall(callableOptions, async (request): Promise<Place
     const details: RefusalDetails = { reason: "payment-refused" };
     throw new HttpsError("permission-denied", "The payment could not be verified", details);
   }
+  const shopZone = await shopTimeZone(store);
   try {
     const placed = await placePaidOrder(
       store,
@@ -64,7 +65,8 @@ export const placeOrder = onCall(callableOptions, async (request): Promise<Place
         gatewayOrderId,
         paymentId,
         deviceToken,
-        timeZone: isKnownTimeZone(timeZone) ? timeZone : await shopTimeZone(store),
+        timeZone: isKnownTimeZone(timeZone) ? timeZone : shopZone,
+        shopTimeZone: shopZone,
         now: new Date(),
       },
       defaultPlacementDeps(refundGateway),

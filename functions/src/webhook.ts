@@ -75,6 +75,7 @@ async function handleEvent(name: string, event: Json, context: WebhookContext): 
           uid: null,
           deviceToken: null,
           timeZone: context.timeZone,
+          shopTimeZone: context.timeZone,
           now: context.now(),
           paidAmount: amount,
         },

@@ -10,7 +10,22 @@ export const CALLABLES = {
   placeOrder: "placeOrder",
   /** Emulators only: the local test checkout's "Pay now". */
   testCheckoutPay: "testCheckoutPay",
+  // The student's side of an order's life.
+  cancelOrder: "cancelOrder",
+  // The shop's console (staff accounts only: the `shop` custom claim).
+  markReady: "markReady",
+  verifyPickup: "verifyPickup",
+  handOver: "handOver",
+  unlockPickup: "unlockPickup",
+  updateProduct: "updateProduct",
+  updateFees: "updateFees",
+  updatePickupSettings: "updatePickupSettings",
+  resolveNotCollected: "resolveNotCollected",
+  dayAccounts: "dayAccounts",
 } as const;
+
+/** The custom claim that makes an account shop staff. */
+export const STAFF_CLAIM = "shop";
 
 /** The gateway's webhook (HTTPS, not callable), in the same region. */
 export const WEBHOOK_FUNCTION = "razorpayWebhook";

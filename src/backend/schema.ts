@@ -1,6 +1,8 @@
 // The shape of the shop's Firestore database: collection names, document paths and the fields of
 // each document kind. The app, the shop tool and the server functions all build paths from here.
 
+import type { OrderStatus } from "../logic/order_status";
+
 export const COLLECTIONS = {
   users: "users",
   categories: "categories",
@@ -19,7 +21,16 @@ export const COLLECTIONS = {
   refunds: "refunds",
   webhookEvents: "webhookEvents",
   orderIds: "orderIds",
+  /** Every desk attempt at a passcode (staff only). */
+  pickupAttempts: "pickupAttempts",
+  /** Who changed which product, price or fee, and when (staff only). */
+  catalogueChanges: "catalogueChanges",
+  /** The shop's own settings beside the fee document: see PickupSettingsDoc. */
+  shopSettings: "shopSettings",
 } as const;
+
+/** The id of the shop's pick-up settings document in `shopSettings`. */
+export const PICKUP_SETTINGS_ID = "pickup";
 
 export const paths = {
   user: (uid: string) => `${COLLECTIONS.users}/${uid}`,
@@ -45,6 +56,12 @@ export const paths = {
   refund: (paymentId: string) => `${COLLECTIONS.refunds}/${paymentId}`,
   webhookEvent: (eventId: string) => `${COLLECTIONS.webhookEvents}/${eventId}`,
   orderId: (orderID: string) => `${COLLECTIONS.orderIds}/${orderID}`,
+  /** Orders and passcode documents are filed under the payment that placed them. */
+  order: (paymentId: string) => `${COLLECTIONS.orders}/${paymentId}`,
+  otpDoc: (paymentId: string) => `${COLLECTIONS.otp}/${paymentId}`,
+  pickupAttempts: () => COLLECTIONS.pickupAttempts,
+  catalogueChanges: () => COLLECTIONS.catalogueChanges,
+  pickupSettings: () => `${COLLECTIONS.shopSettings}/${PICKUP_SETTINGS_ID}`,
 } as const;
 
 export interface ProfileDoc {
@@ -114,6 +131,20 @@ export interface OrderDoc {
   Room: string | null;
   deviceToken: string;
   productNames?: string[];
+  // Written by the order functions from the time statuses exist; older orders lack them (read
+  // them through `orderStatusOf`).
+  status?: OrderStatus;
+  /** When the status last changed. */
+  statusAt?: StoreTime;
+  /** The shop's day the order is picked up on ("2026-12-21"); `PickedTime` is the slot. */
+  pickupDay?: string;
+  paymentId?: string;
+  /** What was paid, in paise. */
+  amount?: number;
+  readyAt?: StoreTime;
+  collectedAt?: StoreTime;
+  /** The staff member's e-mail who handed it over. */
+  collectedBy?: string;
 }
 
 export interface OtpDoc {
@@ -129,6 +160,23 @@ export interface OtpDoc {
   Hostel: string | null;
   Room: string | null;
   deviceToken: string;
+  // Mirrors of the order's life, written with the order's (see OrderDoc).
+  status?: OrderStatus;
+  statusAt?: StoreTime;
+  pickupDay?: string;
+  paymentId?: string;
+  readyAt?: StoreTime;
+  collectedAt?: StoreTime;
+  collectedBy?: string;
+}
+
+/**
+ * shopSettings/pickup: how many orders one slot takes (held and placed orders count; absent or
+ * null is unlimited) and when the shop closes for the day ("22:30", the shop's wall clock).
+ */
+export interface PickupSettingsDoc {
+  slotCapacity?: number | null;
+  closingTime?: string;
 }
 
 /** Fee settings: every value is a text holding a decimal number. */
@@ -198,6 +246,8 @@ export interface PaymentOrderDoc {
   amount: number;
   currency: "INR";
   pickedTime: string;
+  /** The shop's day of the pick-up ("2026-12-21"); payment orders made before it lack it. */
+  pickupDay?: string;
   lines: HeldLine[];
   createdAt: StoreTime;
   hold: HoldState;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isSlotOpen, PICKUP_SLOTS, secondsOfDayIn } from "./slots";
+import { isSlotOpen, PICKUP_SLOTS, secondsOfDayIn, shopDay } from "./slots";
 
 describe("pick-up slots in the shop's time zone", () => {
   // 07:50 UTC is 13:20 in Kolkata (UTC+5:30): 1:30 PM closes exactly then.
@@ -20,5 +20,15 @@ describe("pick-up slots in the shop's time zone", () => {
     expect(secondsOfDayIn(now, "Asia/Kolkata")).toBe(13 * 3600 + 20 * 60);
     expect(secondsOfDayIn(now, "UTC")).toBe(7 * 3600 + 50 * 60);
     expect(PICKUP_SLOTS).toHaveLength(10);
+  });
+});
+
+describe("shopDay", () => {
+  it.each([
+    ["2026-12-21T18:29:00Z", "Asia/Kolkata", "2026-12-21"],
+    ["2026-12-21T18:31:00Z", "Asia/Kolkata", "2026-12-22"],
+    ["2026-12-21T03:00:00Z", "America/New_York", "2026-12-20"],
+  ])("%s in %s is %s", (iso, zone, day) => {
+    expect(shopDay(new Date(iso), zone)).toBe(day);
   });
 });

@@ -50,3 +50,14 @@ export function secondsOfDayIn(now: Date, timeZone: string): number {
 export function isSlotOpen(slot: PickupSlot, now: Date, timeZone: string): boolean {
   return secondsOfDayIn(now, timeZone) <= slotSecondsOfDay(slot) - SLOT_CLOSING_MS / 1000;
 }
+
+/** The shop's calendar day of `now` in `timeZone`, as orders carry it ("2026-12-21"). */
+export function shopDay(now: Date, timeZone: string): string {
+  // en-CA writes dates as YYYY-MM-DD.
+  return new Intl.DateTimeFormat("en-CA", {
+    timeZone,
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+  }).format(now);
+}

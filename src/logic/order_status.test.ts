@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import {
+  canTransition,
+  isFinalStatus,
+  ORDER_STATUSES,
+  orderStatusOf,
+  orderStatusText,
+  type OrderStatus,
+} from "./order_status";
+
+describe("order status", () => {
+  it("allows exactly the changes of an order's life", () => {
+    const allowed = new Set([
+      "placed→ready",
+      "placed→collected",
+      "placed→cancelled",
+      "placed→notCollected",
+      "ready→collected",
+      "ready→notCollected",
+      "notCollected→placed",
+      "notCollected→refunded",
+    ]);
+    for (const from of ORDER_STATUSES) {
+      for (const to of ORDER_STATUSES) {
+        expect(canTransition(from, to), `${from}→${to}`).toBe(allowed.has(`${from}→${to}`));
+      }
+    }
+    expect(ORDER_STATUSES.filter(isFinalStatus)).toEqual(["collected", "cancelled", "refunded"]);
+  });
+
+  it.each<[{ status?: unknown; isDelivered?: unknown }, OrderStatus]>([
+    [{ status: "ready", isDelivered: false }, "ready"],
+    [{ isDelivered: true }, "collected"],
+    [{ isDelivered: false }, "placed"],
+    [{ status: "lost", isDelivered: true }, "collected"],
+    [{}, "placed"],
+  ])("reads %j as %s", (order, status) => {
+    expect(orderStatusOf(order)).toBe(status);
+  });
+
+  it.each<[OrderStatus, { amount: number; processed: boolean } | null, string]>([
+    ["placed", null, "Placed"],
+    ["ready", null, "Ready for pick-up"],
+    ["collected", null, "Collected"],
+    ["notCollected", null, "Not collected"],
+    ["cancelled", { amount: 14095, processed: false }, "Cancelled — refund of ₹140.95 started"],
+    ["cancelled", { amount: 19600, processed: true }, "Cancelled — refunded ₹196.00"],
+    ["refunded", { amount: 5000, processed: true }, "Refunded ₹50.00"],
+  ])("shows %s as words", (status, refund, text) => {
+    expect(orderStatusText(status, refund)).toBe(text);
+  });
+});

@@ -1,0 +1,83 @@
+// An order's life after it is placed, shared by the student's app, the shop's console, the shop
+// tool and the server functions (which alone write it). Pure: imports nothing of the app.
+
+import { formatMoney } from "./pricing";
+
+/**
+ * `placed`: paid, waiting for the shop; `ready`: packed, waiting at the desk; `collected`: handed
+ * over (the order's `isDelivered` is true exactly then); `cancelled`: the student cancelled before
+ * packing (a full refund follows); `notCollected`: the shop's closing time passed while still
+ * placed or ready; `refunded`: the shop gave the money back instead of handing the order over.
+ */
+export const ORDER_STATUSES = [
+  "placed",
+  "ready",
+  "collected",
+  "cancelled",
+  "notCollected",
+  "refunded",
+] as const;
+
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+/** Every change an order may go through; anything else is refused by the server. */
+export const ORDER_TRANSITIONS: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
+  // The desk may hand over an order that was never marked ready.
+  placed: ["ready", "collected", "cancelled", "notCollected"],
+  ready: ["collected", "notCollected"],
+  collected: [],
+  cancelled: [],
+  // "Keep for tomorrow" puts it back to placed; "Refund and restock" refunds it.
+  notCollected: ["placed", "refunded"],
+  refunded: [],
+};
+
+export function isOrderStatus(value: unknown): value is OrderStatus {
+  return typeof value === "string" && (ORDER_STATUSES as readonly string[]).includes(value);
+}
+
+export function canTransition(from: OrderStatus, to: OrderStatus): boolean {
+  return ORDER_TRANSITIONS[from].includes(to);
+}
+
+/** States in which the order is over: nothing more is handed over, refunded or changed. */
+export function isFinalStatus(status: OrderStatus): boolean {
+  return ORDER_TRANSITIONS[status].length === 0;
+}
+
+/**
+ * The status of a stored order. Orders written before statuses existed carry only
+ * `isDelivered`: delivered ones are collected, the others placed.
+ */
+export function orderStatusOf(order: { status?: unknown; isDelivered?: unknown }): OrderStatus {
+  if (isOrderStatus(order.status)) return order.status;
+  return order.isDelivered === true ? "collected" : "placed";
+}
+
+/** A refund as the student's order card needs it: amount in paise, and whether it went through. */
+export interface RefundProgress {
+  amount: number;
+  processed: boolean;
+}
+
+/** The status in words, as the student's card and the console show it. */
+export function orderStatusText(status: OrderStatus, refund: RefundProgress | null = null): string {
+  const amount = refund ? `₹${formatMoney(refund.amount / 100)}` : "";
+  switch (status) {
+    case "placed":
+      return "Placed";
+    case "ready":
+      return "Ready for pick-up";
+    case "collected":
+      return "Collected";
+    case "notCollected":
+      return "Not collected";
+    case "cancelled":
+      if (!refund) return "Cancelled";
+      return refund.processed
+        ? `Cancelled — refunded ${amount}`
+        : `Cancelled — refund of ${amount} started`;
+    case "refunded":
+      return refund ? `Refunded ${amount}` : "Refunded";
+  }
+}
