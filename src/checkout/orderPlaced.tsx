@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
-import { BottomNavigationBarScreen } from "../pages/bottom_navigation_bar/bottom_navigation_bar";
 import { useNavigator } from "../route/routing_page";
+import { routes } from "../route/routes";
 import { MyButton } from "../widgets/my_button";
 import "./orderPlaced.css";
 
@@ -61,7 +61,7 @@ export function OrderPlacedScreen({ orderId, passcode }: { orderId: string; pass
         </p>
         <MyButton
           label="Back to Home"
-          action={() => navigator.replaceAll(<BottomNavigationBarScreen />)}
+          action={() => navigator.replaceAll(routes.home())}
         />
       </div>
     </div>

@@ -3,11 +3,11 @@ import { getDoc, updateDoc } from "../../provider/store_reads";
 import { currentUid } from "../../backend/firebase";
 import { refs } from "../../backend/refs";
 import { TEXT_LIMIT } from "../../model/field_limits";
-import { CheckOutPage } from "../../checkout/check_out_page";
 import { textField } from "../../model/read_fields";
 import { platform } from "../../platform";
 import { useCart } from "../../provider/providers";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
+import { routes } from "../../route/routes";
 import type { TextController } from "../../widgets/custom_textfield_widget";
 import { MyButton } from "../../widgets/my_button";
 import { SingleCartItem } from "../../widgets/single_cart_item";
@@ -164,7 +164,7 @@ export function CartPage() {
       checkingOut.current = false;
     }
     showPlainMessage(`You selected Time Slot: "${slot}"`, 1000);
-    void RoutingPage.goTonext(navigator, <CheckOutPage pickedTime={slot} />);
+    void RoutingPage.goTonext(navigator, routes.checkout(slot));
   };
 
   const customPaymentCardButton = (label: string, index: number) => {

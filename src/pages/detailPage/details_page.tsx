@@ -4,6 +4,7 @@ import { setDoc, updateDoc } from "../../provider/store_reads";
 import { hasPrices, type ProductModel } from "../../model/product_model";
 import { useCart, useFavorites } from "../../provider/providers";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
+import { routes } from "../../route/routes";
 import { NetworkImage } from "../../widgets/network_image";
 import {
   AnimatedQuantity,
@@ -21,7 +22,6 @@ import {
   UNAVAILABLE,
 } from "../../widgets/single_product_rules";
 import { showPlainMessage } from "../../widgets/snackBar";
-import { CartPage } from "../cartPage/cart_page";
 import "./details_page.css";
 
 /** A white square stepper button; without an action it looks the same and takes no taps. */
@@ -235,7 +235,7 @@ export function DetailsPage({ product }: { product: ProductModel }) {
         <button
           type="button"
           className="details-go-to-cart"
-          onClick={() => void RoutingPage.goTonext(navigator, <CartPage />)}
+          onClick={() => void RoutingPage.goTonext(navigator, routes.cart())}
         >
           <CartIcon color="#fff" />
           Go to Cart

@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { MockInstance } from "vitest";
 import { fireEvent, render, screen } from "@testing-library/react";
 import { paths } from "../backend/schema";
-import { HomePage } from "../pages/homepage/home_page";
-import { FavoritePage } from "../pages/favoritePage/favorite_page";
+import { HomePage } from "./homepage/home_page";
+import { FavoritePage } from "./favourites/favourites_page";
 import { createHolders, HoldersProvider, type Holders } from "../provider/providers";
 import { fillBrowserGaps } from "../provider/testing/browser_gaps";
 import {
@@ -18,7 +18,7 @@ import {
 } from "../provider/testing/emulator_backend";
 import { Navigator } from "../route/navigator";
 import { NavigatorView } from "../route/routing_page";
-import { GridViewWidget } from "./grid_view_widget";
+import { GridViewWidget } from "./category/category_grid";
 
 type Value = string | number | boolean | null | Value[] | { [key: string]: Value };
 

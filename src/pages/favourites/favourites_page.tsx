@@ -1,6 +1,6 @@
 import { currentUid } from "../../backend/firebase";
 import { COLLECTIONS } from "../../backend/schema";
-import { FavouriteWidget } from "../../widgets/favouriteWidget";
+import { FavouriteWidget } from "./favourites_list";
 
 /** The favourites tab: the list of the signed-in user's favourites. */
 export function FavoritePage() {

@@ -1,12 +1,12 @@
-import { COLLECTIONS } from "../backend/schema";
-import { isPrice, textField, textListField, type FieldMap } from "../model/read_fields";
-import { ProductModel, unitsText } from "../model/product_model";
-import { useFavorites } from "../provider/providers";
-import { RoutingPage, useNavigator } from "../route/routing_page";
-import { DetailsPage } from "../pages/detailPage/details_page";
-import { CircularProgress } from "./progress";
-import { SingleProduct } from "./single_product";
-import "./favouriteWidget.css";
+import { COLLECTIONS } from "../../backend/schema";
+import { isPrice, textField, textListField, type FieldMap } from "../../model/read_fields";
+import { ProductModel, unitsText } from "../../model/product_model";
+import { useFavorites } from "../../provider/providers";
+import { RoutingPage, useNavigator } from "../../route/routing_page";
+import { routes } from "../../route/routes";
+import { CircularProgress } from "../../widgets/progress";
+import { SingleProduct } from "../../widgets/single_product";
+import "./favourites_list.css";
 
 /** A stored price: 0 when absent (as before), null when present but not a price (not sold). */
 function favoritePrice(data: FieldMap, field: string): number | null {
@@ -88,7 +88,10 @@ export function FavouriteWidget({
                 key={id}
                 product={product}
                 onTap={() =>
-                  void RoutingPage.goTonext(navigator, <DetailsPage product={product} />)
+                  void RoutingPage.goTonext(
+                    navigator,
+                    routes.product(product.categoryName, product.productId, product),
+                  )
                 }
               />
             );
