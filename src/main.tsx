@@ -62,9 +62,9 @@ function openLaunchScreen(payload: string | null): void {
 export function MyApp({ nav }: { nav: Navigator }) {
   // Notification set-up, once when the root is first built; nothing waits for it.
   useState(() =>
-    startRootNotifications(nav, (address) =>
-      openLink(nav, address).catch(opened("Error opening the notification")),
-    ),
+    startRootNotifications(nav, (address) => {
+      openLink(nav, address).catch(opened("Error opening the notification"));
+    }),
   );
   // The shared holders arrive with the store's code, after start-up (late_holders.tsx).
   const holders = useLoadedHolders();

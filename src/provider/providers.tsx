@@ -1,8 +1,7 @@
 import { useEffect, type ReactNode } from "react";
 import type { Auth } from "firebase/auth";
 import { auth } from "../backend/firebase";
-import { SignupAuthProvider } from "../pages/singup/component/signup_provider";
-import { LoginAuthProvider } from "../pages/login/components/login_auth_provider";
+import { LoginAuthProvider, SignupAuthProvider } from "./auth_holders";
 import { CartProvider } from "./cart_provider";
 import { FavoriteProvider } from "./favorite_provider";
 import { HoldersContext, type Holders } from "./holders_context";
