@@ -163,7 +163,7 @@ describe("a category that cannot be opened", () => {
 
     fireEvent.click(screen.getByText("Tea/Coffee"));
     expect(navigator.stack()).toHaveLength(2);
-    expect(screen.getByText("Not Found")).toBeInTheDocument();
+    expect(await screen.findByText("Not Found")).toBeInTheDocument();
   });
 });
 
@@ -195,7 +195,9 @@ describe("a favourite whose price cannot be read", () => {
 
       // The details screen the same way: no "Add", and its heart cannot store it again.
       fireEvent.click(screen.getByText("Milk Bread"));
-      expect(screen.getByRole("heading", { level: 1, name: "Milk Bread" })).toBeInTheDocument();
+      expect(
+        await screen.findByRole("heading", { level: 1, name: "Milk Bread" }),
+      ).toBeInTheDocument();
       const details = document.querySelector(".details-page")!;
       expect(details).toHaveTextContent("Unavailable");
       expect(details.textContent).not.toMatch(/NaN|\[object Object\]/);

@@ -139,7 +139,9 @@ describe("category grid on the store", () => {
     await eventually(() => cards().length === 1, "the product");
     fireEvent.click(screen.getByRole("article"));
     expect(navigator.stack()).toHaveLength(3);
-    expect(screen.getByRole("heading", { level: 1, name: "Milk Bread" })).toBeInTheDocument();
+    expect(
+      await screen.findByRole("heading", { level: 1, name: "Milk Bread" }),
+    ).toBeInTheDocument();
     navigator.pop();
     fireEvent.click(screen.getAllByRole("button", { name: "Back" })[0]);
     expect(navigator.stack()).toHaveLength(1);

@@ -112,7 +112,9 @@ describe("favourites tab on the store", () => {
 
     fireEvent.click(screen.getByText("Milk Bread"));
     expect(navigator.stack()).toHaveLength(2);
-    expect(screen.getByRole("heading", { level: 1, name: "Milk Bread" })).toBeInTheDocument();
+    expect(
+      await screen.findByRole("heading", { level: 1, name: "Milk Bread" }),
+    ).toBeInTheDocument();
     expect(screen.getByText("No description available")).toBeInTheDocument();
     // No images: the card below shows "default_image.png", the details screen the app picture.
     expect(screen.getAllByAltText("Milk Bread").map((image) => image.getAttribute("src"))).toEqual([
