@@ -98,7 +98,4 @@ export const layerSettings = {
   "import/resolver": { node: { extensions: [".ts", ".tsx", ".js", ".mjs"] } },
 };
 
-export const layerRule = [
-  "error",
-  { default: "disallow", policies },
-];
+export const layerRule = ["error", { default: "disallow", policies }];

@@ -59,10 +59,7 @@ export function OrderPlacedScreen({ orderId, passcode }: { orderId: string; pass
           <br />
           We will deliver your order in few hours.
         </p>
-        <MyButton
-          label="Back to Home"
-          action={() => navigator.replaceAll(routes.home())}
-        />
+        <MyButton label="Back to Home" action={() => navigator.replaceAll(routes.home())} />
       </div>
     </div>
   );
