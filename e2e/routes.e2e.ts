@@ -86,8 +86,10 @@ describe("screens by address", () => {
   it("opens a shared product link after sign-in, reloads on cart, checkout and order, and goes back through them", async () => {
     const student = await newStudent();
     await page.goto(appUrl("/product/snacks/SNK001"));
-    // Signed out: the sign-in screen first, then the product asked for.
-    await signInThroughForm(page, student.email, student.password);
+    // Signed out: the sign-in screen first, then the product asked for (over the tab shell).
+    await page.getByRole("textbox", { name: "Email" }).fill(student.email);
+    await page.getByRole("textbox", { name: "Password" }).fill(student.password);
+    await page.getByRole("button", { name: "Sign In" }).click();
     await page.getByRole("heading", { level: 1, name: "Salted Potato Chips" }).waitFor();
     expect(pathNow()).toBe("/product/snacks/SNK001");
     await page.reload();

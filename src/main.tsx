@@ -33,14 +33,19 @@ async function openLink(nav: Navigator, address: string): Promise<void> {
   await auth().authStateReady();
   const signedIn = auth().currentUser !== null;
   const route = matchAddress(address);
+  // Signed out, the sign-in screen already showing stays as it is (it may be half filled in).
+  const atSignIn = !signedIn && nav.stack().length === 1 && nav.address() === null;
   if (!route) {
-    nav.replaceAll(signedIn ? routes.home() : routes.signIn());
+    if (signedIn) nav.replaceAll(routes.home());
+    else if (atSignIn) nav.showAddress(routes.home().address);
+    else nav.replaceAll(routes.signIn());
     showPlainMessage(UNKNOWN_ADDRESS_MESSAGE);
   } else if (signedIn || !needsStudent(route)) {
     openRoute(nav, route);
   } else {
     openAfterSignIn(route);
-    nav.replaceAll(routes.signIn());
+    if (atSignIn) nav.showAddress(routes.signIn().address);
+    else nav.replaceAll(routes.signIn());
   }
 }
 
