@@ -72,12 +72,10 @@ export function GridViewWidget({
   categoryId,
   collectionName,
   categoryName,
-  categoryNames,
 }: {
   categoryId: string;
   collectionName: string;
   categoryName: string;
-  categoryNames: string[];
 }) {
   const navigator = useNavigator();
   const [query, setQuery] = useState("");
@@ -109,10 +107,7 @@ export function GridViewWidget({
 
   const shown = useMemo(() => (products ? searchFunction(query, products) : []), [query, products]);
 
-  const back = () => {
-    console.debug(`list ----> [${categoryNames.join(", ")}]`);
-    navigator.pop();
-  };
+  const back = () => navigator.pop();
 
   const openDetails = (product: ProductModel) =>
     void RoutingPage.goTonext(navigator, <DetailsPage product={product} />);

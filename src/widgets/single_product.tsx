@@ -1,6 +1,6 @@
-import { useRef, type MouseEvent } from "react";
-import { IMAGES_LIMIT } from "../model/field_limits";
+import type { MouseEvent } from "react";
 import { hasPrices, type ProductModel } from "../model/product_model";
+import { setFavorite } from "../provider/favorite_actions";
 import { useCart, useFavorites } from "../provider/providers";
 import { useCartLine } from "./use_cart_line";
 import { QuantityStepper } from "./quantity_stepper";
@@ -23,20 +23,6 @@ export function HeartIcon({ filled }: { filled: boolean }) {
   );
 }
 
-/** What the favourites holder stores of a product with known prices (the first pictures only). */
-export function favoriteOf(product: ProductModel & { productPrice: number; productRate: number }) {
-  return {
-    images: product.images.slice(0, IMAGES_LIMIT),
-    categoryName: product.categoryName,
-    productDescription: product.productDescription,
-    productId: product.productId,
-    productImage: product.productImage,
-    productName: product.productName,
-    productPrice: product.productPrice,
-    productRate: product.productRate,
-  };
-}
-
 /** "Rs " and the price; nothing at all for a price that cannot be read. */
 export function PriceText({
   value,
@@ -55,20 +41,6 @@ export function PriceText({
   );
 }
 
-/** A heart button that ignores taps while its own write is in flight. */
-export function useHeartWrite() {
-  const busy = useRef(false);
-  return async (run: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await run();
-    } finally {
-      busy.current = false;
-    }
-  };
-}
-
 const stop = (event: MouseEvent) => event.stopPropagation();
 
 /** The tile of one product in the category grid and the favourites list. */
@@ -79,7 +51,6 @@ export function SingleProduct({ product, onTap }: { product: ProductModel; onTap
   const { shown, act, writing, isBusy } = useCartLine(cart, productId, (line) =>
     line ? { inCart: true, quantity: line.quantity } : { inCart: false, quantity: 0 },
   );
-  const heartWrite = useHeartWrite();
   const favorite = favorites.isFavorite(productId);
   const stock = { units: productUnits, product: hasPrices(product) ? product : undefined };
 
@@ -116,11 +87,7 @@ export function SingleProduct({ product, onTap }: { product: ProductModel; onTap
   };
 
   // A product without readable prices can be taken out of the favourites, not put in.
-  const toggleHeart = () =>
-    heartWrite(async () => {
-      if (favorite) await favorites.deleteFavorite(productId);
-      else if (hasPrices(product)) await favorites.favorite(favoriteOf(product));
-    });
+  const toggleHeart = () => setFavorite(favorites, product, !favorite);
 
   function buildAddButton() {
     const soldOut = isSoldOut(productUnits);

@@ -50,17 +50,6 @@ async function _disableButtonUntilMidnight(now: Date): Promise<void> {
   }
 }
 
-/** Reads the stored midnight back; nothing on screen depends on it yet. */
-async function _checkButtonState(): Promise<boolean> {
-  try {
-    const stored = await platform.keyValue.getInt(NEXT_ENABLE_TIME);
-    return stored !== null && Date.now() < stored;
-  } catch (error) {
-    console.error("Error reading the next enable time: ", error);
-    return false;
-  }
-}
-
 function _buildTextField(
   controller: TextController,
   hint: string,
@@ -100,7 +89,6 @@ export function CartPage() {
 
   useEffect(() => {
     let shown = true;
-    void _checkButtonState();
     const _fetchUserData = async () => {
       const uid = currentUid();
       if (!uid) return;

@@ -5,9 +5,10 @@ import { useCart, useFavorites } from "../../provider/providers";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
 import { NetworkImage } from "../../widgets/network_image";
 import type { CartAction } from "../../provider/cart_actions";
+import { canSetFavorite, isFavoriteWriting, setFavorite } from "../../provider/favorite_actions";
 import { useCartLine } from "../../widgets/use_cart_line";
 import { QuantityStepper } from "../../widgets/quantity_stepper";
-import { favoriteOf, HeartIcon, PriceText, useHeartWrite } from "../../widgets/single_product";
+import { HeartIcon, PriceText } from "../../widgets/single_product";
 import { isSoldOut, UNAVAILABLE } from "../../widgets/single_product_rules";
 import { showPlainMessage } from "../../widgets/snackBar";
 import { CartPage } from "../cartPage/cart_page";
@@ -94,7 +95,6 @@ export function DetailsPage({ product }: { product: ProductModel }) {
 
   // The heart flips at the tap and follows the holder again once its write has completed.
   const [tappedHeart, setTappedHeart] = useState<boolean | null>(null);
-  const heartWrite = useHeartWrite();
   const favorite = tappedHeart ?? favorites.isFavorite(productId);
 
   const stock = { units: productUnits, product: hasPrices(product) ? product : undefined };
@@ -121,19 +121,13 @@ export function DetailsPage({ product }: { product: ProductModel }) {
     if (shown.quantity > 1) void run({ type: "step", by: -1 }, "Error updating quantity: ");
   };
 
-  const toggleHeart = () =>
-    heartWrite(async () => {
-      const next = !favorite;
-      // A product without readable prices can be taken out of the favourites, not put in.
-      if (next && !hasPrices(product)) return;
-      setTappedHeart(next);
-      if (next && hasPrices(product)) {
-        await favorites.favorite(favoriteOf(product));
-      } else {
-        await favorites.deleteFavorite(productId);
-      }
-      if (mounted.current) setTappedHeart(null);
-    });
+  const toggleHeart = async () => {
+    const next = !favorite;
+    if (isFavoriteWriting(productId) || !canSetFavorite(product, next)) return;
+    setTappedHeart(next);
+    await setFavorite(favorites, product, next);
+    if (mounted.current) setTappedHeart(null);
+  };
 
   function buildAddButton() {
     return (

@@ -144,14 +144,12 @@ export function HomePage() {
   );
 
   const open = (tapped: CategoryEntry) => {
-    const names = (categories ?? []).map((category) => category.categoryName);
     void RoutingPage.goTonext(
       navigator,
       <GridViewWidget
         categoryId={tapped.id}
         collectionName="categories"
         categoryName={tapped.categoryName}
-        categoryNames={names}
       />,
     );
   };
