@@ -94,14 +94,7 @@ describe("a product with a field of the wrong type", () => {
     const bad = `BAD${++badProducts}`;
     await store.set(`${base}/DRY001`, product("DRY001", "Milk Bread"));
     await store.set(`${base}/${bad}`, { ...product(bad, "Paneer"), [field]: value });
-    show(
-      <GridViewWidget
-        categoryId={CATEGORY}
-        collectionName="categories"
-        categoryName={NAME}
-        categoryNames={[NAME]}
-      />,
-    );
+    show(<GridViewWidget categoryId={CATEGORY} collectionName="categories" categoryName={NAME} />);
     const logged = await eventually(
       () => errors.mock.calls.find(([text]) => text === `Error reading product ${bad}: `),
       "the bad product's log line",
@@ -119,12 +112,7 @@ describe("a category that cannot be opened", () => {
     'says "Not Found" for the name %j, without waiting',
     (name) => {
       show(
-        <GridViewWidget
-          categoryId={CATEGORY}
-          collectionName="categories"
-          categoryName={name}
-          categoryNames={[name]}
-        />,
+        <GridViewWidget categoryId={CATEGORY} collectionName="categories" categoryName={name} />,
       );
       expect(screen.getByText("Not Found")).toBeInTheDocument();
       expect(screen.queryByLabelText("Loading products")).toBeNull();

@@ -2,13 +2,10 @@
 // holders' modules: the root provides the context before the store's code has loaded.
 
 import { createContext, useContext, useSyncExternalStore } from "react";
-import type { LoginAuthProvider, SignupAuthProvider } from "./auth_holders";
 import type { CartProvider } from "./cart_provider";
 import type { FavoriteProvider } from "./favorite_provider";
 
 export interface Holders {
-  signup: SignupAuthProvider;
-  login: LoginAuthProvider;
   cart: CartProvider;
   favorite: FavoriteProvider;
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { getDoc, updateDoc } from "../../provider/store_reads";
 import { currentUid } from "../../backend/firebase";
 import { refs } from "../../backend/refs";
-import { TEXT_LIMIT } from "../../model/field_limits";
+import { TEXT_LIMIT } from "../../logic/field_limits";
 import { textField } from "../../model/read_fields";
 import { platform } from "../../platform";
 import { useCart } from "../../provider/providers";
@@ -50,17 +50,6 @@ async function _disableButtonUntilMidnight(now: Date): Promise<void> {
   }
 }
 
-/** Reads the stored midnight back; nothing on screen depends on it yet. */
-async function _checkButtonState(): Promise<boolean> {
-  try {
-    const stored = await platform.keyValue.getInt(NEXT_ENABLE_TIME);
-    return stored !== null && Date.now() < stored;
-  } catch (error) {
-    console.error("Error reading the next enable time: ", error);
-    return false;
-  }
-}
-
 function _buildTextField(
   controller: TextController,
   hint: string,
@@ -100,7 +89,6 @@ export function CartPage() {
 
   useEffect(() => {
     let shown = true;
-    void _checkButtonState();
     const _fetchUserData = async () => {
       const uid = currentUid();
       if (!uid) return;

@@ -81,7 +81,6 @@ describe("category grid on the store", () => {
         categoryId="dairy-bakery"
         collectionName="categories"
         categoryName="Dairy & Bakery"
-        categoryNames={["Snacks", "Dairy & Bakery"]}
       />,
     );
     render(

@@ -71,12 +71,10 @@ export function GridViewWidget({
   categoryId,
   collectionName,
   categoryName,
-  categoryNames,
 }: {
   categoryId: string;
   collectionName: string;
   categoryName: string;
-  categoryNames: string[];
 }) {
   const navigator = useNavigator();
   const [query, setQuery] = useState("");
@@ -108,10 +106,7 @@ export function GridViewWidget({
 
   const shown = useMemo(() => (products ? searchFunction(query, products) : []), [query, products]);
 
-  const back = () => {
-    console.debug(`list ----> [${categoryNames.join(", ")}]`);
-    navigator.pop();
-  };
+  const back = () => navigator.pop();
 
   const openDetails = (product: ProductModel) =>
     void RoutingPage.goTonext(navigator, routes.product(categoryId, product.productId, product));

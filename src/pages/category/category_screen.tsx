@@ -33,12 +33,5 @@ export function CategoryScreen({
   }, [categoryId, categoryName]);
 
   if (name === null) return <CircularProgress label="Loading category" />;
-  return (
-    <GridViewWidget
-      categoryId={categoryId}
-      collectionName="categories"
-      categoryName={name}
-      categoryNames={[name]}
-    />
-  );
+  return <GridViewWidget categoryId={categoryId} collectionName="categories" categoryName={name} />;
 }

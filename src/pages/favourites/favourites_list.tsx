@@ -1,4 +1,3 @@
-import { COLLECTIONS } from "../../backend/schema";
 import { isPrice, textField, textListField, type FieldMap } from "../../model/read_fields";
 import { ProductModel, unitsText } from "../../model/product_model";
 import { useFavorites } from "../../provider/providers";
@@ -51,21 +50,10 @@ export function favoriteProduct(data: FieldMap): ProductModel {
  * The signed-in user's favourites as product cards. The favourites holder already follows
  * favorite/<user id>/userFavorite live, so the list comes from it rather than a second listener.
  */
-export function FavouriteWidget({
-  userId,
-  collectionName,
-  subCollectionName,
-}: {
-  userId: string;
-  collectionName: string;
-  subCollectionName: string;
-}) {
+export function FavouriteWidget({ userId }: { userId: string }) {
   const navigator = useNavigator();
   const favorites = useFavorites();
-  const followed =
-    collectionName === COLLECTIONS.favorite &&
-    subCollectionName === COLLECTIONS.userFavorite &&
-    favorites.uid === userId;
+  const followed = favorites.uid === userId;
   const documents = followed && favorites.synced ? favorites.documents : null;
 
   return (
