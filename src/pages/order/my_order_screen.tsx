@@ -12,6 +12,7 @@ import { MyButton } from "../../widgets/my_button";
 import { CircularProgress } from "../../widgets/progress";
 import { CustomSnackBar } from "../../widgets/snackBar";
 import { fieldText, isDelivered, newestFirst, productLines, type OrderFields } from "./order_list";
+import { orderStatusOf, orderStatusText } from "../../logic/order_status";
 import "./my_order_screen.css";
 
 /** The signed-in user's orders, newest first; failures are logged and end the list there. */
@@ -59,6 +60,9 @@ function OrderCard({ order }: { order: OrderFields }) {
         </div>
       </div>
       <p className="my-order-line">Order ID: {fieldText(order, "orderID", "Unknown Order ID")}</p>
+      <p className="my-order-line my-order-status">
+        Status: {orderStatusText(orderStatusOf(order))}
+      </p>
       <span>Delivery Passcode: </span>
       <p className="my-order-box my-order-passcode">
         {fieldText(order, "deliveryPasscode", "No Passcode")}
