@@ -162,8 +162,8 @@ function CategoryTable({ category }: { category: Category }) {
 }
 
 const FEE_LABELS: Record<FeeField, string> = {
-  discount: "Discount (₹)",
-  deliveryTax: "Delivery tax (₹)",
+  discount: "Discount (%)",
+  deliveryTax: "Tax (%)",
   shipping: "Shipping (₹)",
   packingCharges: "Packing (₹)",
   delivery: "Delivery (₹)",
