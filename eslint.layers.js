@@ -12,7 +12,7 @@
 //   backend, services, platform
 //   model, logic              pure: nothing of the app
 //
-// The server (functions/) imports only the logic and the backend's schema and callables.
+// The server (functions/) imports only the logic and the backend's schema, callables and message format.
 // Test files are left out: a test may set up any layer it needs.
 
 const LAYERS = [
@@ -30,7 +30,7 @@ const LAYERS = [
   { type: "provider", pattern: "src/provider" },
   {
     type: "contract",
-    pattern: ["src/backend/schema.ts", "src/backend/callables.ts"],
+    pattern: ["src/backend/schema.ts", "src/backend/callables.ts", "src/backend/message_format.ts"],
     mode: "file",
   },
   { type: "io", pattern: ["src/backend", "src/services", "src/platform"] },

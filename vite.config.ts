@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { VitePWA, type ManifestOptions } from "vite-plugin-pwa";
@@ -42,7 +43,18 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: "es2022", sourcemap: false, assetsDir: "static" },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    assetsDir: "static",
+    // Two pages: the student app, and the shop's console (its own bundle, never the app's).
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL("./index.html", import.meta.url)),
+        shop: fileURLToPath(new URL("./shop/index.html", import.meta.url)),
+      },
+    },
+  },
   test: {
     environment: "jsdom",
     setupFiles: ["src/test/setup.ts"],

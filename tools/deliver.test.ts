@@ -5,7 +5,12 @@ import { deleteApp, initializeApp, type App } from "firebase-admin/app";
 import { getFirestore, type Firestore } from "firebase-admin/firestore";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { paths } from "../src/backend/schema";
-import { AmbiguousOrderError, deliverOrder, OrderNotFoundError } from "./deliver";
+import {
+  AmbiguousOrderError,
+  deliverOrder,
+  NotCollectableError,
+  OrderNotFoundError,
+} from "./deliver";
 import { clearFirestore } from "./emulator_rest";
 import { endpointsFromEnv } from "./test_env";
 
@@ -83,6 +88,40 @@ describe("deliverOrder", () => {
     for (const path of [...orders, ...otps]) expect(await delivered(path)).toBe(false);
     expect(await reserved()).toBe(true);
   });
+
+  it("writes the same collected status as the console's hand-over", async () => {
+    await db.doc("orders/new").set({ ...order("asha", "2222"), status: "ready" });
+    await db.doc("otp/new").set(otp("asha", "2222"));
+
+    await deliverOrder(db, "4821", new Date("2026-12-21T12:00:00Z"));
+
+    for (const path of ["orders/new", "otp/new"]) {
+      const doc = (await db.doc(path).get()).data() ?? {};
+      expect(doc).toMatchObject({
+        status: "collected",
+        isDelivered: true,
+        collectedBy: "shop tool",
+      });
+      expect((doc.collectedAt as { toMillis(): number }).toMillis()).toBe(
+        Date.parse("2026-12-21T12:00:00Z"),
+      );
+    }
+  });
+
+  it.each(["cancelled", "notCollected", "refunded"])(
+    "refuses a %s order and marks nothing",
+    async (status) => {
+      await db.doc("orders/new").set({ ...order("asha", "2222"), status });
+      await db.doc("otp/new").set({ ...otp("asha", "2222"), status });
+      await db.doc(paths.orderId("4821")).set({ uid: "asha", paymentId: "new", reservedAt: 0 });
+
+      await expect(deliverOrder(db, "4821")).rejects.toBeInstanceOf(NotCollectableError);
+
+      expect(await delivered("orders/new")).toBe(false);
+      expect((await db.doc("orders/new").get()).get("status")).toBe(status);
+      expect(await reserved()).toBe(true);
+    },
+  );
 
   it.each(["4821", "a/b", "__x__"])("says when no document has the id %j", async (id) => {
     await expect(deliverOrder(db, id)).rejects.toBeInstanceOf(OrderNotFoundError);

@@ -1,9 +1,12 @@
-// Marking an order delivered: the shop hands the goods over and sets `isDelivered` on the open
-// order with that id and on its passcode (otp) document, and frees the order id for new orders,
-// all in one transaction. Order ids are unique among open orders, so one id names one order.
+// Marking an order delivered: the shop hands the goods over, the open order with that id and its
+// passcode (otp) document become "collected" (with `isDelivered` set, as the console's hand-over
+// writes it), and the order id is freed for new orders, all in one transaction. Order ids are
+// unique among open orders, so one id names one order.
 
 import type { DocumentSnapshot, Firestore } from "firebase-admin/firestore";
 import { COLLECTIONS, paths } from "../src/backend/schema";
+import { canTransition, orderStatusOf } from "../src/logic/order_status";
+import { SHOP_TOOL_STAFF, statusFields } from "../functions/src/pickup";
 
 export interface DeliverResult {
   /** Paths set to delivered now. */
@@ -36,6 +39,17 @@ export class AmbiguousOrderError extends DeliverError {
   }
 }
 
+/** An order whose status no longer allows a hand-over (cancelled, refunded, not collected). */
+export class NotCollectableError extends DeliverError {
+  constructor(
+    orderID: string,
+    readonly status: string,
+  ) {
+    super(`Order ${orderID} is ${status}: it cannot be handed over. Nothing was marked.`);
+    this.name = "NotCollectableError";
+  }
+}
+
 const isOpen = (doc: DocumentSnapshot) => doc.get("isDelivered") !== true;
 
 /** The open passcode documents of `order`: its student's, with its passcode when there are several. */
@@ -47,7 +61,11 @@ function passcodesOf(order: DocumentSnapshot | null, otps: DocumentSnapshot[]) {
   return exact.length > 0 ? exact.slice(0, 1) : own.slice(0, 1);
 }
 
-export async function deliverOrder(db: Firestore, orderID: string): Promise<DeliverResult> {
+export async function deliverOrder(
+  db: Firestore,
+  orderID: string,
+  now = new Date(),
+): Promise<DeliverResult> {
   // An id that cannot name a document was never reserved.
   const reservation =
     /^[A-Za-z0-9_-]{1,100}$/.test(orderID) && !/^__.*__$/.test(orderID)
@@ -79,6 +97,10 @@ export async function deliverOrder(db: Firestore, orderID: string): Promise<Deli
       );
     }
     const marking = [...(order ? [order] : []), ...passcodes];
+    for (const doc of marking) {
+      const status = orderStatusOf(doc.data() ?? {});
+      if (!canTransition(status, "collected")) throw new NotCollectableError(orderID, status);
+    }
     const result: DeliverResult = {
       changed: marking.map((doc) => doc.ref.path),
       unchanged: [...orders, ...otps].filter((doc) => !isOpen(doc)).map((doc) => doc.ref.path),
@@ -88,7 +110,8 @@ export async function deliverOrder(db: Firestore, orderID: string): Promise<Deli
       ],
       freed: false,
     };
-    for (const doc of marking) tx.update(doc.ref, { isDelivered: true });
+    const collected = statusFields("collected", SHOP_TOOL_STAFF, now);
+    for (const doc of marking) tx.update(doc.ref, collected);
     // With no open order left under it, the id is free for the next order.
     if (reserved?.exists) {
       tx.delete(reserved.ref);

@@ -6,7 +6,7 @@ import type { App } from "firebase-admin/app";
 import { FieldValue, type Firestore } from "firebase-admin/firestore";
 import { getMessaging, type Message } from "firebase-admin/messaging";
 import { COLLECTIONS, type LocalMessageDoc } from "../src/backend/schema";
-import { LOCAL_TOKEN_PREFIX, WEB_CHANNEL_KEY } from "../src/services/message_format";
+import { LOCAL_TOKEN_PREFIX, WEB_CHANNEL_KEY } from "../src/backend/message_format";
 
 /** What a message says. With none of title, body and channel it is a data-only message. */
 export interface MessageContent {

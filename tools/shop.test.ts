@@ -13,6 +13,7 @@ import {
   type DocumentData,
   type Firestore,
 } from "firebase-admin/firestore";
+import { getAuth } from "firebase-admin/auth";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_CHARGES_ID } from "../src/backend/schema";
 import { clearFirestore } from "./emulator_rest";
@@ -229,9 +230,16 @@ describe("shop deliver", () => {
     expect(result.out).toContain("otp/p1: isDelivered set to true");
     expect(result.err).toBe("");
 
+    const collected = {
+      isDelivered: true,
+      status: "collected",
+      statusAt: expect.any(Timestamp) as Timestamp,
+      collectedAt: expect.any(Timestamp) as Timestamp,
+      collectedBy: "shop tool",
+    };
     expect(await dumpStore()).toEqual({
-      "orders/o1": { ...order("R-100"), isDelivered: true },
-      "otp/p1": { orderID: "R-100", pinCode: "4821", isDelivered: true },
+      "orders/o1": { ...order("R-100"), ...collected },
+      "otp/p1": { orderID: "R-100", pinCode: "4821", ...collected },
       "orders/o2": order("R-200"),
       "otp/p2": { orderID: "R-200", pinCode: "1111", isDelivered: false },
       "orderIds/R-200": { uid: "u2", paymentId: "pay_2", reservedAt: 0 },
@@ -263,6 +271,107 @@ describe("shop deliver", () => {
       err: 'No order or passcode document has orderID "R-999".',
     });
     expect((await db.doc("orders/o1").get()).get("isDelivered")).toBe(false);
+  });
+});
+
+describe("shop staff", () => {
+  const authEnv = {
+    ...env,
+    FIREBASE_AUTH_EMULATOR_HOST: `${endpoints.host}:${endpoints.authPort}`,
+  };
+  const run = async (...argv: string[]) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runShop(argv, {
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+      env: authEnv,
+    });
+    return { code, out: out.join("\n"), err: err.join("\n") };
+  };
+
+  it("gives and takes the shop claim, keeping the account's other claims", async () => {
+    const email = `staff-${Date.now()}@roq.test`;
+    const user = await getAuth(app).createUser({ email, password: "secret123" });
+    await getAuth(app).setCustomUserClaims(user.uid, { beta: true });
+
+    const added = await run("staff", "add", email);
+    expect(added.code).toBe(0);
+    expect(added.out).toContain(`${email} (${user.uid}) is now shop staff`);
+    expect((await getAuth(app).getUser(user.uid)).customClaims).toEqual({ beta: true, shop: true });
+    expect((await run("staff", "add", email)).out).toContain("was shop staff already");
+
+    const removed = await run("staff", "remove", email);
+    expect(removed.code).toBe(0);
+    expect((await getAuth(app).getUser(user.uid)).customClaims).toEqual({ beta: true });
+  });
+
+  it.each([
+    [["staff", "add"], 2, "Give add or remove"],
+    [["staff", "promote", "a@b.c"], 2, "Give add or remove"],
+    [["staff", "add", "nobody-here@roq.test"], 1, "No account has the e-mail"],
+  ])("refuses %j", async (argv, code, message) => {
+    const result = await run(...argv);
+    expect(result.code).toBe(code);
+    expect(result.err).toContain(message);
+  });
+});
+
+describe("shop orders and verify", () => {
+  const placed = (orderID: string, slot: string, day: string, pin = "7305") => ({
+    orderID,
+    ID: "asha",
+    deliveryPasscode: pin,
+    isDelivered: false,
+    status: "placed",
+    PickedTime: `${slot} PM`,
+    pickupDay: day,
+    customerName: "Asha Rao",
+    College: "ZUV",
+    Hostel: "B",
+    Room: "214",
+    Phone: "98765",
+    amount: 4500,
+    productNamesAndQuantities: { Chips: 2 },
+  });
+
+  it("prints one day's orders by slot, and one slot with --slot", async () => {
+    await db.doc("orders/pay_a").set(placed("4001", "5:30", "2026-12-24"));
+    await db.doc("orders/pay_b").set(placed("4002", "8:30", "2026-12-24"));
+    await db.doc("orders/pay_c").set(placed("4003", "5:30", "2026-12-25"));
+
+    const day = await shop("orders", "--date", "2026-12-24");
+    expect(day.code).toBe(0);
+    expect(day.out).toContain("Orders for 2026-12-24: 2");
+    expect(day.out).toContain("5:30 PM — 1 (1 placed)");
+    expect(day.out).toContain("4001  Placed  ₹45.00  Asha Rao, ZUV, B, 214, 98765");
+    expect(day.out).toContain("Chips × 2");
+    expect(day.out).not.toContain("4003");
+
+    const slot = await shop("orders", "--date", "2026-12-24", "--slot", "8:30");
+    expect(slot.out).toContain("4002");
+    expect(slot.out).not.toContain("4001");
+    expect((await shop("orders", "--slot", "5:45")).code).toBe(2);
+  });
+
+  it("checks a passcode under the desk's attempt limit and records each try", async () => {
+    await db.doc("orders/pay_a").set(placed("4001", "5:30", "2026-12-24"));
+    await db.doc("otp/pay_a").set({ orderID: "4001", UiD: "asha", pinCode: "7305" });
+    await db.doc("orderIds/4001").set({ uid: "asha", paymentId: "pay_a", reservedAt: 0 });
+
+    const right = await shop("verify", "4001", "7305");
+    expect(right.code).toBe(0);
+    expect(right.out).toContain("Match: order 4001 of Asha Rao");
+    expect(right.out).toContain("Chips × 2");
+
+    const wrong = [];
+    for (let i = 0; i < 5; i++) wrong.push(await shop("verify", "4001", "0000"));
+    expect(wrong[0]).toMatchObject({ code: 1 });
+    expect(wrong[0].err).toContain("4 tries left");
+    expect(wrong[4].err).toContain("is locked after too many wrong passcodes");
+    expect((await shop("verify", "4001", "7305")).err).toContain("is locked");
+    expect((await db.collection("pickupAttempts").get()).size).toBe(7);
+    expect((await shop("verify", "9999", "1")).err).toContain("No order has the id 9999");
   });
 });
 

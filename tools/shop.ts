@@ -5,7 +5,13 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { formatIssue, importCatalogue, parseCatalogue, PartialImportError } from "./catalogue";
-import { deliverOrder, OrderNotFoundError } from "./deliver";
+import { deliverOrder, NotCollectableError, OrderNotFoundError } from "./deliver";
+import { COLLECTIONS } from "../src/backend/schema";
+import { boardOrderOf, boardText, groupBySlot } from "../src/logic/order_board";
+import { orderStatusText, isOrderStatus } from "../src/logic/order_status";
+import { DEFAULT_SHOP_TIME_ZONE, isPickupSlot, secondsOfDayIn, shopDay } from "../src/logic/slots";
+import { SHOP_TOOL_STAFF, ShopRefusal, verifyPickup } from "../functions/src/pickup";
+import { grantStaff, revokeStaff, StaffError } from "./staff";
 import { answers } from "./emulator_rest";
 import { releaseExpiredHolds } from "../functions/src/holds";
 import { notify, NotifyError, parseData } from "./notify";
@@ -103,7 +109,7 @@ const COMMANDS: Record<string, Command> = {
   },
   deliver: {
     usage: "deliver <orderID>",
-    summary: "Mark an order and its delivery passcode delivered",
+    summary: "Hand an order over: it and its passcode become collected (delivered)",
     async run(args, ctx) {
       const { positional } = parseArgs(args, []);
       if (positional.length !== 1 || positional[0].trim() === "")
@@ -115,10 +121,12 @@ const COMMANDS: Record<string, Command> = {
       try {
         result = await deliverOrder(store.db, orderID);
       } catch (error) {
-        if (error instanceof OrderNotFoundError) throw new ShopError(error.message);
+        if (error instanceof OrderNotFoundError || error instanceof NotCollectableError) {
+          throw new ShopError(error.message);
+        }
         throw error;
       }
-      for (const p of result.changed) ctx.out(`${p}: isDelivered set to true`);
+      for (const p of result.changed) ctx.out(`${p}: isDelivered set to true (collected)`);
       for (const p of result.unchanged) ctx.out(`${p}: already delivered, left as it was`);
       for (const c of result.missingIn)
         ctx.err(`Warning: no ${c} document has orderID ${JSON.stringify(orderID)}`);
@@ -151,6 +159,117 @@ const COMMANDS: Record<string, Command> = {
         if (error instanceof NotifyError) throw new ShopError(error.message);
         throw error;
       }
+    },
+  },
+  staff: {
+    usage: "staff add|remove <e-mail>",
+    summary: "Give or take an account's shop staff rights (the console and its functions)",
+    async run(args, ctx) {
+      const { positional } = parseArgs(args, []);
+      const [action, email] = positional;
+      if (positional.length !== 2 || (action !== "add" && action !== "remove")) {
+        throw new UsageError("Give add or remove and one e-mail address");
+      }
+      const store = await ctx.store();
+      ctx.out(`Using ${store.description}`);
+      try {
+        if (action === "add") {
+          const { uid, changed } = await grantStaff(store.app, email);
+          ctx.out(
+            changed
+              ? `${email} (${uid}) is now shop staff. They sign in to the console again to use it.`
+              : `${email} (${uid}) was shop staff already; nothing changed.`,
+          );
+        } else {
+          const { uid, changed } = await revokeStaff(store.app, email);
+          ctx.out(
+            changed
+              ? `${email} (${uid}) is no longer shop staff, and was signed out everywhere.`
+              : `${email} (${uid}) was not shop staff; nothing changed.`,
+          );
+        }
+      } catch (error) {
+        if (error instanceof StaffError) throw new ShopError(error.message);
+        throw error;
+      }
+    },
+  },
+  orders: {
+    usage: "orders [--date YYYY-MM-DD] [--slot 5:30]",
+    summary: "Print a day's orders (today unless --date) by pick-up slot, the next slot first",
+    async run(args, ctx) {
+      const { positional, options } = parseArgs(args, ["date", "slot"]);
+      if (positional.length !== 0) throw new UsageError("This command takes only options");
+      const zone = ctx.env.SHOP_TIME_ZONE?.trim() || DEFAULT_SHOP_TIME_ZONE;
+      const now = new Date();
+      const day = options.get("date") ?? shopDay(now, zone);
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new UsageError("--date is YYYY-MM-DD");
+      const slot = options.get("slot");
+      if (slot !== undefined && !isPickupSlot(slot)) {
+        throw new UsageError("--slot is one of the pick-up slots, like 5:30");
+      }
+      const store = await ctx.store();
+      const found = await store.db
+        .collection(COLLECTIONS.orders)
+        .where("pickupDay", "==", day)
+        .get();
+      const orders = found.docs
+        .map((doc) => boardOrderOf(doc.id, doc.data()))
+        .filter((order) => slot === undefined || order.slot === slot);
+      const today = day === shopDay(now, zone);
+      for (const line of boardText(
+        day,
+        groupBySlot(orders, today ? secondsOfDayIn(now, zone) : 0),
+      )) {
+        ctx.out(line);
+      }
+    },
+  },
+  verify: {
+    usage: "verify <orderID> <passcode>",
+    summary: "Check a student's passcode at the desk (the console's rules and attempt limit)",
+    async run(args, ctx) {
+      const { positional } = parseArgs(args, []);
+      const [orderID, passcode] = positional;
+      if (positional.length !== 2 || !/^\d{1,10}$/.test(orderID) || !/^\d{1,10}$/.test(passcode)) {
+        throw new UsageError("Give the order id and the passcode, both in digits");
+      }
+      const store = await ctx.store();
+      let result;
+      try {
+        result = await verifyPickup(store.db, {
+          orderID,
+          passcode,
+          staff: SHOP_TOOL_STAFF,
+          now: new Date(),
+        });
+      } catch (error) {
+        if (error instanceof ShopRefusal) throw new ShopError(error.message);
+        throw error;
+      }
+      if (result.outcome === "locked") {
+        throw new ShopError(
+          `Order ${orderID} is locked after too many wrong passcodes until ` +
+            `${new Date(result.lockedUntil).toLocaleString()}. Staff can unlock it in the console.`,
+        );
+      }
+      if (result.outcome === "no-match") {
+        throw new ShopError(
+          `The passcode does not match order ${orderID}: ${result.triesLeft} ` +
+            `${result.triesLeft === 1 ? "try" : "tries"} left before it locks.`,
+        );
+      }
+      const { order } = result;
+      const status = isOrderStatus(order.status) ? orderStatusText(order.status) : order.status;
+      ctx.out(
+        `Match: order ${order.orderID} of ${order.customerName ?? "a student"} (${status}, ${order.pickedTime})`,
+      );
+      for (const line of order.lines) ctx.out(`  ${line.name} × ${line.quantity}`);
+      ctx.out(
+        order.status === "collected"
+          ? `Already collected${order.collectedBy ? ` (handed over by ${order.collectedBy})` : ""}.`
+          : `Hand it over with: npm run shop -- deliver ${order.orderID}`,
+      );
     },
   },
   "release-expired": {

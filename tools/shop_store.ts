@@ -36,8 +36,12 @@ export function openShopStore(env: NodeJS.ProcessEnv = process.env): ShopStore {
   const target = storeTarget(env);
   let app: App;
   if (target.emulatorHost) {
-    // firebase-admin switches to the emulator (and needs no credentials) through this variable.
+    // firebase-admin switches to the emulators (and needs no credentials) through these variables.
     process.env.FIRESTORE_EMULATOR_HOST = target.emulatorHost;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST =
+      env.FIREBASE_AUTH_EMULATOR_HOST?.trim() ||
+      process.env.FIREBASE_AUTH_EMULATOR_HOST ||
+      `${EMULATOR.host}:${EMULATOR.authPort}`;
     app = initializeApp({ projectId: target.projectId }, `roq-shop-${++opened}`);
   } else {
     app = initializeApp(

@@ -2,6 +2,7 @@
 // .data/emulators between runs), seeds the demo shop into an empty store, builds the app for the
 // emulators and serves it. Ctrl-C stops everything, and the emulators save their data first.
 
+import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { importCatalogue, parseCatalogue } from "./catalogue";
@@ -16,6 +17,7 @@ import {
 import { packageBin, runNode } from "./run";
 import { releaseExpiredHolds } from "../functions/src/holds";
 import { openShopStore, type ShopStore } from "./shop_store";
+import { ensureStaffAccount } from "./staff";
 import { serveStatic, type StaticServer } from "./static_server";
 
 const DATA_DIR = ".data/emulators";
@@ -57,6 +59,23 @@ async function seedIfEmpty(env: Record<string, string>): Promise<void> {
     say(
       `Seeded the demo shop: ${summary.categories} categories, ${summary.products} products, fee settings at ${summary.chargesPath}.`,
     );
+  } finally {
+    await store.close();
+  }
+}
+
+export const DEMO_STAFF_EMAIL = "shop@roq.local";
+
+/**
+ * The console's demo staff account on the emulators, with a password drawn afresh at every start
+ * (printed once, never kept in the project), so no built-in password opens it.
+ */
+async function createDemoStaff(env: Record<string, string>): Promise<string> {
+  const store = openShopStore({ ...process.env, ...env });
+  try {
+    const password = randomBytes(9).toString("base64url");
+    await ensureStaffAccount(store.app, DEMO_STAFF_EMAIL, password);
+    return password;
   } finally {
     await store.close();
   }
@@ -126,6 +145,7 @@ async function main(): Promise<number> {
         (endpoints.functions ? `, Functions at ${endpoints.host}:${endpoints.functionsPort}` : ""),
     );
     await seedIfEmpty(emulators.env);
+    const staffPassword = await createDemoStaff(emulators.env);
     stopSweeping = sweepExpiredHolds(emulators.env);
 
     say("Building the app for the emulators…");
@@ -147,7 +167,9 @@ async function main(): Promise<number> {
           : (error as Error).message,
       );
     }
-    console.log(`\nROQ is running at ${server.url}\n`);
+    console.log(`\nROQ is running at ${server.url}`);
+    console.log(`The shop's console is at ${new URL("/shop/", server.url).href}`);
+    console.log(`  demo staff account: ${DEMO_STAFF_EMAIL}, password ${staffPassword}\n`);
     say("Press Ctrl-C to stop.");
     return new Promise<number>(() => {});
   } catch (error) {

@@ -14,6 +14,8 @@ beforeAll(async () => {
   root = path.join(base, "dist");
   mkdirSync(path.join(root, "assets"), { recursive: true });
   mkdirSync(path.join(root, "help"));
+  mkdirSync(path.join(root, "shop"));
+  writeFileSync(path.join(root, "shop", "index.html"), "<title>ROQ shop</title>");
   writeFileSync(path.join(root, "index.html"), "<title>ROQ</title>");
   writeFileSync(path.join(root, "assets", "app-1a2b.js"), "console.log(1)");
   writeFileSync(path.join(root, "manifest.webmanifest"), "{}");
@@ -57,6 +59,10 @@ describe("serveStatic", () => {
     ["/cart", 200, "text/html", "<title>ROQ</title>"],
     ["/orders/R-1?from=push", 200, "text/html", "<title>ROQ</title>"],
     ["/assets/missing.js", 404, "text/plain", "Not found"],
+    ["/shop/", 200, "text/html", "<title>ROQ shop</title>"],
+    ["/shop", 200, "text/html", "<title>ROQ shop</title>"],
+    ["/shop/desk", 200, "text/html", "<title>ROQ shop</title>"],
+    ["/shopping", 200, "text/html", "<title>ROQ</title>"],
   ])("GET %s → %i %s", async (urlPath, status, type, body) => {
     const response = await get(urlPath);
     expect(response.status).toBe(status);

@@ -67,8 +67,12 @@ export function serveStatic(folder: string, host: string, port: number): Promise
     }
     const urlPath = new URL(request.url ?? "/", "http://localhost").pathname;
     let file = fileIn(root, urlPath);
-    // A page path (no file extension) that is not a file is one of the app's own routes.
-    if (!file && path.posix.extname(urlPath) === "") file = fileIn(root, "/index.html");
+    // A page path (no file extension) that is not a file is one of the app's own routes (the
+    // shop's console has its own page under /shop/).
+    if (!file && path.posix.extname(urlPath) === "") {
+      const shell = /^\/shop(\/|$)/.test(urlPath) ? "/shop/index.html" : "/index.html";
+      file = fileIn(root, shell) ?? fileIn(root, "/index.html");
+    }
     if (!file) {
       response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
       return;

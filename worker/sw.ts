@@ -35,10 +35,18 @@ cleanupOutdatedCaches();
 // The first installed version takes the open page at once, so the pictures it shows are cached
 // already on the first visit. Later versions wait for the update prompt.
 clientsClaim();
-// Every page of the app is the same shell; files (with an extension) are not pages.
+// Every page of the app is the same shell; files (with an extension) are not pages. The shop's
+// console under /shop/ is a shell of its own.
+const SHOP_CONSOLE = /^\/shop(\/|$)/;
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("/shop/index.html"), {
+    allowlist: [SHOP_CONSOLE],
+    denylist: [/\/[^/?]+\.[^/?]+$/],
+  }),
+);
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("/index.html"), {
-    denylist: [/^\/__\//, /\/[^/?]+\.[^/?]+$/],
+    denylist: [/^\/__\//, SHOP_CONSOLE, /\/[^/?]+\.[^/?]+$/],
   }),
 );
 

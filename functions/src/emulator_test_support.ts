@@ -5,8 +5,9 @@ import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from "firebase/auth";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import { deleteApp as deleteAdmin, initializeApp as initAdmin, type App } from "firebase-admin/app";
+import { getAuth as getAdminAuth } from "firebase-admin/auth";
 import { getFirestore, type Firestore } from "firebase-admin/firestore";
-import { FUNCTIONS_REGION, type RefusalDetails } from "../../src/backend/callables";
+import { FUNCTIONS_REGION, STAFF_CLAIM, type RefusalDetails } from "../../src/backend/callables";
 import { DEMO_CHARGES_ID, paths } from "../../src/backend/schema";
 import { endpointsFromEnv } from "../../tools/test_env";
 import { EMULATOR_SHOP_CLOCK_PATH, zoneWithLocalHour } from "./shop_clock";
@@ -36,6 +37,7 @@ export async function clearStore(): Promise<void> {
 
 export interface Student {
   uid: string;
+  email: string;
   call: <T>(name: string, data: unknown) => Promise<T>;
 }
 
@@ -60,7 +62,15 @@ export class TestShop {
     return clearStore();
   }
 
-  async signUp(name: string): Promise<Student> {
+  /** A staff account: signed up, given the shop claim, its ID token refreshed to carry it. */
+  async signUpStaff(name: string): Promise<Student> {
+    const staff = await this.signUp(name);
+    await getAdminAuth(this.admin).setCustomUserClaims(staff.uid, { [STAFF_CLAIM]: true });
+    await staff.refreshToken();
+    return staff;
+  }
+
+  async signUp(name: string): Promise<Student & { refreshToken(): Promise<void> }> {
     const app = initializeApp(
       { apiKey: "demo-key", projectId: endpoints.projectId },
       `${name}-${Date.now()}-${this.clients.length}`,
@@ -74,6 +84,10 @@ export class TestShop {
     const { user } = await createUserWithEmailAndPassword(auth, email, "secret123");
     return {
       uid: user.uid,
+      email,
+      refreshToken: async () => {
+        await user.getIdToken(true);
+      },
       call: async <T>(fn: string, data: unknown) =>
         (await httpsCallable<unknown, T>(functions, fn)(data)).data,
     };

@@ -8,6 +8,14 @@ export { createPaymentOrder } from "./payment_order_functions";
 export { placeOrder } from "./placement_functions";
 export { razorpayWebhook } from "./placement_functions";
 export { releasePaymentOrder, sweepExpiredHolds } from "./hold_functions";
+export {
+  markReady,
+  verifyPickupCall as verifyPickup,
+  handOverCall as handOver,
+  unlockPickupCall as unlockPickup,
+  updateProductCall as updateProduct,
+  updateFeesCall as updateFees,
+} from "./shop_functions";
 
 if (isEmulator()) {
   (module.exports as Record<string, unknown>).testCheckoutPay = testCheckoutPay;

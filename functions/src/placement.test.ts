@@ -65,6 +65,7 @@ describe("placing a held payment order", () => {
       hostelNo: "B",
       hostel: "B",
       roomNo: "214",
+      phoneNumber: "9876543210",
     });
     await addLine(store, student.uid, "a", 2);
     await addLine(store, student.uid, "b", 1);
@@ -99,6 +100,7 @@ describe("placing a held payment order", () => {
       Hostel: "B",
       Room: "214",
       deviceToken: "token-1",
+      Phone: "9876543210",
       status: "placed",
       pickupDay: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) as unknown,
       paymentId: request.razorpay_payment_id,
@@ -122,6 +124,7 @@ describe("placing a held payment order", () => {
       Hostel: "B",
       Room: "214",
       deviceToken: "token-1",
+      Phone: "9876543210",
       status: "placed",
       pickupDay: orderDoc.pickupDay as unknown,
       paymentId: request.razorpay_payment_id,

@@ -264,9 +264,11 @@ async function decide(
   const college = profileText(profile, "collage");
   const hostel = profileText(profile, "hostelNo");
   const room = profileText(profile, "roomNo");
+  const phone = profileText(profile, "phoneNumber");
   const deviceToken = input.deviceToken ?? profileText(profile, "deviceToken") ?? "";
   const pickupDay = paymentOrder.pickupDay ?? shopDay(input.now, input.shopTimeZone);
   const life = {
+    Phone: phone,
     status: "placed",
     statusAt: FieldValue.serverTimestamp(),
     pickupDay,

@@ -94,7 +94,19 @@ export type RefusalReason =
   | "payment-refused"
   /** The payment was given back in full: see `refund`. */
   | "refunded"
-  | "invalid-input";
+  | "invalid-input"
+  /** The call is for shop staff (the `shop` claim) only. */
+  | "staff-only"
+  | "order-not-found"
+  /** Too many wrong passcodes: see `lockedUntil`. */
+  | "pickup-locked"
+  | "wrong-passcode"
+  /** The order's status does not allow the change: see `status`. */
+  | "bad-transition"
+  /** Another staff member handed the order over: see `collectedAt` and `collectedBy`. */
+  | "collected-by-another"
+  | "product-not-found"
+  | "invalid-value";
 
 export type LineProblemKind =
   "missing-category" | "missing-product" | "malformed-product" | "bad-quantity" | "over-stock";
@@ -123,4 +135,94 @@ export interface RefusalDetails {
   lines?: LineProblem[];
   changes?: CartChange[];
   refund?: { amount: number; reason: string };
+  /** For "pickup-locked": when the desk may try again (ms since the epoch). */
+  lockedUntil?: number;
+  /** For "bad-transition" and "collected-by-another": the order's status now. */
+  status?: string;
+  collectedAt?: number;
+  collectedBy?: string;
+  /** For "invalid-value": the field refused. */
+  field?: string;
+}
+
+// The shop's console. Orders are named by their document id (`orderId`, the payment id they are
+// filed under) except at the desk, where the student shows the four-digit `orderID`.
+
+/** One order, or every placed order of a slot on a day. */
+export type MarkReadyRequest = { orderId: string } | { slot: string; day: string };
+
+export interface MarkReadyResult {
+  /** Orders marked ready now (their students were sent a message). */
+  ready: string[];
+  /** Orders that were ready already. */
+  unchanged: string[];
+}
+
+export interface PickupLine {
+  name: string;
+  quantity: number;
+}
+
+/** An order as the desk sees it after its passcode matched (never the passcode). */
+export interface PickupOrder {
+  orderId: string;
+  orderID: string;
+  status: string;
+  lines: PickupLine[];
+  customerName: string | null;
+  pickedTime: string;
+  collectedAt: number | null;
+  collectedBy: string | null;
+}
+
+export interface VerifyPickupRequest {
+  orderID: string;
+  passcode: string;
+}
+
+export type VerifyPickupResult =
+  | { outcome: "match"; order: PickupOrder }
+  | { outcome: "no-match"; orderId: string; triesLeft: number }
+  | { outcome: "locked"; orderId: string; lockedUntil: number };
+
+export interface HandOverRequest {
+  orderId: string;
+  passcode: string;
+}
+
+export interface HandOverResult {
+  /** True when this staff member had handed it over already (nothing changed). */
+  alreadyCollected: boolean;
+  collectedAt: number;
+  collectedBy: string;
+}
+
+export interface UnlockPickupRequest {
+  orderId: string;
+  reason: string;
+}
+
+export interface UnlockPickupResult {
+  /** False when the order was not locked (the override is recorded all the same). */
+  wasLocked: boolean;
+}
+
+export interface UpdateProductRequest {
+  categoryId: string;
+  productId: string;
+  /** Selling price in rupees. */
+  productPrice?: number;
+  /** List price (MRP) in rupees. */
+  productRate?: number;
+  productUnits?: number;
+}
+
+export interface UpdateFeesRequest {
+  /** Fee fields (see FEE_FIELDS) and their new values, decimal texts as the shop stores them. */
+  fees: Record<string, string>;
+}
+
+export interface CatalogueChangeResult {
+  /** The fields whose value changed (none when every value was the same). */
+  changed: string[];
 }

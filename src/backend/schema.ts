@@ -131,6 +131,8 @@ export interface OrderDoc {
   Room: string | null;
   deviceToken: string;
   productNames?: string[];
+  /** The student's phone from their profile, for the shop's desk (orders made before lack it). */
+  Phone?: string | null;
   // Written by the order functions from the time statuses exist; older orders lack them (read
   // them through `orderStatusOf`).
   status?: OrderStatus;
@@ -160,6 +162,7 @@ export interface OtpDoc {
   Hostel: string | null;
   Room: string | null;
   deviceToken: string;
+  Phone?: string | null;
   // Mirrors of the order's life, written with the order's (see OrderDoc).
   status?: OrderStatus;
   statusAt?: StoreTime;
@@ -291,6 +294,33 @@ export interface WebhookEventDoc {
   paymentId: string | null;
   outcome: string;
   receivedAt: StoreTime;
+}
+
+/** pickupAttempts/{auto}: one event at the pick-up desk (see src/logic/pickup_lock.ts). */
+export interface PickupAttemptDoc {
+  orderID: string;
+  /** The order's document id. */
+  orderId: string;
+  outcome: "match" | "no-match" | "locked" | "unlock";
+  /** The staff member's account, or "shop-tool" for the command line. */
+  staffUid: string;
+  staffEmail: string;
+  /** For an unlocking: why the staff member overrode the lock. */
+  reason?: string;
+  at: StoreTime;
+}
+
+/** catalogueChanges/{auto}: one change to a product or to the fee settings, and who made it. */
+export interface CatalogueChangeDoc {
+  kind: "product" | "fees";
+  /** The changed document's path. */
+  path: string;
+  /** Only the changed fields, before and after. */
+  before: Record<string, unknown>;
+  after: Record<string, unknown>;
+  staffUid: string;
+  staffEmail: string;
+  at: StoreTime;
 }
 
 /** orderIds/{orderID}: a four-digit order id in use by an order not yet delivered. */

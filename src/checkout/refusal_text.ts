@@ -147,6 +147,9 @@ export function refusalLines(error: unknown): string[] {
         : [serverMessage(error) || "The payment was refunded in full."];
     case "invalid-input":
       return [serverMessage(error) || "The request was not understood. Please try again."];
+    default:
+      // The shop console's refusals carry their own words.
+      return [serverMessage(error) || "Something went wrong. Please try again."];
   }
 }
 

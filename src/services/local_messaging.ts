@@ -7,7 +7,7 @@
 import { onAuthStateChanged, type Auth } from "firebase/auth";
 import type { DocumentData } from "firebase/firestore";
 import type { KeyValueStore } from "../platform/key_value_store";
-import { LOCAL_TOKEN_PREFIX } from "./message_format";
+import { LOCAL_TOKEN_PREFIX } from "../backend/message_format";
 import {
   requestBrowserPermission,
   type MessagingClient,

@@ -12,7 +12,7 @@ import {
   type Messaging,
 } from "firebase/messaging";
 import { activeServiceWorker } from "../platform/service_worker";
-import { WEB_CHANNEL_KEY } from "./message_format";
+import { WEB_CHANNEL_KEY } from "../backend/message_format";
 import {
   requestBrowserPermission,
   TokenWatch,

@@ -14,6 +14,7 @@ import { CustomSnackBar } from "../../widgets/snackBar";
 import { fieldText, isDelivered, newestFirst, productLines, type OrderFields } from "./order_list";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
 import { routes } from "../../route/routes";
+import { orderStatusOf, orderStatusText } from "../../logic/order_status";
 import "./my_order_screen.css";
 
 /** The document id of each listed order: its address is /orders/<id>. */
@@ -82,6 +83,9 @@ function OrderCard({ order }: { order: OrderFields }) {
         </div>
       </div>
       <p className="my-order-line">Order ID: {fieldText(order, "orderID", "Unknown Order ID")}</p>
+      <p className="my-order-line my-order-status">
+        Status: {orderStatusText(orderStatusOf(order))}
+      </p>
       <span>Delivery Passcode: </span>
       <p className="my-order-box my-order-passcode">
         {fieldText(order, "deliveryPasscode", "No Passcode")}

@@ -1,0 +1,192 @@
+// The shop's console beside a student's phone: the student orders, the console (a tablet) shows
+// the order under its slot without a reload, "Ready" reaches the student as a notification and
+// in My Orders, and at the desk a wrong passcode is refused and the right one hands it over.
+import { getApps } from "firebase-admin/app";
+import { getAuth } from "firebase-admin/auth";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { STAFF_CLAIM } from "../src/backend/callables";
+import { paths } from "../src/backend/schema";
+import { shopDay } from "../src/logic/slots";
+import { EMULATOR_SHOP_CLOCK_PATH } from "../functions/src/shop_clock";
+import {
+  addFromSnacks,
+  adminDb,
+  AFTERNOON,
+  appUrl,
+  buyAndOpenTestCheckout,
+  clearEmulators,
+  closeAdmin,
+  createUser,
+  fillDetailsAndCheckOut,
+  launchChromium,
+  newPhoneContext,
+  seedDemoShop,
+  signInThroughForm,
+} from "./support";
+
+let browser: Browser;
+let phone: BrowserContext;
+let tablet: BrowserContext;
+let student: Page;
+let shop: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await closeAdmin();
+});
+
+beforeEach(async () => {
+  await clearEmulators();
+  await seedDemoShop();
+  phone = await newPhoneContext(browser);
+  await phone.grantPermissions(["notifications"], { origin: new URL(appUrl()).origin });
+  tablet = await browser.newContext({
+    viewport: { width: 1024, height: 768 },
+    screen: { width: 1024, height: 768 },
+    hasTouch: true,
+    locale: "en-IN",
+    timezoneId: "Asia/Kolkata",
+  });
+  student = await phone.newPage();
+  shop = await tablet.newPage();
+  return async () => {
+    await phone.close();
+    await tablet.close();
+  };
+});
+
+/** A staff account: a new account given the shop claim with admin rights, as `staff add` does. */
+async function createStaff(): Promise<{ email: string; password: string }> {
+  const user = await createUser(`staff${Date.now()}@roq.test`);
+  adminDb();
+  const app = getApps().find((a) => a.name === "e2e-admin");
+  await getAuth(app).setCustomUserClaims(user.uid, { [STAFF_CLAIM]: true });
+  return user;
+}
+
+/** The shop's day as the functions see it on the emulators (their clock's zone). */
+async function shopToday(): Promise<string> {
+  const zone = (await adminDb().doc(EMULATOR_SHOP_CLOCK_PATH).get()).get("timeZone") as string;
+  return shopDay(new Date(), zone);
+}
+
+async function signInToConsole(page: Page, email: string, password: string, day: string) {
+  await page.goto(appUrl(`/shop/?day=${day}`));
+  const form = page.getByRole("form", { name: "Staff sign-in" });
+  await form.getByRole("textbox", { name: "E-mail" }).fill(email);
+  await form.getByLabel("Password").fill(password);
+  await form.getByRole("button", { name: "Sign in" }).click();
+}
+
+/** The notifications the student's service worker shows now. */
+function shownTitles(): Promise<string[]> {
+  return student.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => n.title);
+  });
+}
+
+async function openMyOrders(): Promise<string> {
+  await student.reload();
+  await student.getByRole("navigation", { name: "Main" }).waitFor();
+  await student.getByRole("button", { name: "My Orders" }).click();
+  const card = student.locator(".my-order-card").first();
+  await card.waitFor({ timeout: 15_000 });
+  return (await card.textContent()) ?? "";
+}
+
+describe("the shop's console", () => {
+  it("follows an order from the phone to the desk", async () => {
+    const day = await shopToday();
+    const staff = await createStaff();
+    await signInToConsole(shop, staff.email, staff.password, day);
+    await shop.getByText("No orders for this day yet.").waitFor({ timeout: 15_000 });
+
+    // The student, with the app's service worker in charge so notifications show.
+    await student.clock.setFixedTime(AFTERNOON);
+    const user = await createUser();
+    await adminDb().doc(paths.user(user.uid)).set({ emailAdress: user.email, userUid: user.uid });
+    await student.goto(appUrl());
+    await expect
+      .poll(() => student.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await signInThroughForm(student, user.email, user.password);
+    await addFromSnacks(student, ["SNK001"]);
+    await fillDetailsAndCheckOut(student, 1);
+    const sheet = await buyAndOpenTestCheckout(student);
+    await sheet.getByRole("button", { name: "Pay now" }).click();
+    const orderIdText = await student.getByTestId("order-id").textContent({ timeout: 20_000 });
+    const passcodeText = await student.getByTestId("delivery-passcode").textContent();
+    const orderID = /(\d{4})$/.exec(orderIdText ?? "")?.[1] ?? "";
+    const passcode = /(\d{4})$/.exec(passcodeText ?? "")?.[1] ?? "";
+    expect(orderID).toMatch(/^\d{4}$/);
+
+    // The console shows it under its slot, live.
+    const slot = shop.getByRole("region", { name: "Slot 3:30 PM" });
+    const card = slot.getByRole("article", { name: `Order ${orderID}` });
+    await card.waitFor({ timeout: 15_000 });
+    const cardText = (await card.textContent()) ?? "";
+    for (const part of [
+      "Salted Potato Chips (mrp: 20) × 1",
+      "Asha Rao",
+      "ZUV",
+      "Hostel B",
+      "Room 214",
+      "9876543210",
+      "Placed",
+    ]) {
+      expect(cardText).toContain(part);
+    }
+    expect(await slot.textContent()).toContain("1 order · 1 placed");
+
+    await card.getByRole("button", { name: "Ready", exact: true }).click();
+    await card.getByText("Ready for pick-up").waitFor({ timeout: 15_000 });
+
+    // The student hears of it, and My Orders says so.
+    await expect
+      .poll(shownTitles, { timeout: 15_000 })
+      .toContain(`Order ${orderID} is ready for pick-up (3:30 PM)`);
+    expect(await openMyOrders()).toContain("Status: Ready for pick-up");
+
+    // The desk: a wrong passcode first, then the right one.
+    await shop.getByRole("tab", { name: "Pick-up desk" }).click();
+    const desk = shop.getByRole("form", { name: "Check a pick-up" });
+    await desk.getByLabel("Order id (or scanned code)").fill(orderID);
+    await desk.getByLabel("Passcode").fill(passcode === "1000" ? "1001" : "1000");
+    await desk.getByRole("button", { name: "Check" }).click();
+    await shop.getByText(`Wrong passcode for order ${orderID}.`).waitFor({ timeout: 15_000 });
+    expect(await shop.getByText("4 tries left before it locks.").count()).toBe(1);
+
+    await desk.getByLabel("Passcode").fill(passcode);
+    await desk.getByRole("button", { name: "Check" }).click();
+    const match = shop.getByRole("region", { name: "Passcode matches" });
+    await match.getByText("Salted Potato Chips (mrp: 20) × 1").waitFor({ timeout: 15_000 });
+    await match.getByRole("button", { name: "Hand over" }).click();
+    await shop.getByText(`Order ${orderID} is handed over.`).waitFor({ timeout: 15_000 });
+
+    expect(await openMyOrders()).toContain("Status: Collected");
+    const order = (await adminDb().collection("orders").where("orderID", "==", orderID).get())
+      .docs[0];
+    expect(order.get("isDelivered")).toBe(true);
+    expect(order.get("collectedBy")).toBe(staff.email);
+    // Back on the board, the card shows it collected.
+    await shop.getByRole("tab", { name: "Today's orders" }).click();
+    await shop
+      .getByRole("article", { name: `Order ${orderID}` })
+      .getByText("Collected")
+      .waitFor({ timeout: 15_000 });
+  });
+
+  it("tells a student who signs in that it is for shop staff", async () => {
+    const user = await createUser();
+    await signInToConsole(shop, user.email, user.password, await shopToday());
+    await shop.getByText("This console is for shop staff.").waitFor({ timeout: 15_000 });
+    expect(await shop.getByRole("tab").count()).toBe(0);
+  });
+});

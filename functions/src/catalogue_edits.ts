@@ -1,0 +1,135 @@
+// The console's edits of the catalogue and the fee settings: checked as the shop tool's import
+// checks them, written in one transaction with a record of who changed what (catalogueChanges).
+
+import { Timestamp, type Firestore, type Transaction } from "firebase-admin/firestore";
+import { COLLECTIONS, paths, type CatalogueChangeDoc } from "../../src/backend/schema";
+import { FEE_FIELDS, readFee, readFees, type FeeField } from "../../src/logic/pricing";
+import { ShopRefusal, type Staff } from "./pickup";
+
+/** Prices past this are not a hostel shop's (the security rules bound cart prices the same). */
+export const MAX_PRICE = 1_000_000_000;
+
+export const PRODUCT_FIELDS = ["productPrice", "productRate", "productUnits"] as const;
+export type ProductField = (typeof PRODUCT_FIELDS)[number];
+
+/** A price or unit count as the import takes it: a number, 0 or more; units whole. */
+export function productValueProblem(field: ProductField, value: unknown): string | null {
+  if (typeof value !== "number" || !Number.isFinite(value)) return "must be a number";
+  if (value < 0) return `must be 0 or more, not ${value}`;
+  if (value >= MAX_PRICE) return "is too large";
+  if (field === "productUnits" && !Number.isSafeInteger(value)) {
+    return `must be a whole number, not ${value}`;
+  }
+  return null;
+}
+
+function invalid(field: string, problem: string): ShopRefusal {
+  const refusal = new ShopRefusal("invalid-value", `${field} ${problem}`);
+  refusal.field = field;
+  return refusal;
+}
+
+function record(
+  tx: Transaction,
+  db: Firestore,
+  change: Omit<CatalogueChangeDoc, "at" | "staffUid" | "staffEmail">,
+  staff: Staff,
+  now: Date,
+): void {
+  tx.create(db.collection(COLLECTIONS.catalogueChanges).doc(), {
+    ...change,
+    staffUid: staff.uid,
+    staffEmail: staff.email,
+    at: Timestamp.fromDate(now),
+  });
+}
+
+/** Sets some of a product's price, list price and units; answers the fields that changed. */
+export function updateProduct(
+  db: Firestore,
+  input: {
+    categoryId: string;
+    productId: string;
+    values: Partial<Record<ProductField, unknown>>;
+    staff: Staff;
+    now: Date;
+  },
+): Promise<string[]> {
+  const given = PRODUCT_FIELDS.filter((field) => input.values[field] !== undefined);
+  if (given.length === 0) throw invalid("productPrice", "or another field must be given");
+  for (const field of given) {
+    const problem = productValueProblem(field, input.values[field]);
+    if (problem) throw invalid(field, problem);
+  }
+  return db.runTransaction(async (tx) => {
+    const category = await tx.get(db.doc(paths.category(input.categoryId)));
+    const categoryName: unknown = category.get("categoryName");
+    if (typeof categoryName !== "string" || categoryName === "" || categoryName.includes("/")) {
+      throw new ShopRefusal("product-not-found", "No such category");
+    }
+    const product = await tx.get(
+      db.doc(paths.product(input.categoryId, categoryName, input.productId)),
+    );
+    if (!product.exists) throw new ShopRefusal("product-not-found", "No such product");
+    const before: Record<string, unknown> = {};
+    const after: Record<string, unknown> = {};
+    for (const field of given) {
+      const old: unknown = product.get(field);
+      if (old === input.values[field]) continue;
+      before[field] = old ?? null;
+      after[field] = input.values[field];
+    }
+    const changed = Object.keys(after);
+    if (changed.length === 0) return [];
+    tx.update(product.ref, after);
+    record(
+      tx,
+      db,
+      { kind: "product", path: product.ref.path, before, after },
+      input.staff,
+      input.now,
+    );
+    return changed;
+  });
+}
+
+/** Sets some fee fields (decimal texts); the whole document must still price a cart. */
+export function updateFees(
+  db: Firestore,
+  input: { chargesId: string; fees: Record<string, unknown>; staff: Staff; now: Date },
+): Promise<string[]> {
+  const fields = Object.keys(input.fees);
+  if (fields.length === 0) throw invalid("fees", "must name at least one fee");
+  for (const field of fields) {
+    if (!(FEE_FIELDS as readonly string[]).includes(field)) {
+      throw invalid(field, "is not a fee setting");
+    }
+    const value = input.fees[field];
+    if (
+      typeof value !== "string" ||
+      value.length > 32 ||
+      readFee({ [field]: value }, field) === null
+    ) {
+      throw invalid(field, "must be a decimal number, 0 or more");
+    }
+  }
+  return db.runTransaction(async (tx) => {
+    const ref = db.doc(paths.charges(input.chargesId));
+    const current = (await tx.get(ref)).data() ?? {};
+    const next = { ...current, ...input.fees };
+    const reading = readFees(next);
+    if (!reading.ok) throw invalid(reading.field ?? "fees", "must be a decimal number, 0 or more");
+    const before: Record<string, unknown> = {};
+    const after: Record<string, unknown> = {};
+    for (const field of fields as FeeField[]) {
+      if (current[field] === input.fees[field]) continue;
+      before[field] = current[field] ?? null;
+      after[field] = input.fees[field];
+    }
+    const changed = Object.keys(after);
+    if (changed.length === 0) return [];
+    tx.set(ref, after, { merge: true });
+    record(tx, db, { kind: "fees", path: ref.path, before, after }, input.staff, input.now);
+    return changed;
+  });
+}

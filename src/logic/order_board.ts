@@ -1,0 +1,146 @@
+// The shop's board of one day's orders: each order as the console and the shop tool show it,
+// grouped by pick-up slot with the next slot first. Pure: imports nothing of the app.
+
+import { formatMoney } from "./pricing";
+import { orderStatusOf, orderStatusText, ORDER_STATUSES, type OrderStatus } from "./order_status";
+import { isPickupSlot, PICKUP_SLOTS, slotSecondsOfDay, type PickupSlot } from "./slots";
+
+export interface BoardLine {
+  name: string;
+  quantity: number;
+}
+
+export interface BoardOrder {
+  /** The document id (the payment it is filed under). */
+  orderId: string;
+  /** The four-digit id the student shows. */
+  orderID: string;
+  status: OrderStatus;
+  lines: BoardLine[];
+  customerName: string;
+  college: string;
+  hostel: string;
+  room: string;
+  phone: string;
+  /** Paid, in paise; null for orders made before amounts were kept. */
+  amount: number | null;
+  /** As the order carries it: "5:30 PM". */
+  pickedTime: string;
+  slot: PickupSlot | null;
+}
+
+const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** "5:30 PM" → "5:30"; null for anything that is not one of the slots. */
+export function slotOfPickedTime(pickedTime: string): PickupSlot | null {
+  const slot = pickedTime.replace(/\s*PM$/i, "").trim();
+  return isPickupSlot(slot) ? slot : null;
+}
+
+export function boardOrderOf(orderId: string, data: Record<string, unknown>): BoardOrder {
+  const map = data.productNamesAndQuantities;
+  const lines =
+    typeof map === "object" && map !== null
+      ? Object.entries(map as Record<string, unknown>)
+          .filter((entry): entry is [string, number] => typeof entry[1] === "number")
+          .map(([name, quantity]) => ({ name, quantity }))
+          .sort((a, b) => a.name.localeCompare(b.name))
+      : [];
+  const pickedTime = text(data.PickedTime);
+  return {
+    orderId,
+    orderID: text(data.orderID),
+    status: orderStatusOf(data),
+    lines,
+    customerName: text(data.customerName),
+    college: text(data.College),
+    hostel: text(data.Hostel),
+    room: text(data.Room),
+    phone: text(data.Phone),
+    amount: typeof data.amount === "number" ? data.amount : null,
+    pickedTime,
+    slot: slotOfPickedTime(pickedTime),
+  };
+}
+
+export type StatusCounts = Record<OrderStatus, number>;
+
+export interface SlotGroup {
+  /** The slot, or null for orders whose slot is not one of today's. */
+  slot: PickupSlot | null;
+  label: string;
+  orders: BoardOrder[];
+  counts: StatusCounts;
+}
+
+/** A slot stays "next" until this long after its time: its students are still arriving. */
+export const SLOT_GRACE_SECONDS = 30 * 60;
+
+function countsOf(orders: readonly BoardOrder[]): StatusCounts {
+  const counts = Object.fromEntries(ORDER_STATUSES.map((s) => [s, 0])) as StatusCounts;
+  for (const order of orders) counts[order.status] += 1;
+  return counts;
+}
+
+/**
+ * The day's orders by slot: slots still to come (or within their grace time) first, soonest
+ * first, then the slots that have passed, then orders of no known slot. Within a slot, by order
+ * id. Slots without orders are left out.
+ */
+export function groupBySlot(orders: readonly BoardOrder[], secondsOfDay: number): SlotGroup[] {
+  const bySlot = new Map<PickupSlot | null, BoardOrder[]>();
+  for (const order of orders) {
+    const list = bySlot.get(order.slot) ?? [];
+    list.push(order);
+    bySlot.set(order.slot, list);
+  }
+  const passed = (slot: PickupSlot) => slotSecondsOfDay(slot) + SLOT_GRACE_SECONDS < secondsOfDay;
+  const slots = [
+    ...PICKUP_SLOTS.filter((slot) => !passed(slot)),
+    ...PICKUP_SLOTS.filter((slot) => passed(slot)),
+  ];
+  const groups: SlotGroup[] = [];
+  for (const slot of [...slots, null]) {
+    const list = bySlot.get(slot);
+    if (!list) continue;
+    list.sort((a, b) => a.orderID.localeCompare(b.orderID));
+    groups.push({
+      slot,
+      label: slot ? `${slot} PM` : "Other",
+      orders: list,
+      counts: countsOf(list),
+    });
+  }
+  return groups;
+}
+
+/** "2 placed · 1 ready" — the counts that are not zero. */
+export function countsText(counts: StatusCounts): string {
+  const parts = ORDER_STATUSES.filter((s) => counts[s] > 0).map(
+    (s) => `${counts[s]} ${orderStatusText(s).toLowerCase()}`,
+  );
+  return parts.length > 0 ? parts.join(" · ") : "no orders";
+}
+
+export function amountText(amount: number | null): string {
+  return amount === null ? "—" : `₹${formatMoney(amount / 100)}`;
+}
+
+/** The board as lines of text, for the shop tool. */
+export function boardText(day: string, groups: readonly SlotGroup[]): string[] {
+  const total = groups.reduce((sum, group) => sum + group.orders.length, 0);
+  const out = [`Orders for ${day}: ${total}`];
+  for (const group of groups) {
+    out.push("", `${group.label} — ${group.orders.length} (${countsText(group.counts)})`);
+    for (const order of group.orders) {
+      const who = [order.customerName, order.college, order.hostel, order.room, order.phone]
+        .filter((part) => part !== "")
+        .join(", ");
+      out.push(
+        `  ${order.orderID}  ${orderStatusText(order.status)}  ${amountText(order.amount)}  ${who}`,
+        `        ${order.lines.map((line) => `${line.name} × ${line.quantity}`).join(", ")}`,
+      );
+    }
+  }
+  return out;
+}
