@@ -12,9 +12,9 @@ import {
   signInNewUser,
   startBackend,
   endpoints,
-} from "../provider/testing/emulator_backend";
+} from "../../test_support/emulator_backend";
 import { Navigator } from "../route/navigator";
-import { NotificationTray } from "../test/notification_tray";
+import { NotificationTray } from "../../test_support/notification_tray";
 import { notify, sendLocal, type MessageContent } from "../../tools/notify";
 import { LocalMessagingChannel, INSTALLATION_ID_KEY } from "./local_messaging";
 import type { RemoteMessage } from "./messaging";

@@ -28,7 +28,7 @@ import {
   resetEmulators,
   seedStudent,
   storeOf,
-} from "./account_test_support";
+} from "../../../test_support/accounts";
 import { ProfilePage } from "./profile_page";
 
 // The tab shell's own screens are tested on their own; here it only has to open.

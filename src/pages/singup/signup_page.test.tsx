@@ -10,7 +10,7 @@ import { MessageArea } from "../../widgets/message_area";
 import { messages } from "../../widgets/message_queue";
 import { routes } from "../../route/routes";
 import { LoginPage } from "../login/login_page";
-import { appEnv, createAccount, readDoc, resetEmulators } from "../profile/account_test_support";
+import { appEnv, createAccount, readDoc, resetEmulators } from "../../../test_support/accounts";
 
 // The tab shell's own screens are tested on their own; here it only has to open.
 vi.mock("../bottom_navigation_bar/bottom_navigation_bar", () => ({

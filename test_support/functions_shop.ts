@@ -6,10 +6,10 @@ import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from "fi
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import { deleteApp as deleteAdmin, initializeApp as initAdmin, type App } from "firebase-admin/app";
 import { getFirestore, type Firestore } from "firebase-admin/firestore";
-import { FUNCTIONS_REGION, type RefusalDetails } from "../../src/backend/callables";
-import { DEMO_CHARGES_ID, paths } from "../../src/backend/schema";
-import { endpointsFromEnv } from "../../tools/test_env";
-import { EMULATOR_SHOP_CLOCK_PATH, zoneWithLocalHour } from "./shop_clock";
+import { FUNCTIONS_REGION, type RefusalDetails } from "../src/backend/callables";
+import { DEMO_CHARGES_ID, paths } from "../src/backend/schema";
+import { endpointsFromEnv } from "../tools/test_env";
+import { EMULATOR_SHOP_CLOCK_PATH, zoneWithLocalHour } from "../functions/src/shop_clock";
 
 export const endpoints = endpointsFromEnv();
 const base = `http://${endpoints.host}`;
