@@ -16,6 +16,8 @@
 // Test files are left out: a test may set up any layer it needs.
 
 const LAYERS = [
+  // Test helpers first: their folders inside src/ would otherwise count as the layer around them.
+  { type: "test-support", pattern: ["test_support", "src/test", "src/provider/testing"] },
   { type: "main", pattern: "src/main.tsx", mode: "file" },
   { type: "route-screens", pattern: "src/route/screens.tsx", mode: "file" },
   { type: "shop", pattern: "src/shop" },
@@ -36,7 +38,6 @@ const LAYERS = [
   { type: "io", pattern: ["src/backend", "src/services", "src/platform"] },
   { type: "model", pattern: "src/model" },
   { type: "logic", pattern: "src/logic" },
-  { type: "test-support", pattern: "src/test" },
   { type: "functions", pattern: "functions" },
 ];
 
@@ -86,13 +87,13 @@ const policies = [
   },
   {
     from: { element: { type: "test-support" } },
-    allow: { to: { element: { types: [...ORDER, "test-support"] } } },
+    allow: { to: { element: { types: [...ORDER, "functions", "test-support"] } } },
   },
 ];
 
 export const layerSettings = {
   "boundaries/elements": LAYERS,
-  "boundaries/include": ["src/**/*", "functions/src/**/*", "functions/test/**/*"],
+  "boundaries/include": ["src/**/*", "functions/src/**/*", "test_support/**/*"],
   "boundaries/ignore": ["**/*.test.ts", "**/*.test.tsx"],
   "boundaries/dependency-nodes": ["import", "export", "dynamic-import"],
   "import/resolver": { node: { extensions: [".ts", ".tsx", ".js", ".mjs"] } },

@@ -57,7 +57,7 @@ export default defineConfig({
   },
   test: {
     environment: "jsdom",
-    setupFiles: ["src/test/setup.ts"],
+    setupFiles: ["test_support/vitest_setup.ts"],
     include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts", "functions/src/**/*.test.ts"],
     // Component and rules tests talk to the emulators: run files one after another.
     fileParallelism: false,

@@ -9,7 +9,7 @@ import {
   readDoc,
   seedStudent,
   storeOf,
-} from "../src/pages/profile/account_test_support";
+} from "../test_support/accounts";
 import {
   appUrl,
   clearEmulators,
@@ -17,7 +17,7 @@ import {
   createUser,
   launchChromium,
   newPhoneContext,
-} from "./support";
+} from "../test_support/browser";
 
 let browser: Browser;
 let context: BrowserContext;

@@ -13,7 +13,7 @@ import {
   newPhoneContext,
   seedDemoShop,
   signInThroughForm,
-} from "./support";
+} from "../test_support/browser";
 
 let browser: Browser;
 let context: BrowserContext;

@@ -19,7 +19,7 @@ import {
   priceRows as rowsOf,
   seedDemoShop,
   signInNewStudent,
-} from "./support";
+} from "../test_support/browser";
 
 let browser: Browser;
 let context: BrowserContext;

@@ -21,7 +21,7 @@ import {
   priceRows,
   seedDemoShop,
   signInNewStudent,
-} from "./support";
+} from "../test_support/browser";
 import { COLLECTIONS } from "../src/backend/schema";
 
 const ALOO_BHUJIA = "categories/snacks/Snacks/SNK003";

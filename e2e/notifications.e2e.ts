@@ -23,7 +23,7 @@ import {
   newPhoneContext,
   seedDemoShop,
   signInThroughForm,
-} from "./support";
+} from "../test_support/browser";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 

@@ -8,7 +8,7 @@ import {
   launchChromium,
   newPhoneContext,
   signInThroughForm,
-} from "./support";
+} from "../test_support/browser";
 
 let browser: Browser;
 let context: BrowserContext;

@@ -1,7 +1,7 @@
 // The built app is served and opens in a phone-sized Chromium.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { appUrl, launchChromium, newPhoneContext } from "./support";
+import { appUrl, launchChromium, newPhoneContext } from "../test_support/browser";
 
 let browser: Browser;
 

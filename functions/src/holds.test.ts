@@ -4,7 +4,7 @@
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import type { PaymentOrderResult, ReleasePaymentOrderResult } from "../../src/backend/callables";
 import { paths } from "../../src/backend/schema";
-import { refusalOf, TestShop, type Student } from "./emulator_test_support";
+import { refusalOf, TestShop, type Student } from "../../test_support/functions_shop";
 import { releaseExpiredHolds, releaseHold } from "./holds";
 
 const shop = new TestShop("holds");

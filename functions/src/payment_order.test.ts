@@ -11,7 +11,7 @@ import {
   toPaise,
   type Fees,
 } from "../../src/logic/pricing";
-import { FEES, refusalOf, TestShop, type Student } from "./emulator_test_support";
+import { FEES, refusalOf, TestShop, type Student } from "../../test_support/functions_shop";
 
 const shop = new TestShop("payment-orders");
 const OPEN = "10:30";

@@ -17,7 +17,7 @@ import {
   productPath,
   seedShop,
   signUp,
-} from "../test/payment_fixtures";
+} from "../../test_support/payment_fixtures";
 import { placePaidOrder, type PlacementDeps } from "./placement";
 import { REFUND_REASONS, type GatewayRefund } from "./refunds";
 

@@ -18,7 +18,7 @@ import {
   type PickupAttemptDoc,
 } from "../../src/backend/schema";
 import type { OrderStatus } from "../../src/logic/order_status";
-import { FEES, refusalOf, TestShop, type Student } from "./emulator_test_support";
+import { FEES, refusalOf, TestShop, type Student } from "../../test_support/functions_shop";
 
 const shop = new TestShop("shop-functions");
 let staff: Student;

@@ -22,7 +22,7 @@ import {
   signEvent,
   signUp,
   type HeldOrder,
-} from "../test/payment_fixtures";
+} from "../../test_support/payment_fixtures";
 import { REFUND_REASONS } from "./refunds";
 
 let admin: App;

@@ -18,7 +18,7 @@ import {
   type DocumentData,
 } from "firebase/firestore";
 import { paths } from "./schema";
-import { createRulesEnv, seedDocs, signedIn, signedOut } from "../test/rules_env";
+import { createRulesEnv, seedDocs, signedIn, signedOut } from "../../test_support/rules_env";
 
 let env: RulesTestEnvironment;
 

@@ -7,7 +7,7 @@ import {
 } from "@firebase/rules-unit-testing";
 import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, updateDoc } from "firebase/firestore";
 import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
-import { createRulesEnv, seedDocs, signedIn, signedOut } from "../test/rules_env";
+import { createRulesEnv, seedDocs, signedIn, signedOut } from "../../test_support/rules_env";
 import { DEMO_CHARGES_ID, paths } from "./schema";
 
 let env: RulesTestEnvironment;

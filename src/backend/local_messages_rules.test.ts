@@ -19,7 +19,7 @@ import {
   where,
 } from "firebase/firestore";
 import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
-import { createRulesEnv, seedDocs, signedIn, signedOut } from "../test/rules_env";
+import { createRulesEnv, seedDocs, signedIn, signedOut } from "../../test_support/rules_env";
 import { paths } from "./schema";
 
 let env: RulesTestEnvironment;

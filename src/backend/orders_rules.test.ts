@@ -17,7 +17,7 @@ import {
   where,
 } from "firebase/firestore";
 import { paths } from "./schema";
-import { createRulesEnv } from "../test/rules_env";
+import { createRulesEnv } from "../../test_support/rules_env";
 
 let env: RulesTestEnvironment;
 

@@ -19,7 +19,7 @@ import {
   where,
 } from "firebase/firestore";
 import { COLLECTIONS, paths } from "./schema";
-import { createRulesEnv, seedDocs, signedIn, signedOut } from "../test/rules_env";
+import { createRulesEnv, seedDocs, signedIn, signedOut } from "../../test_support/rules_env";
 
 let env: RulesTestEnvironment;
 

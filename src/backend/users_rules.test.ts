@@ -7,7 +7,7 @@ import {
 } from "@firebase/rules-unit-testing";
 import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, updateDoc } from "firebase/firestore";
 import { paths } from "./schema";
-import { createRulesEnv, seedDocs, signedIn, signedOut } from "../test/rules_env";
+import { createRulesEnv, seedDocs, signedIn, signedOut } from "../../test_support/rules_env";
 
 let env: RulesTestEnvironment;
 

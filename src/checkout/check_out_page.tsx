@@ -64,9 +64,7 @@ export async function fetchSpecialData(): Promise<SpecialData | null> {
       console.debug("Document does not exist");
       return null;
     }
-    const data: SpecialData = { ...snapshot.data() };
-    console.debug(`=================== ${String(data.small_cart)}`);
-    return data;
+    return { ...snapshot.data() };
   } catch (error) {
     console.error("Error: ", error);
     return null;
@@ -222,8 +220,7 @@ export function CheckOutPage({ pickedTime }: { pickedTime: string }) {
     const _handlePaymentSuccess = async (response: PaymentSuccessResponse) => {
       openPayment.current = null;
       settle();
-      // The signature proves the payment to the server: it never goes to the log.
-      console.debug(`Success Response: ${response.razorpay_payment_id}`);
+      // The response (its signature proves the payment to the server) never goes to the log.
       placements().save({
         uid: currentUid() ?? "",
         payment: response,

@@ -8,14 +8,14 @@ import { paths } from "../backend/schema";
 import { HomePage } from "./homepage/home_page";
 import { FavoritePage } from "./favourites/favourites_page";
 import { createHolders, HoldersProvider, type Holders } from "../provider/providers";
-import { fillBrowserGaps } from "../provider/testing/browser_gaps";
+import { fillBrowserGaps } from "../../test_support/browser_gaps";
 import {
   eventually,
   resetBackend,
   signInNewUser,
   startBackend,
   store,
-} from "../provider/testing/emulator_backend";
+} from "../../test_support/emulator_backend";
 import { Navigator } from "../route/navigator";
 import { NavigatorView } from "../route/routing_page";
 import { GridViewWidget } from "./category/category_grid";

@@ -11,7 +11,7 @@ import {
   signInNewUser,
   startBackend,
   store,
-} from "./testing/emulator_backend";
+} from "../../test_support/emulator_backend";
 
 const line = (price: number, rate: number, quantity: number) =>
   new CartModel("p", "c", "", price, rate, quantity, "n");

@@ -10,7 +10,7 @@ import {
   signInNewUser,
   startBackend,
   store,
-} from "./testing/emulator_backend";
+} from "../../test_support/emulator_backend";
 
 const milkBread: FavoriteProduct = {
   images: ["/images/shop/milk-bread.svg", "/images/shop/milk-bread-back.svg"],

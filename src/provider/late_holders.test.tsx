@@ -13,7 +13,7 @@ import { Suspense } from "react";
 import { fireEvent, render, screen } from "@testing-library/react";
 import { ScreenBoundary } from "../route/screen_boundary";
 import { lazyWithHolders } from "./late_holders";
-import { startBackend } from "./testing/emulator_backend";
+import { startBackend } from "../../test_support/emulator_backend";
 
 let errors: MockInstance<typeof console.error>;
 beforeAll(() => {

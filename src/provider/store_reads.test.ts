@@ -22,7 +22,7 @@ import {
   signInNewUser,
   startBackend,
   store,
-} from "./testing/emulator_backend";
+} from "../../test_support/emulator_backend";
 
 const lineFields = (productId: string, productQuantity = 1) => ({
   productId,

@@ -12,19 +12,15 @@ afterEach(async () => {
   delete scope.__FIREBASE_DEFAULTS__;
 });
 
-it("sets up the default app from the platform's configuration and logs the message id", async () => {
+it("sets up the default app from the platform's configuration, once", async () => {
   scope.__FIREBASE_DEFAULTS__ = {
     config: { apiKey: "k", appId: "1:1:web:1", projectId: "demo-roq", messagingSenderId: "1" },
   };
-  const log = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
 
   await _firebaseMessagingBackgroundHandler({ messageId: "m-1" });
   await _firebaseMessagingBackgroundHandler({ messageId: "m-2" });
 
   expect(getApps()).toHaveLength(1);
   expect(getApps()[0].options.projectId).toBe("demo-roq");
-  expect(log.mock.calls).toEqual([
-    ["Handling a background message: m-1"],
-    ["Handling a background message: m-2"],
-  ]);
 });

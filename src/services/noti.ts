@@ -1,4 +1,5 @@
-// Start-up's push service: asks for permission to notify and logs this device's token.
+// Start-up's push service: asks for permission to notify and sets up this device's token. The
+// token addresses pushes to this device, so it stays out of the log.
 
 import type { MessagingClient } from "./messaging";
 
@@ -15,7 +16,6 @@ export class PushNotificationService {
       provisional: false,
       sound: true,
     });
-    const token = await this.messaging.getToken();
-    console.debug(`Device Token::: ${token}`);
+    await this.messaging.getToken();
   }
 }

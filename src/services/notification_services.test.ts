@@ -12,9 +12,9 @@ import {
   signInNewUser,
   startBackend,
   endpoints,
-} from "../provider/testing/emulator_backend";
+} from "../../test_support/emulator_backend";
 import { Navigator } from "../route/navigator";
-import { NotificationTray } from "../test/notification_tray";
+import { NotificationTray } from "../../test_support/notification_tray";
 import { notify, sendLocal, type MessageContent } from "../../tools/notify";
 import { LocalMessagingChannel, INSTALLATION_ID_KEY } from "./local_messaging";
 import type { RemoteMessage } from "./messaging";
@@ -237,10 +237,26 @@ describe("the device token", () => {
     expect(await deviceTokenForOrder(null, 1000, services)).toBe(await channel.getToken());
   });
 
-  it("is logged at start-up after the permission request", async () => {
-    const log = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  it("is set up at start-up after the permission request, and never printed", async () => {
+    const steps: string[] = [];
+    const permission = channel.requestPermission.bind(channel);
+    const token = channel.getToken.bind(channel);
+    vi.spyOn(channel, "requestPermission").mockImplementation(() => {
+      steps.push("permission");
+      return permission();
+    });
+    vi.spyOn(channel, "getToken").mockImplementation(() => {
+      steps.push("token");
+      return token();
+    });
+    const printed = (["debug", "log", "info", "warn", "error"] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => undefined),
+    );
     await new PushNotificationService(channel).initialize();
-    expect(log).toHaveBeenCalledWith(`Device Token::: ${await channel.getToken()}`);
+    expect(steps).toEqual(["permission", "token"]);
+    const deviceToken = await token();
+    const lines = printed.flatMap((spy) => spy.mock.calls.flat().map(String));
+    expect(lines.filter((line) => line.includes(deviceToken))).toEqual([]);
   });
 });
 

@@ -20,7 +20,7 @@ import {
   signInNewUser,
   startBackend,
   store,
-} from "../provider/testing/emulator_backend";
+} from "../../test_support/emulator_backend";
 import { messages } from "./message_queue";
 import { SingleProduct } from "./single_product";
 

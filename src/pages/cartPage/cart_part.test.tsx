@@ -1,5 +1,6 @@
 // The cart screen against the emulators: the slot rows on a fixed clock, the delivery form's
 // check, and what "Check Out" saves and opens.
+import { FirebaseError } from "firebase/app";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, render, screen } from "@testing-library/react";
 import { paths } from "../../backend/schema";
@@ -10,7 +11,7 @@ import {
   signInNewUser,
   startBackend,
   store,
-} from "../../provider/testing/emulator_backend";
+} from "../../../test_support/emulator_backend";
 import { Navigator } from "../../route/navigator";
 import { NavigatorView } from "../../route/routing_page";
 import { messages } from "../../widgets/message_queue";
@@ -213,7 +214,13 @@ describe("cart screen: the form's check", () => {
     const navigator = await renderCart(); // no profile document to update
     fill(COMPLETE);
     checkOut();
-    await eventually(() => log.mock.calls.some(([text]) => text === "Failed to update profile: "));
+    // The store's refusal of the profile update reaches the developer's error log, which says when
+    // the attempt is over.
+    const refusedUpdate = (error: unknown) =>
+      error instanceof FirebaseError &&
+      error.code === "permission-denied" &&
+      error.message.includes("'update'");
+    await eventually(() => log.mock.calls.some((call) => refusedUpdate(call[1])));
     log.mockRestore();
     expect(raised()).toEqual([]);
     expect(navigator.stack()).toHaveLength(1);

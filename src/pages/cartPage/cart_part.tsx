@@ -142,7 +142,6 @@ export function CartPage() {
     checkingOut.current = true;
     try {
       const uid = currentUid();
-      console.debug(`-------------${String(uid)}`);
       if (!uid) throw new Error("No signed-in user");
       await updateDoc(refs.user(uid), profileUpdate({ ...details, college: details.college }));
     } catch (error) {

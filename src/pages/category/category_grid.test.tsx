@@ -10,8 +10,8 @@ import {
   signInNewUser,
   startBackend,
   store,
-} from "../../provider/testing/emulator_backend";
-import { fillBrowserGaps } from "../../provider/testing/browser_gaps";
+} from "../../../test_support/emulator_backend";
+import { fillBrowserGaps } from "../../../test_support/browser_gaps";
 import { Navigator } from "../../route/navigator";
 import { NavigatorView } from "../../route/routing_page";
 import { GridViewWidget, matchesQuery, searchFunction } from "./category_grid";

@@ -20,8 +20,8 @@ import {
   signInNewUser,
   startBackend,
   store,
-} from "../../provider/testing/emulator_backend";
-import { fillBrowserGaps } from "../../provider/testing/browser_gaps";
+} from "../../../test_support/emulator_backend";
+import { fillBrowserGaps } from "../../../test_support/browser_gaps";
 import { Navigator } from "../../route/navigator";
 import { NavigatorView } from "../../route/routing_page";
 import { messages } from "../../widgets/message_queue";

@@ -4,14 +4,14 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { paths } from "../../backend/schema";
 import { FavoritePage } from "./favourites_page";
 import { createHolders, HoldersProvider } from "../../provider/providers";
-import { fillBrowserGaps } from "../../provider/testing/browser_gaps";
+import { fillBrowserGaps } from "../../../test_support/browser_gaps";
 import {
   eventually,
   resetBackend,
   signInNewUser,
   startBackend,
   store,
-} from "../../provider/testing/emulator_backend";
+} from "../../../test_support/emulator_backend";
 import { Navigator } from "../../route/navigator";
 import { NavigatorView } from "../../route/routing_page";
 import { favoriteProduct } from "./favourites_list";

@@ -9,7 +9,7 @@ import {
   signInNewUser,
   startBackend,
   store,
-} from "../../provider/testing/emulator_backend";
+} from "../../../test_support/emulator_backend";
 import { Navigator } from "../../route/navigator";
 import { NavigatorView } from "../../route/routing_page";
 import { MyOrderScreen } from "./my_order_screen";

@@ -1,7 +1,17 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { signInWithEmailAndPassword, signOut } from "firebase/auth";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FirebaseError } from "firebase/app";
+import {
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from "vitest";
 import { auth, initBackend } from "../../backend/firebase";
 import { createHolders, HoldersProvider } from "../../provider/providers";
 import { Navigator } from "../../route/navigator";
@@ -18,7 +28,7 @@ import {
   resetEmulators,
   seedStudent,
   storeOf,
-} from "./account_test_support";
+} from "../../../test_support/accounts";
 import { ProfilePage } from "./profile_page";
 
 // The tab shell's own screens are tested on their own; here it only has to open.
@@ -30,7 +40,7 @@ const EMAIL = "asha@college.edu";
 const PASSWORD = "secret123";
 let uid: string;
 let raised: string[];
-let debugLines: string[];
+let errors: MockInstance<typeof console.error>;
 
 beforeAll(() => {
   initBackend(appEnv());
@@ -46,10 +56,8 @@ beforeEach(async () => {
     raised.push(`${kind}: ${text}`);
     show(kind, text, ms);
   });
-  debugLines = [];
-  vi.spyOn(console, "debug").mockImplementation((line: unknown) => {
-    debugLines.push(String(line));
-  });
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -164,7 +172,9 @@ describe("ProfilePage: load and edit", () => {
 
   it("without a profile document starts empty and stops at the college", async () => {
     const { user, navigator } = showProfile();
-    await waitFor(() => expect(debugLines).toContain("Document does not exist on the database"));
+    expect(await readDoc(`users/${uid}`)).toBeNull();
+    expect(screen.getByTestId("profile-name")).toHaveTextContent(/^$/);
+    expect(screen.getByTestId("profile-college")).toHaveTextContent(/^$/);
     await user.click(button("Edit name"));
     await user.click(button("Update"));
     await user.type(field("Full Name"), "Asha");
@@ -184,7 +194,7 @@ describe("ProfilePage: load and edit", () => {
     expect(navigator.stack()).toHaveLength(1);
   });
 
-  it("logs a failed update and stays, without a message", async () => {
+  it("stays without a message when the update fails", async () => {
     // A profile that holds a college but was removed underneath the screen.
     await putDoc(`users/${uid}`, { userUid: uid, collage: "DUZA" });
     const { user, navigator } = showProfile();
@@ -204,8 +214,13 @@ describe("ProfilePage: load and edit", () => {
       await user.type(field(label), text);
     }
     await user.click(button("Update"));
+    // The store's refusal reaches the developer's error log, which says when the attempt is over.
     await waitFor(() =>
-      expect(debugLines.some((line) => line.startsWith("Failed to update profile: "))).toBe(true),
+      expect(
+        errors.mock.calls.some(
+          (call) => call[1] instanceof FirebaseError && call[1].code === "not-found",
+        ),
+      ).toBe(true),
     );
     expect(raised).toEqual([]);
     expect(navigator.stack()).toHaveLength(1);

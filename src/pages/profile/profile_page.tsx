@@ -153,7 +153,7 @@ export function ProfilePage() {
       });
       void RoutingPage.goTonext(navigator, routes.home());
     } catch (error) {
-      console.debug(`Failed to update profile: ${String(error)}`);
+      console.error("Failed to update profile: ", error);
     }
   }
 

@@ -13,12 +13,6 @@ const REFUSALS: Record<string, string> = {
   "invalid-email": "The email address is not valid.",
 };
 
-/** The debug log lines that tell the refusals apart. */
-const LOG_LINES: Record<string, string> = {
-  "weak-password": "The password provided is too weak.",
-  "email-already-in-use": "The account already exists for that email.",
-};
-
 const withoutFirebasePrefix = (message: string) => message.replace(/^Firebase: /, "");
 
 /** The message for a failed registration: the fitting text for the known codes, else the reason. */
@@ -65,9 +59,8 @@ export async function registerWithEmailAndPassword(
     openTabShell();
     return { user };
   } catch (error) {
-    const failure = asAuthFailure(error);
-    if (failure) console.debug(LOG_LINES[failure.code] ?? `Error: ${failure.message}`);
-    else console.debug(String(error));
+    // The service's code tells the refusals apart; the address and password stay out of the log.
+    console.debug("Registration failed: ", asAuthFailure(error)?.code ?? error);
     return { user: null, message: registrationFailureMessage(error, accountCreated) };
   }
 }

@@ -10,7 +10,7 @@ import { MessageArea } from "../../widgets/message_area";
 import { messages } from "../../widgets/message_queue";
 import { routes } from "../../route/routes";
 import { LoginPage } from "../login/login_page";
-import { appEnv, createAccount, readDoc, resetEmulators } from "../profile/account_test_support";
+import { appEnv, createAccount, readDoc, resetEmulators } from "../../../test_support/accounts";
 
 // The tab shell's own screens are tested on their own; here it only has to open.
 vi.mock("../bottom_navigation_bar/bottom_navigation_bar", () => ({
@@ -22,7 +22,6 @@ beforeAll(() => {
 });
 
 let raised: string[];
-let debugLines: string[];
 
 beforeEach(async () => {
   await resetEmulators();
@@ -32,10 +31,7 @@ beforeEach(async () => {
     raised.push(`${kind}: ${text}`);
     show(kind, text, ms);
   });
-  debugLines = [];
-  vi.spyOn(console, "debug").mockImplementation((line: unknown) => {
-    debugLines.push(String(line));
-  });
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -97,22 +93,19 @@ describe("SignupPage", () => {
       "asha@college.edu",
       "12345",
       "The password provided is too weak.",
-      "The password provided is too weak.",
     ],
     [
       "an address the service refuses",
       "asha@college.edu@twice",
       "secret123",
       "The email address is not valid.",
-      "Error: ",
     ],
-  ])("tells the student about %s", async (_case, email, password, message, logLine) => {
+  ])("tells the student about %s", async (_case, email, password, message) => {
     const { user, navigator } = await openSignup();
     await fill(user, email, password, password);
     await user.click(screen.getByRole("checkbox"));
     await signUp(user);
     await waitFor(() => expect(raised).toEqual([`error: ${message}`]));
-    expect(debugLines.some((line) => line.startsWith(logLine))).toBe(true);
     expect(navigator.stack()).toHaveLength(2);
     expect(screen.getByRole("button", { name: "Sign Up" })).toBeInTheDocument();
   });
@@ -126,7 +119,7 @@ describe("SignupPage", () => {
     await waitFor(() =>
       expect(raised).toEqual(["error: The email address is already in use by another account."]),
     );
-    expect(debugLines).toContain("The account already exists for that email.");
+    expect(auth().currentUser).toBeNull();
   });
 
   it("creates the account and its profile, then leaves the tab shell as the only screen", async () => {

@@ -2,13 +2,8 @@
 // and the shop's side of the store and of the accounts, reached as the emulators' owner.
 // They only talk to the emulators, so nothing here can touch a real project.
 
-import {
-  clearAuth,
-  clearFirestore,
-  createAuthUser,
-  type Endpoint,
-} from "../../../tools/emulator_rest";
-import { endpointsFromEnv } from "../../../tools/test_env";
+import { clearAuth, clearFirestore, createAuthUser, type Endpoint } from "../tools/emulator_rest";
+import { endpointsFromEnv } from "../tools/test_env";
 
 export interface Emulators {
   projectId: string;

@@ -6,7 +6,7 @@ import type {
   LocalNotice,
   LocalNotifications,
   NotificationTap,
-} from "../platform/local_notifications";
+} from "../src/platform/local_notifications";
 
 export class NotificationTray implements LocalNotifications {
   /** What is in the tray now, by id. */

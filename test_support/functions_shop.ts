@@ -7,10 +7,10 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/
 import { deleteApp as deleteAdmin, initializeApp as initAdmin, type App } from "firebase-admin/app";
 import { getAuth as getAdminAuth } from "firebase-admin/auth";
 import { getFirestore, type Firestore } from "firebase-admin/firestore";
-import { FUNCTIONS_REGION, STAFF_CLAIM, type RefusalDetails } from "../../src/backend/callables";
-import { DEMO_CHARGES_ID, paths } from "../../src/backend/schema";
-import { endpointsFromEnv } from "../../tools/test_env";
-import { EMULATOR_SHOP_CLOCK_PATH, zoneWithLocalHour } from "./shop_clock";
+import { FUNCTIONS_REGION, STAFF_CLAIM, type RefusalDetails } from "../src/backend/callables";
+import { DEMO_CHARGES_ID, paths } from "../src/backend/schema";
+import { endpointsFromEnv } from "../tools/test_env";
+import { EMULATOR_SHOP_CLOCK_PATH, zoneWithLocalHour } from "../functions/src/shop_clock";
 
 export const endpoints = endpointsFromEnv();
 const base = `http://${endpoints.host}`;

@@ -7,11 +7,11 @@ import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from "firebase/auth";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import { FieldValue, Timestamp, type DocumentData, type Firestore } from "firebase-admin/firestore";
-import { FUNCTIONS_REGION, WEBHOOK_FUNCTION } from "../../src/backend/callables";
-import { DEMO_CHARGES_ID, paths, type HeldLine, type HoldState } from "../../src/backend/schema";
-import { endpoints, FEES } from "../src/emulator_test_support";
+import { FUNCTIONS_REGION, WEBHOOK_FUNCTION } from "../src/backend/callables";
+import { DEMO_CHARGES_ID, paths, type HeldLine, type HoldState } from "../src/backend/schema";
+import { endpoints, FEES } from "./functions_shop";
 
-export { clearStore, endpoints, FEES } from "../src/emulator_test_support";
+export { clearStore, endpoints, FEES } from "./functions_shop";
 
 const base = `http://${endpoints.host}`;
 
