@@ -351,8 +351,10 @@ export interface PaintRun {
   /** Page-clock ms of the largest contentful paint, and what it was. */
   lcpMs: number;
   lcpElement: string;
-  /** Page-clock ms at which the first live category button appeared. */
+  /** Page-clock ms at which the first category button appeared (kept or live list). */
   categoriesMs: number;
+  /** Page-clock ms at which Home said its list was the live answer; NaN when it never says. */
+  liveMs: number;
 }
 
 /** Lighthouse's mobile profile applied by DevTools: slow 4G, 4× slowed CPU. */
@@ -386,6 +388,13 @@ const WATCH_PAINTS = {
         window.__roqBanner = entry.renderTime || entry.loadTime;
     }
   }).observe({ type: "element", buffered: true });
+  const live = new MutationObserver(() => {
+    if (document.querySelector('.home-categories-grid[data-source="live"]')) {
+      window.__roqLiveAt = performance.now();
+      live.disconnect();
+    }
+  });
+  live.observe(document, { childList: true, subtree: true, attributes: true });
 })();`,
 };
 
@@ -423,6 +432,10 @@ export async function homePaintTimes(
         .getByRole("button", { name: SHELF.categoryName })
         .first()
         .waitFor({ timeout: 120_000 });
+      await page
+        .locator('.home-categories-grid[data-source="live"]')
+        .waitFor({ timeout: 120_000 })
+        .catch(() => undefined);
       // LCP stops at the first input; the bench gives none, so let late paints settle.
       await new Promise((resolve) => setTimeout(resolve, 1500));
       const seen = await page.evaluate(() => {
@@ -430,12 +443,14 @@ export async function homePaintTimes(
           __roqLcp?: { time: number; element: string };
           __roqBanner?: number;
           __roqUsableAt?: number;
+          __roqLiveAt?: number;
         };
         return {
           bannerMs: w.__roqBanner ?? Number.NaN,
           lcpMs: w.__roqLcp?.time ?? Number.NaN,
           lcpElement: w.__roqLcp?.element ?? "none",
           categoriesMs: w.__roqUsableAt ?? Number.NaN,
+          liveMs: w.__roqLiveAt ?? Number.NaN,
         };
       });
       results.push(seen);
@@ -482,14 +497,17 @@ export function printWeb(figures: LighthouseFigures[], bytes: RouteBytes[], pain
     console.log(
       "\nHome with a stored session, DevTools throttling (slow 4G, 4× CPU), fresh cache each run",
     );
-    console.log("banner drawn │ largest paint │ live categories │ largest paint element");
+    console.log(
+      "banner drawn │ largest paint │ category tiles │ live answer │ largest paint element",
+    );
     for (const p of paints) {
       console.log(
-        `${ms(p.bannerMs).padStart(12)} │ ${ms(p.lcpMs).padStart(13)} │ ${ms(p.categoriesMs).padStart(15)} │ ${p.lcpElement}`,
+        `${ms(p.bannerMs).padStart(12)} │ ${ms(p.lcpMs).padStart(13)} │ ${ms(p.categoriesMs).padStart(14)} │ ${ms(p.liveMs).padStart(11)} │ ${p.lcpElement}`,
       );
     }
     console.log(
-      `median: banner ${ms(median(paints.map((p) => p.bannerMs)))}, largest paint ${ms(median(paints.map((p) => p.lcpMs)))}, categories ${ms(median(paints.map((p) => p.categoriesMs)))}`,
+      `median: banner ${ms(median(paints.map((p) => p.bannerMs)))}, largest paint ${ms(median(paints.map((p) => p.lcpMs)))}, ` +
+        `tiles ${ms(median(paints.map((p) => p.categoriesMs)))}, live ${ms(median(paints.map((p) => p.liveMs)))}`,
     );
   }
 }

@@ -76,7 +76,7 @@ function Banner() {
     <div className="home-banner" ref={viewport}>
       <div className="home-banner-track">
         <div className="home-banner-page">
-          <img className="home-banner-image" src="/images/banner1.png" alt="" />
+          <img className="home-banner-image" src="/images/banner1.webp" alt="" />
           <div className="home-banner-texts">
             <b className="home-banner-title">{"UPTO 50% Offer On\n All Categories"}</b>
             <span className="home-banner-subtitle">Order now for biggest price drop</span>
