@@ -432,10 +432,13 @@ export async function homePaintTimes(
         .getByRole("button", { name: SHELF.categoryName })
         .first()
         .waitFor({ timeout: 120_000 });
-      await page
-        .locator('.home-categories-grid[data-source="live"]')
-        .waitFor({ timeout: 120_000 })
-        .catch(() => undefined);
+      // A Home that tells kept tiles from live ones: wait for the live answer too.
+      if ((await page.locator(".home-categories-grid[data-source]").count()) > 0) {
+        await page
+          .locator('.home-categories-grid[data-source="live"]')
+          .waitFor({ timeout: 120_000 })
+          .catch(() => undefined);
+      }
       // LCP stops at the first input; the bench gives none, so let late paints settle.
       await new Promise((resolve) => setTimeout(resolve, 1500));
       const seen = await page.evaluate(() => {
