@@ -1,17 +1,19 @@
 // The start-up work no first frame needs, loaded and run once the first screen is drawn: the push
-// services (messaging code included), the service worker, and the placement of a payment that
-// went through while the app was away.
+// services (messaging code included) and the service worker.
 
-import { resumePendingPlacement } from "../checkout/order_placement";
 import { registerServiceWorker } from "../platform/service_worker";
 import { messaging } from "./default_messaging";
 import { PushNotificationService } from "./noti";
+import type { OpenAddress } from "./notification_services";
 import { startRootNotifications } from "./notification_wiring";
 
 let started = false;
 
-/** Runs the deferred start-up work, once per app run; `context` is the root's navigator. */
-export function startDeferredServices(context: unknown): void {
+/**
+ * Runs the deferred start-up work, once per app run; `context` is the root's navigator, `open`
+ * opens the address a tapped notification carries.
+ */
+export function startDeferredServices(context: unknown, open: OpenAddress): void {
   if (started) return;
   started = true;
   new PushNotificationService(messaging())
@@ -19,9 +21,5 @@ export function startDeferredServices(context: unknown): void {
     .catch((error: unknown) => console.debug("Push service failed: ", error));
   // The service worker carries the background message handler.
   registerServiceWorker();
-  startRootNotifications(context);
-  // A payment that went through but whose order the server never confirmed is placed now.
-  resumePendingPlacement().catch((error: unknown) =>
-    console.error("Error resuming pending order: ", error),
-  );
+  startRootNotifications(context, open);
 }

@@ -3,13 +3,15 @@ import { loadAppHolders, lazyWithHolders } from "../../provider/late_holders";
 import { afterBannerDrawn, skipBannerWait } from "../homepage/first_paint";
 import { HomePage } from "../homepage/home_page";
 import { ScreenBoundary } from "../../route/screen_boundary";
+import { useOptionalNavigator } from "../../route/routing_page";
+import { TAB_ADDRESSES } from "../../route/routes";
 import { CircularProgress } from "../../widgets/progress";
 import "./bottom_navigation_bar.css";
 
 // Home draws its first frame with the start-up bundle (its live part follows by itself); the
 // other tab screens and the store's code load on first use, after Home's banner is on screen.
 const FavoritePage = lazyWithHolders(() =>
-  import("../favoritePage/favorite_page").then((m) => m.FavoritePage),
+  import("../favourites/favourites_page").then((m) => m.FavoritePage),
 );
 const CartPage = lazyWithHolders(() => import("../cartPage/cart_page").then((m) => m.CartPage));
 const MyOrderScreen = lazyWithHolders(() =>
@@ -88,8 +90,10 @@ export function BottomNavigationBarScreen({ initialIndex = 0 }: { initialIndex?:
 
 function TabShell({ initialIndex }: { initialIndex: number }) {
   const [selectedIndex, setSelectedIndex] = useState(initialIndex);
+  const navigator = useOptionalNavigator();
   // A tab whose code is still loading keeps the current one on screen meanwhile.
   const onItemTapped = (index: number) => {
+    navigator?.showAddress(TAB_ADDRESSES[index]);
     if (LAZY_TABS[index]?.isLoaded() !== false) setSelectedIndex(index);
     else startTransition(() => setSelectedIndex(index));
   };

@@ -1,5 +1,5 @@
 // Home's live part, loaded after its first frame: the categories listened to in the store, the
-// device token written into the profile, the banner's carousel and the grid a tile opens.
+// device token written into the profile, and the banner's carousel.
 
 import { useEffect } from "react";
 import useEmblaCarousel from "embla-carousel-react";
@@ -8,16 +8,12 @@ import { auth, currentUid } from "../../backend/firebase";
 import { refs } from "../../backend/refs";
 import type { CategoryDoc } from "../../backend/schema";
 import { requiredText } from "../../model/read_fields";
-import { loadAppHolders } from "../../provider/late_holders";
 import { fieldMap, listen, updateDoc } from "../../provider/store_reads";
-import type { Navigator } from "../../route/navigator";
-import { RoutingPage } from "../../route/routing_page";
 import {
   getDeviceTokenForProfile,
   lastWrittenDeviceToken,
   rememberWrittenDeviceToken,
 } from "../../services/device_token";
-import { GridViewWidget } from "../../widgets/grid_view_widget";
 import type { HomeCategory } from "./home_snapshot";
 
 /**
@@ -83,29 +79,6 @@ export function startLiveHome(onCategories: (categories: HomeCategory[]) => void
     stopped = true;
     stop?.();
   };
-}
-
-/**
- * Opens a category's grid, with every category's name. Without holders above Home yet (a tap
- * on the kept list right after start-up), the root's holders are loaded first.
- */
-export function openCategory(
-  navigator: Navigator,
-  tapped: HomeCategory,
-  names: string[],
-  hasHolders: boolean,
-): Promise<unknown> {
-  const push = () =>
-    RoutingPage.goTonext(
-      navigator,
-      <GridViewWidget
-        categoryId={tapped.id}
-        collectionName="categories"
-        categoryName={tapped.categoryName}
-        categoryNames={names}
-      />,
-    );
-  return hasHolders ? push() : loadAppHolders().then(push);
 }
 
 /** The banner's carousel, attached to the banner already on screen (nothing is drawn again). */

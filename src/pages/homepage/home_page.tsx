@@ -1,6 +1,6 @@
-import { useContext, useEffect, useState } from "react";
-import { HoldersContext } from "../../provider/holders_context";
-import { useBackInterceptor, useNavigator } from "../../route/routing_page";
+import { useEffect, useState } from "react";
+import { RoutingPage, useBackInterceptor, useNavigator } from "../../route/routing_page";
+import { routes } from "../../route/routes";
 import { OnWillPop } from "../../widgets/on_will_pop";
 import { afterBannerDrawn } from "./first_paint";
 import { readHomeSnapshot, saveHomeSnapshot, type HomeCategory } from "./home_snapshot";
@@ -24,7 +24,6 @@ interface Shown {
  */
 export function HomePage() {
   const navigator = useNavigator();
-  const hasHolders = useContext(HoldersContext) !== null;
   useBackInterceptor(() => void OnWillPop.onWillPop(navigator));
   const [shown, setShown] = useState<Shown | null>(() => {
     const kept = readHomeSnapshot();
@@ -55,15 +54,9 @@ export function HomePage() {
     };
   }, []);
 
-  const open = (tapped: HomeCategory) => {
-    const names = (shown?.categories ?? []).map((category) => category.categoryName);
-    // Once the live part is there the grid opens at once; a tap on a kept tile before, when
-    // it has come.
-    (live
-      ? live.openCategory(navigator, tapped, names, hasHolders)
-      : loadLive().then((module) => module.openCategory(navigator, tapped, names, hasHolders))
-    ).catch((error: unknown) => console.error("Error opening a category: ", error));
-  };
+  // A kept tile opens the same category screen as a live one (it loads its own code).
+  const open = (tapped: HomeCategory) =>
+    void RoutingPage.goTonext(navigator, routes.category(tapped.id, tapped.categoryName));
 
   return (
     <div className="home-page">
