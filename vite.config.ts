@@ -37,7 +37,7 @@ export default defineConfig({
       manifest,
       includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ["**/*.{js,css,html,svg,png,jpg,json,woff2}"],
+        globPatterns: ["**/*.{js,css,html,svg,png,jpg,webp,json,woff2}"],
         globIgnores: ["images/shop/**"],
         rollupFormat: "iife",
       },

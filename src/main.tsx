@@ -14,12 +14,8 @@ import { prefetchForReturningStudent, useLoadedHolders } from "./provider/late_h
 import { MessageArea } from "./widgets/message_area";
 import { platform } from "./platform";
 import { readLaunchDetails } from "./platform/launch_details";
-import { registerServiceWorker } from "./platform/service_worker";
-import { messaging } from "./services/default_messaging";
-import { PushNotificationService } from "./services/noti";
-import { startRootNotifications } from "./services/notification_wiring";
+import { afterBannerDrawn } from "./pages/homepage/first_paint";
 import { UpdatePrompt } from "./widgets/update_prompt";
-import { resumePendingPlacement } from "./checkout/order_placement";
 import "./styles.css";
 
 let navigator: Navigator | null = null;
@@ -64,13 +60,29 @@ function openLaunchScreen(payload: string | null): void {
   }
 }
 
+/**
+ * Push set-up, the service worker and a pending placement load and start after the first screen
+ * is drawn (after Home's banner for a returning student); nothing waits for them.
+ */
+function startDeferredServices(nav: Navigator): void {
+  void afterBannerDrawn().then(() => {
+    import("./services/startup_services").then(
+      (services) =>
+        services.startDeferredServices(nav, (address) => {
+          openLink(nav, address).catch(opened("Error opening the notification"));
+        }),
+      (error: unknown) => console.debug("Start-up services failed: ", error),
+    );
+    // A payment that went through but whose order the server never confirmed is placed now.
+    import("./checkout/order_placement")
+      .then((placement) => placement.resumePendingPlacement())
+      .catch((error: unknown) => console.error("Error resuming pending order: ", error));
+  });
+}
+
 export function MyApp({ nav }: { nav: Navigator }) {
-  // Notification set-up, once when the root is first built; nothing waits for it.
-  useState(() =>
-    startRootNotifications(nav, (address) => {
-      openLink(nav, address).catch(opened("Error opening the notification"));
-    }),
-  );
+  // Started once when the root is first built.
+  useState(() => startDeferredServices(nav));
   // The shared holders arrive with the store's code, after start-up (late_holders.tsx).
   const holders = useLoadedHolders();
   return (
@@ -106,13 +118,8 @@ function main(): void {
     showStartupFailure(error instanceof BuildSettingsError ? error.message : String(error));
     return;
   }
-  new PushNotificationService(messaging())
-    .initialize()
-    .catch((error: unknown) => console.debug("Push service failed: ", error));
   platform.splash.release();
   prefetchForReturningStudent(auth(), preloadHome);
-  // The service worker carries the background message handler.
-  registerServiceWorker();
 
   // The address the app was opened at, read before the navigator writes its history entries.
   const opening = pathOf(window.location.pathname);
@@ -126,10 +133,6 @@ function main(): void {
     <StrictMode>
       <MyApp nav={nav} />
     </StrictMode>,
-  );
-  // A payment that went through but whose order the server never confirmed is placed now.
-  resumePendingPlacement().catch((error: unknown) =>
-    console.error("Error resuming pending order: ", error),
   );
 }
 

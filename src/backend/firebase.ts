@@ -1,11 +1,15 @@
 // The default Firebase app and its services, initialised once at start-up.
 
 import { initializeApp, type FirebaseApp } from "firebase/app";
-import { connectAuthEmulator, getAuth, type Auth } from "firebase/auth";
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  type Auth,
+} from "firebase/auth";
 import type { Firestore } from "firebase/firestore";
-import { connectFunctionsEmulator, getFunctions, type Functions } from "firebase/functions";
 import { readBuildSettings, type BuildSettings } from "./config";
-import { FUNCTIONS_REGION } from "./callables";
 
 interface Backend {
   app: FirebaseApp;
@@ -37,7 +41,12 @@ export function initBackend(env: Record<string, string | boolean | undefined> = 
   if (!result.ok) throw new BuildSettingsError(result.problems);
   const { settings } = result;
   const app = initializeApp(settings.firebase);
-  const auth = getAuth(app);
+  // Students sign in with e-mail and password only: no pop-up or redirect sign-in code is loaded
+  // (getAuth would bring its resolver). The session stays on the device as getAuth keeps it,
+  // in IndexedDB, with localStorage where IndexedDB is missing.
+  const auth = initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+  });
   if (settings.useEmulators) {
     connectAuthEmulator(auth, `http://${settings.emulatorHost}:${settings.authEmulatorPort}`, {
       disableWarnings: true,
@@ -47,7 +56,8 @@ export function initBackend(env: Record<string, string | boolean | undefined> = 
   return backend;
 }
 
-function ready(): Backend {
+/** The started backend; for clients made on first use (./functions_client). */
+export function ready(): Backend {
   if (!backend) throw new Error("The backend is used before start-up initialised it");
   return backend;
 }
@@ -62,23 +72,6 @@ export function db(): Firestore {
   return current.db;
 }
 export const settings = (): BuildSettings => ready().settings;
-
-let functionsInstance: Functions | null = null;
-
-/** The callable functions client, made on first use (only checkout needs it). */
-export function functions(): Functions {
-  if (functionsInstance) return functionsInstance;
-  const { app, settings } = ready();
-  functionsInstance = getFunctions(app, FUNCTIONS_REGION);
-  if (settings.useEmulators) {
-    connectFunctionsEmulator(
-      functionsInstance,
-      settings.emulatorHost,
-      settings.functionsEmulatorPort,
-    );
-  }
-  return functionsInstance;
-}
 
 /** The signed-in user's id, read afresh at each operation; null when nobody is signed in. */
 export function currentUid(): string | null {

@@ -12,7 +12,7 @@ import {
   type ReleasePaymentOrderResult,
   type TestCheckoutPayRequest,
 } from "./callables";
-import { functions } from "./firebase";
+import { functions } from "./functions_client";
 
 export type {
   PaymentOrderResult,

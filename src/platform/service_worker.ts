@@ -2,7 +2,7 @@
 // offline use, receives Cloud Messaging pushes in the background, and shows local notifications.
 // A new deployment installs a new worker that waits until the user agrees to reload.
 
-import { Workbox } from "workbox-window";
+import type { Workbox } from "workbox-window";
 
 export const SERVICE_WORKER_URL = "/sw.js";
 
@@ -24,11 +24,26 @@ export const updateWaiting = {
   },
 };
 
-/** Registers the worker (not on the development server, which builds none). */
+let registering = false;
+
+/**
+ * Registers the worker (not on the development server, which builds none). Its window-side code
+ * is fetched here, on first use, so the first screen does not wait for it.
+ */
 export function registerServiceWorker(): void {
-  if (import.meta.env.DEV || !("serviceWorker" in navigator) || workbox) return;
-  workbox = new Workbox(SERVICE_WORKER_URL, { scope: "/" });
-  const wb = workbox;
+  if (import.meta.env.DEV || !("serviceWorker" in navigator) || workbox || registering) return;
+  registering = true;
+  import("workbox-window").then(
+    (module) => attach(new module.Workbox(SERVICE_WORKER_URL, { scope: "/" })),
+    (error: unknown) => {
+      registering = false;
+      console.debug("Service worker failed: ", error);
+    },
+  );
+}
+
+function attach(wb: Workbox): void {
+  workbox = wb;
   wb.addEventListener("waiting", () => setWaiting(true));
   wb.register().catch((error: unknown) => console.debug("Service worker failed: ", error));
   // Phones keep the app open for days: look for a new version whenever it comes back to front.
@@ -58,7 +73,7 @@ export async function activeServiceWorker(
   if (typeof navigator === "undefined" || !navigator.serviceWorker) return null;
   const registration = await navigator.serviceWorker.getRegistration("/");
   if (registration?.active) return registration;
-  if (!registration && !workbox) return null;
+  if (!registration && !workbox && !registering) return null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), timeoutMs)));
   try {

@@ -90,18 +90,34 @@ export function lazyWithHolders<P extends object>(
 
 const SESSION_HINT = "roq.signedInHere";
 
+let answered = false;
+
+/** Whether a student was signed in at the last run on this device (the session is likely back). */
+export function wasSignedInHere(): boolean {
+  try {
+    return window.localStorage.getItem(SESSION_HINT) === "1";
+  } catch {
+    return false; // no storage (private modes)
+  }
+}
+
+/**
+ * At start-up, before the first answer of the authentication state: whether the session being
+ * restored is likely a returning student's. After that first answer (a sign-out, say), never.
+ */
+export function restoringReturningSession(): boolean {
+  return !answered && wasSignedInHere();
+}
+
 /**
  * When a student was signed in at the last run on this device, Home is the likely first screen:
  * `preload` fetches its code while the sign-in is being restored. The hint follows every answer
  * of the authentication state.
  */
 export function prefetchForReturningStudent(authInstance: Auth, preload: () => void): void {
-  try {
-    if (window.localStorage.getItem(SESSION_HINT) === "1") preload();
-  } catch {
-    // No storage (private modes): no early fetch.
-  }
+  if (wasSignedInHere()) preload();
   onAuthStateChanged(authInstance, (user) => {
+    answered = true;
     try {
       if (user) window.localStorage.setItem(SESSION_HINT, "1");
       else window.localStorage.removeItem(SESSION_HINT);

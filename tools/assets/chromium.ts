@@ -71,3 +71,33 @@ export async function svgPixels(
   );
   return new Uint8Array(Buffer.from(base64, "base64"));
 }
+
+/**
+ * Renders an SVG through a canvas at `width`×`height` (scaling its own size) and encodes it as
+ * lossy WebP at `quality` (0–1) with Chromium's encoder.
+ */
+export async function svgWebp(
+  page: Page,
+  svg: string,
+  width: number,
+  height: number,
+  quality: number,
+): Promise<Buffer> {
+  await page.setContent("<!doctype html><html><body></body></html>");
+  const base64 = await page.evaluate(
+    async ({ svg, width, height, quality }) => {
+      const image = new Image(width, height);
+      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = width;
+      canvas.height = height;
+      canvas.getContext("2d")!.drawImage(image, 0, 0, width, height);
+      const url = canvas.toDataURL("image/webp", quality);
+      if (!url.startsWith("data:image/webp")) throw new Error("this Chromium cannot encode WebP");
+      return url.slice(url.indexOf(",") + 1);
+    },
+    { svg, width, height, quality },
+  );
+  return Buffer.from(base64, "base64");
+}

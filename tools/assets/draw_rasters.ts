@@ -2,13 +2,15 @@
 // Usage: npx tsx tools/assets/draw_rasters.ts   (writes under public/, prints sizes)
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
-import { snapshot, svgPixels, withBrowser, type Snapshot } from "./chromium";
+import { snapshot, svgPixels, svgWebp, withBrowser, type Snapshot } from "./chromium";
 import { palettePng } from "./png_palette";
 import { BRAND_GRADIENT, INDIGO, NAVY, ORANGE, bagMark } from "./brand";
 
-interface Picture extends Omit<Snapshot, "markup"> {
+interface Picture extends Omit<Snapshot, "markup" | "type"> {
   path: string;
   svg: string;
+  /** WebP is lossy at `quality` (0–100); the SVG is drawn at the picture's size. */
+  type: Snapshot["type"] | "webp";
 }
 
 function svg(width: number, height: number, body: string): string {
@@ -186,7 +188,24 @@ function placeholder(): string {
 }
 
 const pictures: Picture[] = [
-  { path: "images/banner1.png", width: 1200, height: 400, type: "png", svg: banner() },
+  // Sharp on a 2× phone at the banner's 22vh; WebP at a tenth of a PNG's bytes.
+  {
+    path: "images/banner1.webp",
+    width: 1080,
+    height: 360,
+    type: "webp",
+    quality: 80,
+    svg: banner(),
+  },
+  // The splash and sign-in mark is shown at 96 px at most: 2× that is enough.
+  {
+    path: "images/appicon.webp",
+    width: 192,
+    height: 192,
+    type: "webp",
+    quality: 85,
+    svg: appIcon(),
+  },
   {
     path: "images/appicon.jpg",
     width: 512,
@@ -195,7 +214,16 @@ const pictures: Picture[] = [
     quality: 90,
     svg: appIcon(),
   },
-  { path: "assets/png/rqo_sign_in.png", width: 1080, height: 1920, type: "png", svg: signIn() },
+  // The sign-in background as the screens load it: a phone's screen at about 2×, with quality
+  // high enough that the faint pattern of shop things survives the lossy encoding.
+  {
+    path: "assets/rqo_sign_in.webp",
+    width: 720,
+    height: 1280,
+    type: "webp",
+    quality: 85,
+    svg: signIn(),
+  },
   {
     path: "assets/left.png",
     width: 96,
@@ -267,14 +295,17 @@ const publicDir = resolve("public");
 await withBrowser(async (page) => {
   for (const picture of pictures) {
     const { path, svg: markup, ...shot } = picture;
+    const { type } = shot;
     const bytes =
-      shot.type === "png"
-        ? palettePng(
-            await svgPixels(page, markup, shot.width, shot.height),
-            shot.width,
-            shot.height,
-          )
-        : await snapshot(page, { ...shot, markup });
+      type === "webp"
+        ? await svgWebp(page, markup, shot.width, shot.height, (shot.quality ?? 80) / 100)
+        : type === "png"
+          ? palettePng(
+              await svgPixels(page, markup, shot.width, shot.height),
+              shot.width,
+              shot.height,
+            )
+          : await snapshot(page, { ...shot, type, markup });
     const target = resolve(publicDir, path);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, bytes);

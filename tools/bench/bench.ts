@@ -36,10 +36,14 @@ import { raceForLastUnits, type RaceResult } from "./race_time";
 import { storeJourneys, type JourneyResult } from "./store_usage";
 import {
   CHROMIUM_FLAGS,
+  homePaintTimes,
   lighthouseFigures,
+  printWeb,
   routeBytes,
   serveCompressed,
+  webTargets,
   type LighthouseFigures,
+  type PaintRun,
   type RouteBytes,
 } from "./web_perf";
 
@@ -64,7 +68,6 @@ function say(message: string): void {
 
 const pad = (text: string, width: number) => text.padEnd(width);
 const num = (value: number, width: number) => String(value).padStart(width);
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function ratio(ours: number, theirs: number): string {
   if (ours === 0 && theirs === 0) return "—";
@@ -132,25 +135,6 @@ function printRace(race: RaceResult) {
   );
 }
 
-function printWeb(figures: LighthouseFigures[], bytes: RouteBytes[]) {
-  console.log(
-    "\nWEB PERFORMANCE (production build served locally with gzip; Lighthouse 12.2.3, mobile profile)",
-  );
-  console.log(`${pad("Screen", 24)} │ score │     LCP │     TBT │   CLS`);
-  for (const f of figures) {
-    console.log(
-      `${pad(f.screen, 24)} │ ${num(f.performance, 5)} │ ${num(Math.round(f.lcpMs), 4)} ms │ ${num(Math.round(f.tbtMs), 4)} ms │ ${f.cls.toFixed(3)}   (median of ${f.runs})`,
-    );
-  }
-  console.log("\nJavaScript and CSS fetched before the screen is usable (gzipped)");
-  console.log(`${pad("Route", 24)} │ ${pad("JavaScript", 20)} │ CSS`);
-  for (const b of bytes) {
-    console.log(
-      `${pad(b.route, 24)} │ ${pad(`${kb(b.jsGzip)} (${b.jsFiles} files)`, 20)} │ ${kb(b.cssGzip)}`,
-    );
-  }
-}
-
 interface Target {
   what: string;
   met: boolean;
@@ -163,6 +147,7 @@ function targets(
   race: RaceResult,
   figures: LighthouseFigures[],
   bytes: RouteBytes[],
+  paints: PaintRun[],
 ): Target[] {
   const list: Target[] = [];
   const idle = results.filter((r) => r.name.includes("idle"));
@@ -200,21 +185,7 @@ function targets(
       race.lowestUnitsSeen >= 0,
     detail: `${race.paymentOrders} payment orders, ${race.errors} errors, stock ${race.unitsAfter} (lowest ${race.lowestUnitsSeen})`,
   });
-  for (const f of figures) {
-    list.push({
-      what: `Lighthouse mobile performance ≥ 90, ${f.screen}`,
-      met: f.performance >= 90,
-      detail: String(f.performance),
-    });
-  }
-  const signIn = bytes.find((b) => b.route === "Sign-in screen");
-  if (signIn) {
-    list.push({
-      what: "Under 200 KB of gzipped JavaScript before the sign-in screen is usable",
-      met: signIn.jsGzip < 200 * 1024,
-      detail: kb(signIn.jsGzip),
-    });
-  }
+  list.push(...webTargets(figures, bytes, paints));
   return list;
 }
 
@@ -313,6 +284,13 @@ async function main(): Promise<number> {
 
     say("Measuring what each screen fetches…");
     const bytes = await routeBytes(executablePath, shipped.url, await newStudent(db, auth));
+    say("Timing Home's paints on a slowed phone…");
+    const paints = await homePaintTimes(
+      executablePath,
+      shipped.url,
+      await newStudent(db, auth),
+      lighthouseRuns,
+    );
     const figures = await lighthouseFigures(
       executablePath,
       shipped.url,
@@ -329,9 +307,9 @@ async function main(): Promise<number> {
     printStore(journeys, rates);
     printPlacement(timings);
     printRace(race);
-    printWeb(figures, bytes);
+    printWeb(figures, bytes, paints);
     console.log("\nTARGETS");
-    for (const t of targets(journeys, timings, race, figures, bytes)) {
+    for (const t of targets(journeys, timings, race, figures, bytes, paints)) {
       console.log(`${t.met ? "met   " : "MISSED"}  ${t.what}: ${t.detail}`);
     }
     return 0;

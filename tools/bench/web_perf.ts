@@ -11,13 +11,7 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Page,
-  type Request,
-} from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import type { CreatedUser } from "../emulator_rest";
 import { PROJECT_ROOT } from "../emulators";
 import { serveStatic, type StaticServer } from "../static_server";
@@ -88,39 +82,87 @@ export interface RouteBytes {
   jsGzip: number;
   cssGzip: number;
   jsFiles: number;
+  /** When the screen became usable, in the page's own clock (ms after navigation start). */
+  usableAtMs: number;
 }
 
-/** Loads one screen in a fresh browser cache and adds up the scripts and styles it asked for. */
+/**
+ * Page script (as source: the bench's own compiled functions carry helpers the page lacks):
+ * notes in `window.__roqUsableAt` the page-clock time at which a button named `name` first
+ * appears. A MutationObserver runs before the next paint, so the moment is that of the DOM
+ * change, not of the test runner's next look at the page.
+ */
+function markUsable(name: string): { content: string } {
+  return {
+    content: `(() => {
+  const name = ${JSON.stringify(name)};
+  const found = () => Array.from(document.querySelectorAll("button")).some(
+    (b) => (b.getAttribute("aria-label") ?? b.textContent ?? "").trim() === name);
+  const observer = new MutationObserver(() => {
+    if (window.__roqUsableAt === undefined && found()) {
+      window.__roqUsableAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`,
+  };
+}
+
+/**
+ * Loads one screen in a fresh browser cache and adds up the scripts and styles whose requests
+ * started before it was usable, by the page's resource timing against the page's own moment of
+ * usability (requests made just after the screen appeared are not counted).
+ */
 async function bytesUntilUsable(
   context: BrowserContext,
   appUrl: string,
   route: string,
-  usable: (page: Page) => Promise<void>,
+  buttonName: string,
 ): Promise<RouteBytes> {
   const page = await context.newPage();
-  const requested: Request[] = [];
-  let done = false;
-  page.on("request", (request) => {
-    const type = request.resourceType();
-    if (!done && (type === "script" || type === "stylesheet")) requested.push(request);
+  const bodies = new Map<string, Promise<Buffer | null>>();
+  page.on("response", (response) => {
+    const type = response.request().resourceType();
+    if (type === "script" || type === "stylesheet")
+      bodies.set(
+        response.url(),
+        response.body().catch(() => null),
+      );
   });
+  await page.addInitScript(markUsable(buttonName));
   await page.goto(appUrl);
-  await usable(page);
-  done = true;
+  await page.getByRole("button", { name: buttonName }).first().waitFor({ timeout: 60_000 });
+  const usableAtMs = await page.waitForFunction(
+    () => (window as unknown as { __roqUsableAt?: number }).__roqUsableAt,
+  );
+  const usableAt = (await usableAtMs.jsonValue()) as number;
+  const started = await page.evaluate(
+    (before) =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime <= before)
+        .map((entry) => entry.name),
+    usableAt,
+  );
   let jsGzip = 0;
   let cssGzip = 0;
   let jsFiles = 0;
-  for (const request of requested) {
-    const response = await request.response();
-    if (!response) continue;
-    const size = gzipSync(await response.body()).length;
-    if (request.resourceType() === "script") {
+  for (const url of new Set(started)) {
+    const pathname = new URL(url).pathname;
+    const isJs = /\.m?js$/.test(pathname);
+    const isCss = /\.css$/.test(pathname);
+    if (!isJs && !isCss) continue;
+    const body = await (bodies.get(url) ?? Promise.resolve(null));
+    if (!body) continue;
+    const size = gzipSync(body).length;
+    if (isJs) {
       jsGzip += size;
       jsFiles += 1;
     } else cssGzip += size;
   }
   await page.close();
-  return { route, jsGzip, cssGzip, jsFiles };
+  return { route, jsGzip, cssGzip, jsFiles, usableAtMs: usableAt };
 }
 
 const phoneContext = (
@@ -143,15 +185,16 @@ export async function routeBytes(
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
   try {
     const signInContext = await phoneContext(browser);
-    const signInScreen = await bytesUntilUsable(signInContext, appUrl, "Sign-in screen", (page) =>
-      page.getByRole("button", { name: "Sign In" }).waitFor(),
-    );
+    const signInScreen = await bytesUntilUsable(signInContext, appUrl, "Sign-in screen", "Sign In");
     const session = await phoneContext(browser);
     await signIn(await session.newPage(), appUrl, user);
     const stored = await session.storageState({ indexedDB: true });
     const homeContext = await phoneContext(browser, stored);
-    const home = await bytesUntilUsable(homeContext, appUrl, "Home (signed in)", (page) =>
-      page.getByRole("button", { name: SHELF.categoryName }).waitFor({ timeout: 60_000 }),
+    const home = await bytesUntilUsable(
+      homeContext,
+      appUrl,
+      "Home (signed in)",
+      SHELF.categoryName,
     );
     return [signInScreen, home];
   } finally {
@@ -159,13 +202,11 @@ export async function routeBytes(
   }
 }
 
-export interface LighthouseFigures {
+export interface LighthouseFigures extends LighthouseRun {
   screen: string;
   runs: number;
-  performance: number;
-  lcpMs: number;
-  tbtMs: number;
-  cls: number;
+  /** Every run's score, in run order, to show the spread. */
+  scores: number[];
 }
 
 interface LighthouseRun {
@@ -173,6 +214,31 @@ interface LighthouseRun {
   lcpMs: number;
   tbtMs: number;
   cls: number;
+  /** The largest paint's element as the trace names it (type, size, picture address). */
+  lcpElement: string;
+}
+
+interface TraceEvent {
+  name: string;
+  ts: number;
+  args?: { data?: Record<string, unknown> };
+}
+
+/**
+ * The last largest-contentful-paint candidate of the main frame, from the trace: Lighthouse's own
+ * LCP-element audit fails on this Chromium, but the trace still carries the candidates.
+ */
+export function lcpFromTrace(events: TraceEvent[]): string {
+  const candidates = events.filter(
+    (event) =>
+      event.name === "largestContentfulPaint::Candidate" && event.args?.data?.isMainFrame !== false,
+  );
+  const last = candidates.sort((a, b) => a.ts - b.ts).at(-1)?.args?.data;
+  if (!last) return "none";
+  const url = typeof last.imageUrl === "string" ? ` ${new URL(last.imageUrl).pathname}` : "";
+  const text = (value: unknown) =>
+    typeof value === "string" || typeof value === "number" ? String(value) : "?";
+  return `${text(last.type)} ${text(last.size)} px²${url}`;
 }
 
 /** Where each run's full Lighthouse report is kept, for a closer look. */
@@ -192,7 +258,9 @@ async function runLighthouse(url: string, port: number, keepStorage: boolean, na
   writeFileSync(path.join(REPORT_DIR, `${name}.json`), JSON.stringify(lhr));
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  const trace = (result.artifacts as { Trace?: { traceEvents: TraceEvent[] } }).Trace;
   return {
+    lcpElement: trace ? lcpFromTrace(trace.traceEvents) : "no trace",
     performance: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
     lcpMs: audit("largest-contentful-paint"),
     tbtMs: audit("total-blocking-time"),
@@ -226,7 +294,12 @@ export async function lighthouseFigures(
     const signInRuns: LighthouseRun[] = [];
     for (let i = 0; i < runs; i++)
       signInRuns.push(await runLighthouse(appUrl, chrome.port, false, `sign-in-${i + 1}`));
-    figures.push({ screen: "Sign-in screen", runs, ...medianRun(signInRuns) });
+    figures.push({
+      screen: "Sign-in screen",
+      runs,
+      scores: signInRuns.map((run) => run.performance),
+      ...medianRun(signInRuns),
+    });
 
     // A stored session: sign in once in this browser profile, keep its storage for Lighthouse,
     // and drop only the caches before each run so every load fetches the app afresh.
@@ -259,10 +332,231 @@ export async function lighthouseFigures(
       }
       homeRuns.push(await runLighthouse(appUrl, chrome.port, true, `home-${i + 1}`));
     }
-    figures.push({ screen: "Home, stored session", runs, ...medianRun(homeRuns) });
+    figures.push({
+      screen: "Home, stored session",
+      runs,
+      scores: homeRuns.map((run) => run.performance),
+      ...medianRun(homeRuns),
+    });
     return figures;
   } finally {
     chrome.kill();
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+export interface PaintRun {
+  /** Page-clock ms at which the banner picture was drawn (Element Timing), NaN when never. */
+  bannerMs: number;
+  /** Page-clock ms of the largest contentful paint, and what it was. */
+  lcpMs: number;
+  lcpElement: string;
+  /** Page-clock ms at which the first category button appeared (kept or live list). */
+  categoriesMs: number;
+  /** Page-clock ms at which Home said its list was the live answer; NaN when it never says. */
+  liveMs: number;
+}
+
+/** Lighthouse's mobile profile applied by DevTools: slow 4G, 4× slowed CPU. */
+const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
+
+/** Page script: keeps the largest paint and the banner's Element Timing entry for the bench. */
+const WATCH_PAINTS = {
+  content: `(() => {
+  const describe = (element, url) => {
+    if (!element) return url || "?";
+    const classes = element.getAttribute("class");
+    const name = element.tagName.toLowerCase() + (classes ? "." + classes.split(/\\s+/).join(".") : "");
+    return url ? name + " " + new URL(url).pathname : name;
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__roqLcp = {
+        time: entry.renderTime || entry.loadTime || entry.startTime,
+        element: describe(entry.element, entry.url),
+      };
+    }
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === "home-banner" && window.__roqBanner === undefined)
+        window.__roqBanner = entry.renderTime || entry.loadTime;
+    }
+  }).observe({ type: "element", buffered: true });
+  const live = new MutationObserver(() => {
+    if (document.querySelector('.home-categories-grid[data-source="live"]')) {
+      window.__roqLiveAt = performance.now();
+      live.disconnect();
+    }
+  });
+  live.observe(document, { childList: true, subtree: true, attributes: true });
+})();`,
+};
+
+/**
+ * Home with a stored session on a slowed phone (DevTools throttling as Lighthouse's mobile
+ * profile: slow 4G, 4× CPU), each run in a fresh cache: when the banner is drawn, what the
+ * largest paint is, and when the live categories are there.
+ */
+export async function homePaintTimes(
+  executablePath: string,
+  appUrl: string,
+  user: CreatedUser,
+  runs: number,
+): Promise<PaintRun[]> {
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+  try {
+    const session = await phoneContext(browser);
+    await signIn(await session.newPage(), appUrl, user);
+    // A moment for what Home keeps on the device after its live answer.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const stored = await session.storageState({ indexedDB: true });
+    await session.close();
+    const results: PaintRun[] = [];
+    for (let i = 0; i < runs; i++) {
+      const context = await phoneContext(browser, stored);
+      const page = await context.newPage();
+      const client = await context.newCDPSession(page);
+      await client.send("Network.enable");
+      await client.send("Network.emulateNetworkConditions", SLOW_4G);
+      await client.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await page.addInitScript(WATCH_PAINTS);
+      await page.addInitScript(markUsable(SHELF.categoryName));
+      await page.goto(appUrl);
+      await page
+        .getByRole("button", { name: SHELF.categoryName })
+        .first()
+        .waitFor({ timeout: 120_000 });
+      // A Home that tells kept tiles from live ones: wait for the live answer too.
+      if ((await page.locator(".home-categories-grid[data-source]").count()) > 0) {
+        await page
+          .locator('.home-categories-grid[data-source="live"]')
+          .waitFor({ timeout: 120_000 })
+          .catch(() => undefined);
+      }
+      // LCP stops at the first input; the bench gives none, so let late paints settle.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as {
+          __roqLcp?: { time: number; element: string };
+          __roqBanner?: number;
+          __roqUsableAt?: number;
+          __roqLiveAt?: number;
+        };
+        return {
+          bannerMs: w.__roqBanner ?? Number.NaN,
+          lcpMs: w.__roqLcp?.time ?? Number.NaN,
+          lcpElement: w.__roqLcp?.element ?? "none",
+          categoriesMs: w.__roqUsableAt ?? Number.NaN,
+          liveMs: w.__roqLiveAt ?? Number.NaN,
+        };
+      });
+      results.push(seen);
+      await context.close();
+    }
+    return results;
+  } finally {
+    await browser.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  return sorted.length === 0 ? Number.NaN : sorted[Math.floor((sorted.length - 1) / 2)];
+};
+const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : "never");
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+export function printWeb(figures: LighthouseFigures[], bytes: RouteBytes[], paints: PaintRun[]) {
+  console.log(
+    "\nWEB PERFORMANCE (production build served locally with gzip; Lighthouse 12.2.3, mobile profile)",
+  );
+  console.log(
+    `${"Screen".padEnd(24)} │ score │     LCP │     TBT │   CLS │ runs │ LCP element (trace)`,
+  );
+  for (const f of figures) {
+    console.log(
+      `${f.screen.padEnd(24)} │ ${String(f.performance).padStart(5)} │ ${String(Math.round(f.lcpMs)).padStart(4)} ms │ ${String(Math.round(f.tbtMs)).padStart(4)} ms │ ${f.cls.toFixed(3)} │ ${f.scores.join(" ")} │ ${f.lcpElement}`,
+    );
+  }
+  console.log("(score, LCP, TBT and CLS of the median run; every run's score in run order)");
+  console.log(
+    "\nJavaScript and CSS requested before the screen is usable (gzipped, by in-page timing)",
+  );
+  console.log(
+    `${"Route".padEnd(24)} │ ${"JavaScript".padEnd(20)} │ ${"CSS".padEnd(8)} │ usable at`,
+  );
+  for (const b of bytes) {
+    console.log(
+      `${b.route.padEnd(24)} │ ${`${kb(b.jsGzip)} (${b.jsFiles} files)`.padEnd(20)} │ ${kb(b.cssGzip).padEnd(8)} │ ${ms(b.usableAtMs)} (unthrottled)`,
+    );
+  }
+  if (paints.length > 0) {
+    console.log(
+      "\nHome with a stored session, DevTools throttling (slow 4G, 4× CPU), fresh cache each run",
+    );
+    console.log(
+      "banner drawn │ largest paint │ category tiles │ live answer │ largest paint element",
+    );
+    for (const p of paints) {
+      console.log(
+        `${ms(p.bannerMs).padStart(12)} │ ${ms(p.lcpMs).padStart(13)} │ ${ms(p.categoriesMs).padStart(14)} │ ${ms(p.liveMs).padStart(11)} │ ${p.lcpElement}`,
+      );
+    }
+    console.log(
+      `median: banner ${ms(median(paints.map((p) => p.bannerMs)))}, largest paint ${ms(median(paints.map((p) => p.lcpMs)))}, ` +
+        `tiles ${ms(median(paints.map((p) => p.categoriesMs)))}, live ${ms(median(paints.map((p) => p.liveMs)))}`,
+    );
+  }
+}
+
+export interface WebTarget {
+  what: string;
+  met: boolean;
+  detail: string;
+}
+
+export function webTargets(
+  figures: LighthouseFigures[],
+  bytes: RouteBytes[],
+  paints: PaintRun[],
+): WebTarget[] {
+  const list: WebTarget[] = [];
+  for (const f of figures) {
+    list.push({
+      what: `Lighthouse mobile performance ≥ 95 (median of ${f.runs}), ${f.screen}`,
+      met: f.performance >= 95,
+      detail: `${f.performance} (runs ${f.scores.join(", ")})`,
+    });
+  }
+  const signIn = bytes.find((b) => b.route === "Sign-in screen");
+  if (signIn) {
+    list.push({
+      what: "Under 200 KB of gzipped JavaScript before the sign-in screen is usable",
+      met: signIn.jsGzip < 200 * 1024,
+      detail: kb(signIn.jsGzip),
+    });
+  }
+  const home = bytes.find((b) => b.route === "Home (signed in)");
+  if (home) {
+    list.push({
+      what: "At most 130 KB of gzipped JavaScript before Home is usable",
+      met: home.jsGzip <= 130 * 1024,
+      detail: kb(home.jsGzip),
+    });
+  }
+  if (paints.length > 0) {
+    const banner = median(paints.map((p) => p.bannerMs));
+    list.push({
+      what: "Home's banner drawn within 1.8 s (slow 4G, 4× CPU, median)",
+      met: banner <= 1800,
+      detail: `${ms(banner)} (runs ${paints.map((p) => ms(p.bannerMs)).join(", ")})`,
+    });
+  }
+  return list;
 }

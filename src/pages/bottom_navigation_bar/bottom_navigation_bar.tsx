@@ -1,13 +1,15 @@
 import { startTransition, Suspense, useEffect, useState, type ComponentType } from "react";
-import { lazyWithHolders } from "../../provider/late_holders";
+import { loadAppHolders, lazyWithHolders } from "../../provider/late_holders";
+import { afterBannerDrawn, skipBannerWait } from "../homepage/first_paint";
+import { HomePage } from "../homepage/home_page";
 import { ScreenBoundary } from "../../route/screen_boundary";
 import { useOptionalNavigator } from "../../route/routing_page";
 import { TAB_ADDRESSES } from "../../route/routes";
 import { CircularProgress } from "../../widgets/progress";
 import "./bottom_navigation_bar.css";
 
-// The tab screens and the store's code load on first use, after the sign-in screen.
-const HomePage = lazyWithHolders(() => import("../homepage/home_page").then((m) => m.HomePage));
+// Home draws its first frame with the start-up bundle (its live part follows by itself); the
+// other tab screens and the store's code load on first use, after Home's banner is on screen.
 const FavoritePage = lazyWithHolders(() =>
   import("../favourites/favourites_page").then((m) => m.FavoritePage),
 );
@@ -61,11 +63,19 @@ export const TABS: readonly Tab[] = [
 
 export const MY_ORDERS_TAB = 3;
 
-const LAZY_TABS = [HomePage, FavoritePage, CartPage, MyOrderScreen, ProfilePage];
+/** The tabs whose code loads on first use, by tab index; Home's is always there. */
+const LAZY_TABS = [null, FavoritePage, CartPage, MyOrderScreen, ProfilePage];
 
-/** Starts fetching the Home tab's code (and the store's) ahead of the tab shell. */
+/**
+ * Starts fetching Home's live part and the store's code ahead of the tab shell, once Home's
+ * banner is drawn (at once when Home has nothing kept to draw early).
+ */
 export function preloadHome(): void {
-  void HomePage.preload();
+  void afterBannerDrawn().then(() =>
+    Promise.all([import("../homepage/home_live"), loadAppHolders()]).catch((error: unknown) =>
+      console.debug("Preloading Home failed: ", error),
+    ),
+  );
 }
 
 /** The tab shell a signed-in student lives in; only the selected tab's screen exists. */
@@ -84,13 +94,17 @@ function TabShell({ initialIndex }: { initialIndex: number }) {
   // A tab whose code is still loading keeps the current one on screen meanwhile.
   const onItemTapped = (index: number) => {
     navigator?.showAddress(TAB_ADDRESSES[index]);
-    if (LAZY_TABS[index].isLoaded()) setSelectedIndex(index);
+    if (LAZY_TABS[index]?.isLoaded() !== false) setSelectedIndex(index);
     else startTransition(() => setSelectedIndex(index));
   };
   const Screen = TABS[selectedIndex].screen;
   useEffect(() => {
-    for (const tab of LAZY_TABS) void tab.preload();
-  }, []);
+    // Started on another tab (a notification's launch), Home's banner is not worth waiting for.
+    if (initialIndex !== 0) skipBannerWait();
+    void afterBannerDrawn().then(() => {
+      for (const tab of LAZY_TABS) void tab?.preload().catch(() => undefined);
+    });
+  }, [initialIndex]);
 
   return (
     <div className="tab-shell">

@@ -14,7 +14,15 @@ import {
 import { Navigator } from "../../route/navigator";
 import { NavigatorView } from "../../route/routing_page";
 import { getDeviceTokenForProfile } from "../../services/device_token";
-import { HomePage, updateDeviceToken } from "./home_page";
+import { resetFirstPaint } from "./first_paint";
+import { HomePage } from "./home_page";
+import {
+  HOME_SNAPSHOT_KEY,
+  readHomeSnapshot,
+  saveHomeSnapshot,
+  SNAPSHOT_MAX_AGE_MS,
+} from "./home_snapshot";
+import { updateDeviceToken } from "./home_live";
 
 let uid = "";
 
@@ -25,6 +33,7 @@ beforeAll(() => {
 beforeEach(async () => {
   await resetBackend();
   window.localStorage.clear();
+  resetFirstPaint();
   uid = await signInNewUser();
 });
 afterAll(async () => {
@@ -69,6 +78,78 @@ describe("home screen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Dairy & Bakery" }));
     expect(navigator.stack()).toHaveLength(2);
     await screen.findByText("Milk Bread");
+  });
+});
+
+describe("home screen from the list kept on the device", () => {
+  const grid = () => document.querySelector(".home-categories-grid");
+  const tiles = () =>
+    Array.from(document.querySelectorAll(".categories-name")).map((tile) => tile.textContent);
+  const KEPT = { id: "old-shelf", categoryName: "Old Shelf", categoryImage: "/images/old.svg" };
+  const showHome = () => {
+    const navigator = new Navigator(<HomePage />);
+    render(
+      <HoldersProvider holders={createHolders()}>
+        <NavigatorView navigator={navigator} />
+      </HoldersProvider>,
+    );
+    return navigator;
+  };
+  const bannerDrawn = () =>
+    fireEvent.load(document.querySelector<HTMLImageElement>(".home-banner-image")!);
+  beforeEach(async () => {
+    await store.set(paths.category("snacks"), {
+      categoryName: "Snacks",
+      categoryImage: "/images/shop/cat-snacks.svg",
+    });
+  });
+
+  it("draws the kept list at once; the live answer replaces it and is kept for next time", async () => {
+    saveHomeSnapshot([KEPT]);
+    showHome();
+    expect(tiles()).toEqual(["Old Shelf"]);
+    expect(grid()?.getAttribute("data-source")).toBe("device");
+    bannerDrawn();
+    await eventually(() => tiles().join() === "Snacks", "the live categories");
+    expect(grid()?.getAttribute("data-source")).toBe("live");
+    expect(readHomeSnapshot()).toEqual([
+      { id: "snacks", categoryName: "Snacks", categoryImage: "/images/shop/cat-snacks.svg" },
+    ]);
+  });
+
+  it.each([
+    ["too old", () => saveHomeSnapshot([KEPT], undefined, Date.now() - SNAPSHOT_MAX_AGE_MS - 1)],
+    ["unreadable", () => window.localStorage.setItem(HOME_SNAPSHOT_KEY, '{"v":1,"categ')],
+    ["missing", () => undefined],
+  ])("with a kept list %s, shows progress until the live answer", async (_, keep) => {
+    keep();
+    showHome();
+    expect(tiles()).toEqual([]);
+    expect(screen.getByRole("progressbar", { name: "Loading categories" })).toBeInTheDocument();
+    await eventually(() => tiles().join() === "Snacks", "the live categories");
+    expect(grid()?.getAttribute("data-source")).toBe("live");
+    expect(readHomeSnapshot()?.map((c) => c.id)).toEqual(["snacks"]);
+  });
+
+  it("a tap on a kept tile opens that category's grid", async () => {
+    saveHomeSnapshot([
+      { id: "snacks", categoryName: "Snacks", categoryImage: "/images/shop/cat-snacks.svg" },
+    ]);
+    await store.set(`${paths.products("snacks", "Snacks")}/SNK001`, {
+      productId: "SNK001",
+      productName: "Salted Chips",
+      productPrice: 20,
+      productRate: 25,
+      productUnits: 10,
+      images: ["/images/shop/chips.svg"],
+      productDescription: "Crisp.",
+      categoryName: "Snacks",
+    });
+    const navigator = showHome();
+    expect(grid()?.getAttribute("data-source")).toBe("device");
+    fireEvent.click(screen.getByRole("button", { name: "Snacks" }));
+    await screen.findByText("Salted Chips");
+    expect(navigator.stack()).toHaveLength(2);
   });
 });
 

@@ -38,7 +38,7 @@ export function LoginPage() {
   return (
     <div className="login-page">
       <div className="login-scroll">
-        <img className="login-icon" src="/images/appicon.jpg" alt="ROQ" height={69} />
+        <img className="login-icon" src="/images/appicon.webp" alt="ROQ" height={69} />
         <form
           className="login-card"
           noValidate

@@ -1,12 +1,19 @@
 import { useEffect, useState } from "react";
 import { onAuthStateChanged, type User } from "firebase/auth";
 import { auth } from "../../backend/firebase";
+import { restoringReturningSession } from "../../provider/late_holders";
 import { BottomNavigationBarScreen } from "../bottom_navigation_bar/bottom_navigation_bar";
 import { LoginPage } from "./login_page";
 
-/** Shows the sign-in screen while nobody is signed in (and until the first answer), else the tabs. */
+/**
+ * Shows the sign-in screen while nobody is signed in, else the tabs. Until the first answer of
+ * the authentication state, a returning student (signed in here at the last run) sees the tabs
+ * at once while the session is restored; anyone else sees the sign-in screen.
+ */
 export function SignInGate() {
-  const [user, setUser] = useState<User | null>(null);
+  const [user, setUser] = useState<User | null | "restoring">(() =>
+    auth().currentUser === null && restoringReturningSession() ? "restoring" : auth().currentUser,
+  );
   useEffect(() => onAuthStateChanged(auth(), setUser), []);
   return user ? <BottomNavigationBarScreen /> : <LoginPage />;
 }

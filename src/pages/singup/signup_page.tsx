@@ -89,7 +89,7 @@ export function SignupPage() {
   return (
     <div className="signup-page">
       <div className="signup-scroll">
-        <img className="signup-icon" src="/images/appicon.jpg" alt="ROQ" height={69} />
+        <img className="signup-icon" src="/images/appicon.webp" alt="ROQ" height={69} />
         <form
           className="signup-card"
           noValidate
