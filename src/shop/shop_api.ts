@@ -17,7 +17,7 @@ import {
   type VerifyPickupRequest,
   type VerifyPickupResult,
 } from "../backend/callables";
-import { functions } from "../backend/firebase";
+import { functions } from "../backend/functions_client";
 
 function callable<Req, Res>(name: string): (request: Req) => Promise<Res> {
   return async (request) => (await httpsCallable<Req, Res>(functions(), name)(request)).data;
