@@ -12,3 +12,10 @@ export { releasePaymentOrder, sweepExpiredHolds } from "./hold_functions";
 if (isEmulator()) {
   (module.exports as Record<string, unknown>).testCheckoutPay = testCheckoutPay;
 }
+export {
+  cancelOrder,
+  dayAccounts,
+  markNotCollectedOrders,
+  resolveNotCollected,
+  updatePickupSettings,
+} from "./order_life_functions";

@@ -27,6 +27,8 @@ export const COLLECTIONS = {
   catalogueChanges: "catalogueChanges",
   /** The shop's own settings beside the fee document: see PickupSettingsDoc. */
   shopSettings: "shopSettings",
+  /** How many held and placed orders each (day, slot) has: see SlotCountDoc. */
+  slotCounts: "slotCounts",
 } as const;
 
 /** The id of the shop's pick-up settings document in `shopSettings`. */
@@ -62,7 +64,14 @@ export const paths = {
   pickupAttempts: () => COLLECTIONS.pickupAttempts,
   catalogueChanges: () => COLLECTIONS.catalogueChanges,
   pickupSettings: () => `${COLLECTIONS.shopSettings}/${PICKUP_SETTINGS_ID}`,
+  slotCounts: () => COLLECTIONS.slotCounts,
+  slotCount: (slotKey: string) => `${COLLECTIONS.slotCounts}/${slotKey}`,
 } as const;
+
+/** The id of the counter of one pick-up slot on one day ("2026-12-21_4:30"). */
+export function slotKeyOf(pickupDay: string, pickedTime: string): string {
+  return `${pickupDay}_${pickedTime}`;
+}
 
 export interface ProfileDoc {
   emailAdress?: string;
@@ -145,6 +154,50 @@ export interface OrderDoc {
   collectedAt?: StoreTime;
   /** The staff member's e-mail who handed it over. */
   collectedBy?: string;
+  /** What was paid, as the student's receipt shows it; orders placed before it lack it. */
+  receipt?: OrderReceipt;
+}
+
+/** One fee row of a receipt, in rupees (a discount is negative). */
+export interface ReceiptRow {
+  kind: ReceiptRowKind;
+  label: string;
+  amount: number;
+}
+
+export type ReceiptRowKind =
+  | "subtotal"
+  | "discount"
+  | "tax"
+  | "shipping"
+  | "packing"
+  | "delivery"
+  | "smallCart"
+  | "platform";
+
+export interface ReceiptLine {
+  productId: string;
+  productName: string;
+  /** The price paid per unit, in rupees. */
+  productPrice: number;
+  productQuantity: number;
+}
+
+/** What an order cost: the lines at the prices paid, every fee row, the total and the payment. */
+export interface OrderReceipt {
+  lines: ReceiptLine[];
+  rows: ReceiptRow[];
+  /** In paise: what the gateway charged. */
+  total: number;
+  paymentId: string;
+  paidAt: StoreTime;
+}
+
+/** slotCounts/{day_slot}: held and placed orders of one slot on one day (the functions' own). */
+export interface SlotCountDoc {
+  pickupDay: string;
+  pickedTime: string;
+  count: number;
 }
 
 export interface OtpDoc {
@@ -177,7 +230,13 @@ export interface OtpDoc {
 export interface PickupSettingsDoc {
   slotCapacity?: number | null;
   closingTime?: string;
+  /** Who changed the settings last (staff e-mail), and when. */
+  updatedBy?: string;
+  updatedAt?: StoreTime;
 }
+
+/** The shop closes at this time of its wall clock unless the settings say otherwise. */
+export const DEFAULT_CLOSING_TIME = "22:30";
 
 /** Fee settings: every value is a text holding a decimal number. */
 export interface ChargesDoc {
@@ -256,6 +315,12 @@ export interface PaymentOrderDoc {
   releaseReason?: ReleaseReason;
   /** The payment id that was placed, once placed. */
   placedBy?: string;
+  /** The fee rows the amount was priced with (payment orders made before receipts lack them). */
+  receiptRows?: ReceiptRow[];
+  /** The slot counter this payment order counts in (see SlotCountDoc)… */
+  slotKey?: string;
+  /** …and whether it counts there now (true while held or placed, false once given back). */
+  slotHeld?: boolean;
 }
 
 /** placements/{paymentId}: one placed payment and the order it became. */
