@@ -18,7 +18,6 @@ import {
   paths,
   type HeldLine,
   type PaymentOrderDoc,
-  type PickupSettingsDoc,
   type ReceiptRow,
 } from "../../src/backend/schema";
 import { pickedTimeText } from "../../src/logic/order_text";
@@ -184,7 +183,7 @@ async function look(tx: Transaction | null, db: Firestore, input: OpenPaymentInp
     const key = countedSlot(doc.data());
     if (key !== null) deltas.set(key, (deltas.get(key) ?? 0) - 1);
   }
-  const { slotCapacity } = readPickupSettings(pickup.data() as PickupSettingsDoc | undefined);
+  const { slotCapacity } = readPickupSettings(pickup.data());
   const joining = deltas.get(slotKey) ?? 0;
   if (slotCapacity !== null && joining > 0 && countOf(counter) + joining > slotCapacity) {
     return slotFull(input.pickedTime);

@@ -38,7 +38,7 @@ export function readPickupSettings(data: PickupSettingsDoc | undefined): PickupS
 export async function pickupSettings(db: Firestore, tx?: Transaction): Promise<PickupSettings> {
   const ref = db.doc(paths.pickupSettings());
   const snapshot = tx ? await tx.get(ref) : await ref.get();
-  return readPickupSettings(snapshot.data() as PickupSettingsDoc | undefined);
+  return readPickupSettings(snapshot.data());
 }
 
 /** The orders a counter holds (a missing counter holds none). */
