@@ -250,3 +250,31 @@ export function writeBatch(firestore: Firestore): DeleteBatch {
 export function fieldMap(snapshot: { data: () => object | undefined }): FieldMap {
   return (snapshot.data() ?? {}) as FieldMap;
 }
+
+/** A live listener on one document; returns the function that detaches it. */
+export function listenDoc<T extends DocumentData>(
+  target: DocumentReference<T>,
+  onNext: (snapshot: DocumentSnapshot<T>) => void,
+  onError: (error: unknown) => void,
+): () => void {
+  let answeredFromServer = false;
+  const close = opened(target.path);
+  const detach = onSnapshot(
+    target,
+    (snapshot) => {
+      if (!snapshot.metadata.fromCache) {
+        count("read", 1, answeredFromServer ? `${target.path} (change)` : target.path);
+        answeredFromServer = true;
+      }
+      onNext(snapshot);
+    },
+    (error) => {
+      close();
+      onError(error);
+    },
+  );
+  return () => {
+    close();
+    detach();
+  };
+}
