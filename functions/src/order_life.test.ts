@@ -89,8 +89,22 @@ describe("the receipt", () => {
     const { order } = await orderOf("ravi", { a: 2, b: 1 });
     const receipt = (await orderDoc(order.orderId)).receipt as OrderReceipt;
     expect(receipt.lines).toEqual([
-      { productId: "a", productName: "Product a", productPrice: 40, productQuantity: 2 },
-      { productId: "b", productName: "Product b", productPrice: 12.5, productQuantity: 1 },
+      {
+        productId: "a",
+        productCategory: "Snacks",
+        productPath: paths.product("snacks", "Snacks", "a"),
+        productName: "Product a",
+        productPrice: 40,
+        productQuantity: 2,
+      },
+      {
+        productId: "b",
+        productCategory: "Snacks",
+        productPath: paths.product("snacks", "Snacks", "b"),
+        productName: "Product b",
+        productPrice: 12.5,
+        productQuantity: 1,
+      },
     ]);
     expect(receipt.rows.map((row) => row.kind)).toEqual([
       "subtotal",

@@ -105,12 +105,7 @@ describe("placing a held payment order", () => {
       amount: held.amount,
       // What was paid, line by line (this payment order was written without fee rows).
       receipt: {
-        lines: held.lines.map(({ productId, productName, productPrice, productQuantity }) => ({
-          productId,
-          productName,
-          productPrice,
-          productQuantity,
-        })),
+        lines: held.lines.map(({ productRate: _rate, ...line }) => line),
         rows: [],
         total: held.amount,
         paymentId: request.razorpay_payment_id,

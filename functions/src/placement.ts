@@ -313,14 +313,14 @@ async function decide(
     ...life,
     amount: paid,
     receipt: {
-      lines: paymentOrder.lines.map(
-        ({ productId, productName, productPrice, productQuantity }) => ({
-          productId,
-          productName,
-          productPrice,
-          productQuantity,
-        }),
-      ),
+      lines: paymentOrder.lines.map((line) => ({
+        productId: line.productId,
+        productCategory: line.productCategory,
+        productPath: line.productPath,
+        productName: line.productName,
+        productPrice: line.productPrice,
+        productQuantity: line.productQuantity,
+      })),
       rows: receiptRowsOf(paymentOrderSnap.get("receiptRows")),
       total: paid,
       paymentId: input.paymentId,

@@ -177,6 +177,9 @@ export type ReceiptRowKind =
 
 export interface ReceiptLine {
   productId: string;
+  /** The category's name and the product document, so "Order again" finds it in the shelf. */
+  productCategory: string;
+  productPath: string;
   productName: string;
   /** The price paid per unit, in rupees. */
   productPrice: number;
