@@ -166,14 +166,7 @@ export interface ReceiptRow {
 }
 
 export type ReceiptRowKind =
-  | "subtotal"
-  | "discount"
-  | "tax"
-  | "shipping"
-  | "packing"
-  | "delivery"
-  | "smallCart"
-  | "platform";
+  "subtotal" | "discount" | "tax" | "shipping" | "packing" | "delivery" | "smallCart" | "platform";
 
 export interface ReceiptLine {
   productId: string;
