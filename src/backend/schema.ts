@@ -2,6 +2,7 @@
 // each document kind. The app, the shop tool and the server functions all build paths from here.
 
 import type { OrderStatus } from "../logic/order_status";
+import type { ReceiptRow } from "../logic/receipt";
 
 export const COLLECTIONS = {
   users: "users",
@@ -158,15 +159,7 @@ export interface OrderDoc {
   receipt?: OrderReceipt;
 }
 
-/** One fee row of a receipt, in rupees (a discount is negative). */
-export interface ReceiptRow {
-  kind: ReceiptRowKind;
-  label: string;
-  amount: number;
-}
-
-export type ReceiptRowKind =
-  "subtotal" | "discount" | "tax" | "shipping" | "packing" | "delivery" | "smallCart" | "platform";
+export type { ReceiptRow, ReceiptRowKind } from "../logic/receipt";
 
 export interface ReceiptLine {
   productId: string;

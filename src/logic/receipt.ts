@@ -1,8 +1,17 @@
 // The fee rows of a receipt: the same figures `priceCart` adds up, one row per fee, so what the
 // student reads is what they were charged. Pure: the server writes the rows, the app shows them.
 
-import type { ReceiptRow } from "../backend/schema";
 import { formatMoney, priceCart, subTotalOf, type Fees, type PricedLine } from "./pricing";
+
+/** One fee row of a receipt, in rupees (a discount is negative). */
+export interface ReceiptRow {
+  kind: ReceiptRowKind;
+  label: string;
+  amount: number;
+}
+
+export type ReceiptRowKind =
+  "subtotal" | "discount" | "tax" | "shipping" | "packing" | "delivery" | "smallCart" | "platform";
 
 const percent = (value: number) => `${Number(value.toFixed(2))}%`;
 

@@ -167,6 +167,30 @@ export function listen<T extends DocumentData>(
   };
 }
 
+/** A live listener on one document; returns the function that detaches it. */
+export function listenDoc<T extends DocumentData>(
+  target: DocumentReference<T>,
+  onNext: (snapshot: DocumentSnapshot<T>) => void,
+  onError: (error: unknown) => void,
+): () => void {
+  const close = opened(target.path);
+  const detach = onSnapshot(
+    target,
+    (snapshot) => {
+      if (!snapshot.metadata.fromCache) count("read", 1, target.path);
+      onNext(snapshot);
+    },
+    (error) => {
+      close();
+      onError(error);
+    },
+  );
+  return () => {
+    close();
+    detach();
+  };
+}
+
 /** One read of a query. */
 export async function readDocs<T extends DocumentData>(
   target: Query<T>,
@@ -249,32 +273,4 @@ export function writeBatch(firestore: Firestore): DeleteBatch {
 /** A document's fields as stored, whatever its declared shape: readers check each field. */
 export function fieldMap(snapshot: { data: () => object | undefined }): FieldMap {
   return (snapshot.data() ?? {}) as FieldMap;
-}
-
-/** A live listener on one document; returns the function that detaches it. */
-export function listenDoc<T extends DocumentData>(
-  target: DocumentReference<T>,
-  onNext: (snapshot: DocumentSnapshot<T>) => void,
-  onError: (error: unknown) => void,
-): () => void {
-  let answeredFromServer = false;
-  const close = opened(target.path);
-  const detach = onSnapshot(
-    target,
-    (snapshot) => {
-      if (!snapshot.metadata.fromCache) {
-        count("read", 1, answeredFromServer ? `${target.path} (change)` : target.path);
-        answeredFromServer = true;
-      }
-      onNext(snapshot);
-    },
-    (error) => {
-      close();
-      onError(error);
-    },
-  );
-  return () => {
-    close();
-    detach();
-  };
 }

@@ -3,7 +3,7 @@
 
 import { platform } from "../platform";
 import { messaging } from "./default_messaging";
-import { NotificationServices } from "./notification_services";
+import { NotificationServices, type OpenAddress } from "./notification_services";
 
 const logged = (what: string) => (error: unknown) =>
   console.debug(`${what}: `, error instanceof Error ? error.message : error);
@@ -20,9 +20,12 @@ function setUp(services: NotificationServices, context: unknown): void {
   );
 }
 
-/** The root's wiring, once when it is first built. */
-export function startRootNotifications(context: unknown): NotificationServices {
-  const services = new NotificationServices(messaging(), platform.localNotifications);
+/** The root's wiring, once when it is first built; a tapped message's address goes to `open`. */
+export function startRootNotifications(
+  context: unknown,
+  open: OpenAddress | null = null,
+): NotificationServices {
+  const services = new NotificationServices(messaging(), platform.localNotifications, open);
   services.requestNotificationPermission().catch(logged("Notification permission failed"));
   setUp(services, context);
   return services;

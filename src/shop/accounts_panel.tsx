@@ -4,7 +4,7 @@
 import { useEffect, useState } from "react";
 import type { AccountsFigure, DayAccounts } from "../backend/callables";
 import { dayAccounts } from "../backend/order_life_api";
-import { refusalText } from "../checkout/refusal_text";
+import { panelErrorText } from "./panel_error";
 import { formatMoney } from "../logic/pricing";
 import { DEFAULT_SHOP_TIME_ZONE, shopDay } from "../logic/slots";
 import "./order_life_panels.css";
@@ -54,7 +54,7 @@ export function AccountsPanel({ timeZone = DEFAULT_SHOP_TIME_ZONE }: AccountsPan
     dayAccounts(date).then(
       (result) => live && setAnswer({ request, accounts: result, error: "" }),
       (failure: unknown) =>
-        live && setAnswer({ request, accounts: null, error: refusalText(failure) }),
+        live && setAnswer({ request, accounts: null, error: panelErrorText(failure) }),
     );
     return () => {
       live = false;

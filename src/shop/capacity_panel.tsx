@@ -6,7 +6,7 @@ import { collection, doc, query, where } from "firebase/firestore";
 import { db } from "../backend/firebase";
 import { updatePickupSettings } from "../backend/order_life_api";
 import { COLLECTIONS, DEFAULT_CLOSING_TIME, paths } from "../backend/schema";
-import { refusalText } from "../checkout/refusal_text";
+import { panelErrorText } from "./panel_error";
 import { PICKUP_SLOTS, shopDay, DEFAULT_SHOP_TIME_ZONE } from "../logic/slots";
 import { pickedTimeText } from "../logic/order_text";
 import { listen, listenDoc } from "../provider/store_reads";
@@ -98,7 +98,7 @@ export function CapacityPanel({ day, timeZone = DEFAULT_SHOP_TIME_ZONE }: Capaci
       const limit = saved.slotCapacity === null ? "no limit" : `${saved.slotCapacity} per slot`;
       setMessage({ error: false, text: `Saved: ${limit}, closing at ${saved.closingTime}.` });
     } catch (error) {
-      setMessage({ error: true, text: refusalText(error) });
+      setMessage({ error: true, text: panelErrorText(error) });
     } finally {
       setSaving(false);
     }

@@ -7,7 +7,7 @@ import { db } from "../backend/firebase";
 import { resolveNotCollected } from "../backend/order_life_api";
 import type { NotCollectedChoice } from "../backend/callables";
 import { COLLECTIONS } from "../backend/schema";
-import { refusalText } from "../checkout/refusal_text";
+import { panelErrorText } from "./panel_error";
 import { formatMoney } from "../logic/pricing";
 import { listen } from "../provider/store_reads";
 import "./order_life_panels.css";
@@ -88,7 +88,7 @@ export function NotCollectedPanel() {
             : `Order ${order.orderID} is refunded and its units are back on the shelf.`,
       });
     } catch (error) {
-      setMessage({ error: true, text: refusalText(error) });
+      setMessage({ error: true, text: panelErrorText(error) });
     } finally {
       setBusy((ids) => {
         const next = new Set(ids);

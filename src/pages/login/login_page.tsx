@@ -1,10 +1,10 @@
 import { useState } from "react";
 import { auth } from "../../backend/firebase";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
+import { routes } from "../../route/routes";
+import { landAfterSignIn } from "../../route/stacks";
 import { CircularProgress } from "../../widgets/progress";
 import { showToast } from "../../widgets/snackBar";
-import { BottomNavigationBarScreen } from "../bottom_navigation_bar/bottom_navigation_bar";
-import { SignupPage } from "../singup/signup_page";
 import { EyeIcon } from "./components/eye_icon";
 import { signInWithEmailAndPassword } from "./sign_in";
 import "./login_page.css";
@@ -30,7 +30,7 @@ export function LoginPage() {
     const message = await signInWithEmailAndPassword(email, password);
     showToast(message);
     if (auth().currentUser) {
-      navigator.replace(<BottomNavigationBarScreen />);
+      landAfterSignIn(navigator);
     }
     setLoading(false);
   }
@@ -93,7 +93,7 @@ export function LoginPage() {
             <button
               type="button"
               className="login-signup-button"
-              onClick={() => void RoutingPage.goTonext(navigator, <SignupPage />)}
+              onClick={() => void RoutingPage.goTonext(navigator, routes.signUp())}
             >
               SIGN UP
             </button>

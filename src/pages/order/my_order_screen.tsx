@@ -7,13 +7,13 @@ import {
 import { REFUND_STATUS_TEXT, useRefunds, type RefundView } from "../../checkout/refund_feed";
 import { DEFAULT_SHOP_TIME_ZONE, shopDay } from "../../logic/slots";
 import { useMyOrders } from "../../provider/order_feed";
-import { useNavigator } from "../../route/routing_page";
+import { RoutingPage, useNavigator } from "../../route/routing_page";
+import { routes } from "../../route/routes";
 import { MyButton } from "../../widgets/my_button";
 import { CircularProgress } from "../../widgets/progress";
 import { CustomSnackBar } from "../../widgets/snackBar";
 import { OrderCard } from "./order_card";
 import { newestFirst } from "./order_list";
-import { OrderLifePage } from "./order_life_page";
 import { orderView } from "./order_view";
 import "./my_order_screen.css";
 
@@ -60,7 +60,7 @@ export function MyOrderScreen() {
   // A refund of an order is told on its card; the others are payments that never became one.
   const orderIds = new Set(orders?.map((order) => order.id) ?? []);
   const strayRefunds = refunds.filter((refund) => !orderIds.has(refund.paymentId));
-  const open = (id: string) => void navigator.push(<OrderLifePage orderId={id} />);
+  const open = (id: string) => void RoutingPage.goTonext(navigator, routes.order(id));
 
   return (
     <div className="my-order-screen">

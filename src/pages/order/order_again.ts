@@ -17,9 +17,24 @@ export interface ShelfProduct {
   productDescription?: string;
 }
 
+/** One line to put in the cart, at today's price, with the product as the shelf holds it. */
+export type ReorderLine = Required<
+  Pick<
+    CartLineDoc,
+    | "productId"
+    | "productName"
+    | "productImage"
+    | "productPrice"
+    | "productRate"
+    | "productQuantity"
+    | "productCategory"
+    | "productDescription"
+  >
+> & { productUnits: number; images: string[] };
+
 export interface ReorderPlan {
   /** The cart lines to write, at today's prices. */
-  lines: CartLineDoc[];
+  lines: ReorderLine[];
   /** In words, for the student: lines not added, or added with fewer units. */
   notes: string[];
 }
@@ -61,6 +76,9 @@ export function planReorder(
       productQuantity: taken,
       productCategory: product.categoryName,
       productRate: product.productRate,
+      productDescription: product.productDescription ?? "",
+      productUnits: units,
+      images: product.images,
     });
   }
   return plan;

@@ -111,7 +111,11 @@ export function OrderDetails({ orderId, fillCart, onFilled }: OrderDetailsProps)
     );
   }
   if (found.state === "missing") {
-    return <p className="order-details-center">This order could not be found.</p>;
+    return (
+      <p className="order-details-center" role="status">
+        Order not found
+      </p>
+    );
   }
   const refund = refunds.find((r) => r.paymentId === found.order.id);
   const progress: OrderRefund | null = refund

@@ -1,20 +1,20 @@
 // The category grid: its search rule, and the live grid against the emulators.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fireEvent, render, screen } from "@testing-library/react";
-import { paths } from "../backend/schema";
-import { ProductModel } from "../model/product_model";
-import { createHolders, HoldersProvider } from "../provider/providers";
+import { paths } from "../../backend/schema";
+import { ProductModel } from "../../model/product_model";
+import { createHolders, HoldersProvider } from "../../provider/providers";
 import {
   eventually,
   resetBackend,
   signInNewUser,
   startBackend,
   store,
-} from "../provider/testing/emulator_backend";
-import { fillBrowserGaps } from "../provider/testing/browser_gaps";
-import { Navigator } from "../route/navigator";
-import { NavigatorView } from "../route/routing_page";
-import { GridViewWidget, matchesQuery, searchFunction } from "./grid_view_widget";
+} from "../../provider/testing/emulator_backend";
+import { fillBrowserGaps } from "../../provider/testing/browser_gaps";
+import { Navigator } from "../../route/navigator";
+import { NavigatorView } from "../../route/routing_page";
+import { GridViewWidget, matchesQuery, searchFunction } from "./category_grid";
 
 const named = (...names: string[]) =>
   names.map((name, index) => new ProductModel(`P${index}`, name, 1, 1, "1", [], "", "C"));
@@ -81,7 +81,6 @@ describe("category grid on the store", () => {
         categoryId="dairy-bakery"
         collectionName="categories"
         categoryName="Dairy & Bakery"
-        categoryNames={["Snacks", "Dairy & Bakery"]}
       />,
     );
     render(
@@ -139,7 +138,9 @@ describe("category grid on the store", () => {
     await eventually(() => cards().length === 1, "the product");
     fireEvent.click(screen.getByRole("article"));
     expect(navigator.stack()).toHaveLength(3);
-    expect(screen.getByRole("heading", { level: 1, name: "Milk Bread" })).toBeInTheDocument();
+    expect(
+      await screen.findByRole("heading", { level: 1, name: "Milk Bread" }),
+    ).toBeInTheDocument();
     navigator.pop();
     fireEvent.click(screen.getAllByRole("button", { name: "Back" })[0]);
     expect(navigator.stack()).toHaveLength(1);
