@@ -6,12 +6,16 @@ import "./order_life.css";
 
 export function OrderCard({ view, onOpen }: { view: OrderView; onOpen: (id: string) => void }) {
   return (
-    <button
-      type="button"
+    <a
+      href={`/orders/${encodeURIComponent(view.id)}`}
       className="order-card"
       data-order-id={view.id}
       aria-label={`Order ${view.orderID}: ${view.statusText}`}
-      onClick={() => onOpen(view.id)}
+      onClick={(event) => {
+        // The app's navigator opens it, so Back returns to My Orders.
+        event.preventDefault();
+        onOpen(view.id);
+      }}
     >
       <span className="order-card-head">
         <span className="order-card-id">Order {view.orderID}</span>
@@ -32,6 +36,6 @@ export function OrderCard({ view, onOpen }: { view: OrderView; onOpen: (id: stri
           Passcode <strong>{view.passcode}</strong>
         </span>
       </span>
-    </button>
+    </a>
   );
 }

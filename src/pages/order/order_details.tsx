@@ -165,9 +165,13 @@ export function OrderDetails({ orderId, fillCart, onFilled }: OrderDetailsProps)
 
   return (
     <div className="order-details">
-      <section className="order-details-head" aria-label="Order">
+      <section className="order-details-head" aria-label={`Order ${view.orderID}`}>
         <h2>Order {view.orderID}</h2>
-        <p className={`order-status order-tone-${view.tone}`} role="status">
+        <p
+          className={`order-status order-tone-${view.tone}`}
+          role="status"
+          data-testid="order-status"
+        >
           {view.statusText}
         </p>
         <p>
