@@ -146,12 +146,12 @@ describe("checkout journey", () => {
     await page.getByRole("button", { name: "Back to Home" }).click();
     await page.getByRole("button", { name: "My Orders" }).click();
     await page.getByRole("heading", { name: "My Orders" }).waitFor();
-    const cards = page.locator(".my-order-card");
+    const cards = page.locator(".order-card");
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(2);
-    expect(await cards.nth(0).textContent()).toContain(`Order ID: ${orderId}`);
+    expect(await cards.nth(0).textContent()).toContain(`Order ${orderId}`);
     expect(await cards.nth(0).textContent()).toContain("Aloo Bhujia (mrp: 45) X 1");
-    expect(await cards.nth(1).textContent()).toContain("Order ID: 1111");
-    expect(await cards.nth(1).textContent()).toContain("College: Unknown College");
+    expect(await cards.nth(1).textContent()).toContain("Order 1111");
+    expect(await cards.nth(1).textContent()).toContain("Collected");
   });
 
   it.each([

@@ -16,6 +16,7 @@ import {
 import { getAuth } from "firebase-admin/auth";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_CHARGES_ID } from "../src/backend/schema";
+import { shopDay } from "../src/logic/slots";
 import { clearFirestore } from "./emulator_rest";
 import { importCatalogue, parseCatalogue } from "./catalogue";
 import { runShop } from "./shop";
@@ -441,5 +442,70 @@ describe("shop release-expired", () => {
 
   it("takes no arguments", async () => {
     expect(await shop("release-expired", "now")).toMatchObject({ code: 2 });
+  });
+});
+
+describe("shop close-day and report", () => {
+  const order = (fields: Record<string, unknown>) => ({
+    orderID: "1234",
+    ID: "student-a",
+    isDelivered: false,
+    status: "placed",
+    pickupDay: "2020-01-01",
+    createdAt: Timestamp.now(),
+    ...fields,
+  });
+
+  it("marks the open orders of a closed day not collected, once", async () => {
+    await db.doc("orders/pay_old").set(order({ orderID: "1111" }));
+    await db.doc("otp/pay_old").set({ orderID: "1111", status: "placed" });
+    await db.doc("orders/pay_done").set(order({ orderID: "2222", status: "collected" }));
+    await db.doc("orders/pay_later").set(order({ orderID: "3333", pickupDay: "2999-01-01" }));
+
+    const first = await shop("close-day");
+    expect(first).toMatchObject({ code: 0, err: "" });
+    expect(first.out).toContain("Order 1111 (pay_old) of 2020-01-01: not collected");
+    expect(first.out).toContain("1 order marked not collected.");
+    expect((await db.doc("orders/pay_old").get()).get("status")).toBe("notCollected");
+    expect((await db.doc("otp/pay_old").get()).get("status")).toBe("notCollected");
+    expect((await db.doc("orders/pay_done").get()).get("status")).toBe("collected");
+    expect((await db.doc("orders/pay_later").get()).get("status")).toBe("placed");
+
+    expect((await shop("close-day")).out).toContain("nothing changed");
+    expect(await shop("close-day", "now")).toMatchObject({ code: 2 });
+  });
+
+  it("prints the day's accounts, and fails on a difference, naming it", async () => {
+    const today = shopDay(new Date(), "Asia/Kolkata");
+    await db.doc("orders/pay_a").set(order({ orderID: "1001", status: "collected", amount: 5000 }));
+    await db.doc("orders/pay_b").set(order({ orderID: "1002", status: "cancelled", amount: 3000 }));
+    await db.doc("orders/pay_c").set(order({ orderID: "1003", status: "ready", amount: 2000 }));
+    await db.doc("refunds/pay_b").set({
+      uid: "student-a",
+      paymentId: "pay_b",
+      amount: 3000,
+      reason: "you cancelled the order",
+      status: "processed",
+      createdAt: Timestamp.now(),
+    });
+
+    const report = await shop("report", "--date", today);
+    expect(report).toMatchObject({ code: 0, err: "" });
+    expect(report.out).toContain(`The accounts of ${today}`);
+    expect(report.out).toMatch(/Captured\s+₹100\.00\s+\(3\)/);
+    expect(report.out).toMatch(/Collected\s+₹50\.00\s+\(1\)/);
+    expect(report.out).toMatch(/Refunded\s+₹30\.00\s+\(1\)/);
+    expect(report.out).toMatch(/Open\s+₹20\.00\s+\(1\)/);
+    expect(report.out).toContain("Balanced");
+
+    await db.doc("refunds/pay_b").delete();
+    const off = await shop("report");
+    expect(off.code).toBe(1);
+    expect(off.out).toContain(
+      "1002   pay_b: captured ₹30.00, accounted ₹0.00 — cancelled but no refund was recorded",
+    );
+    expect(off.err).toContain("do not balance");
+
+    expect(await shop("report", "--date", "21-12-2026")).toMatchObject({ code: 2 });
   });
 });

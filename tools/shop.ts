@@ -9,11 +9,20 @@ import { deliverOrder, NotCollectableError, OrderNotFoundError } from "./deliver
 import { COLLECTIONS } from "../src/backend/schema";
 import { boardOrderOf, boardText, groupBySlot } from "../src/logic/order_board";
 import { orderStatusText, isOrderStatus } from "../src/logic/order_status";
-import { DEFAULT_SHOP_TIME_ZONE, isPickupSlot, secondsOfDayIn, shopDay } from "../src/logic/slots";
+import {
+  DEFAULT_SHOP_TIME_ZONE,
+  isPickupSlot,
+  isShopDay,
+  secondsOfDayIn,
+  shopDay,
+} from "../src/logic/slots";
 import { SHOP_TOOL_STAFF, ShopRefusal, verifyPickup } from "../functions/src/pickup";
 import { grantStaff, revokeStaff, StaffError } from "./staff";
 import { answers } from "./emulator_rest";
 import { releaseExpiredHolds } from "../functions/src/holds";
+import { accountsText, dayAccounts } from "../functions/src/accounts";
+import { markNotCollected } from "../functions/src/order_life";
+import { shopTimeZoneOf } from "./shop_zone";
 import { notify, NotifyError, parseData } from "./notify";
 import { openShopStore, storeTarget, type ShopStore } from "./shop_store";
 
@@ -292,6 +301,46 @@ const COMMANDS: Record<string, Command> = {
           ? "No expired holds: nothing released."
           : `Released ${released.length} expired hold${released.length === 1 ? "" : "s"}.`,
       );
+    },
+  },
+  "close-day": {
+    usage: "close-day",
+    summary: "Mark the orders of a day past its closing time that nobody collected",
+    async run(args, ctx) {
+      const { positional } = parseArgs(args, []);
+      if (positional.length !== 0) throw new UsageError("This command takes no arguments");
+      const store = await ctx.store();
+      ctx.out(`Using ${store.description}`);
+      const zone = await shopTimeZoneOf(store.db, ctx.env);
+      const changed = await markNotCollected(store.db, { now: new Date(), zone });
+      for (const order of changed) {
+        ctx.out(`Order ${order.orderID} (${order.orderId}) of ${order.pickupDay}: not collected`);
+      }
+      ctx.out(
+        changed.length === 0
+          ? "No open orders of a closed day: nothing changed."
+          : `${changed.length} order${changed.length === 1 ? "" : "s"} marked not collected.`,
+      );
+    },
+  },
+  report: {
+    usage: "report [--date YYYY-MM-DD]",
+    summary: "The day's accounts: captured = collected + refunded + open, order by order",
+    async run(args, ctx) {
+      const { positional, options } = parseArgs(args, ["date"]);
+      if (positional.length !== 0) throw new UsageError("This command takes only --date");
+      const date = options.get("date");
+      if (date !== undefined && !isShopDay(date)) {
+        throw new UsageError("--date must be a date as YYYY-MM-DD");
+      }
+      const store = await ctx.store();
+      ctx.out(`Using ${store.description}`);
+      const zone = await shopTimeZoneOf(store.db, ctx.env);
+      const accounts = await dayAccounts(store.db, date ?? shopDay(new Date(), zone), zone);
+      for (const line of accountsText(accounts)) ctx.out(line);
+      if (accounts.differences.length > 0) {
+        throw new ShopError("The accounts do not balance: see the differences above.");
+      }
     },
   },
 };

@@ -16,6 +16,8 @@ import {
 } from "./emulators";
 import { packageBin, runNode } from "./run";
 import { releaseExpiredHolds } from "../functions/src/holds";
+import { markNotCollected } from "../functions/src/order_life";
+import { shopTimeZoneOf } from "./shop_zone";
 import { openShopStore, type ShopStore } from "./shop_store";
 import { ensureStaffAccount } from "./staff";
 import { serveStatic, type StaticServer } from "./static_server";
@@ -92,12 +94,19 @@ function sweepExpiredHolds(env: Record<string, string>): () => Promise<void> {
     if (running) return;
     running = true;
     releaseExpiredHolds(store.db, new Date())
-      .then((released) => {
+      .then(async (released) => {
         for (const hold of released) {
           say(`Hold of payment order ${hold.orderId} expired: its units are back on the shelf.`);
         }
+        // The closing time's sweep runs on the same timer (production: every 15 minutes).
+        const zone = await shopTimeZoneOf(store.db, { ...process.env, ...env });
+        for (const order of await markNotCollected(store.db, { now: new Date(), zone })) {
+          say(`Order ${order.orderID} of ${order.pickupDay} was not collected by closing time.`);
+        }
       })
-      .catch((error: unknown) => say(`Sweeping expired holds failed: ${String(error)}`))
+      .catch((error: unknown) =>
+        say(`Sweeping expired holds or closed days failed: ${String(error)}`),
+      )
       .finally(() => {
         running = false;
       });

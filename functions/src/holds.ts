@@ -16,6 +16,7 @@ import {
   type PaymentOrderDoc,
   type ReleaseReason,
 } from "../../src/backend/schema";
+import { countedSlot, moveCount, slotGivenBack } from "./slot_capacity";
 
 /** The checkout gives up after 300 s; the hold outlives it with a margin. */
 export const DEFAULT_HOLD_MINUTES = 15;
@@ -119,7 +120,10 @@ export async function releaseHoldInTransaction(
   for (const { product, units } of newUnits(products, back)) {
     tx.update(product.ref, { productUnits: units });
   }
-  tx.update(snapshot.ref, releasedFields(reason));
+  // Its place in the pick-up slot goes back with the units.
+  const slotKey = countedSlot(snapshot.data());
+  if (slotKey !== null) moveCount(tx, db, slotKey, -1);
+  tx.update(snapshot.ref, { ...releasedFields(reason), ...(slotKey ? slotGivenBack : {}) });
   return describe(snapshot, reason);
 }
 

@@ -20,3 +20,10 @@ export {
 if (isEmulator()) {
   (module.exports as Record<string, unknown>).testCheckoutPay = testCheckoutPay;
 }
+export {
+  cancelOrder,
+  dayAccounts,
+  markNotCollectedOrders,
+  resolveNotCollected,
+  updatePickupSettings,
+} from "./order_life_functions";

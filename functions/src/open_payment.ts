@@ -9,11 +9,20 @@ import {
   type Firestore,
   type QueryDocumentSnapshot,
   type Transaction,
+  type WriteBatch,
 } from "firebase-admin/firestore";
 import { logger } from "firebase-functions";
 import type { RefusalDetails } from "../../src/backend/callables";
-import { COLLECTIONS, paths, type HeldLine, type PaymentOrderDoc } from "../../src/backend/schema";
+import {
+  COLLECTIONS,
+  paths,
+  type HeldLine,
+  type PaymentOrderDoc,
+  type ReceiptRow,
+} from "../../src/backend/schema";
+import { pickedTimeText } from "../../src/logic/order_text";
 import { FEES_UNAVAILABLE_MESSAGE, readFees } from "../../src/logic/pricing";
+import { receiptRows } from "../../src/logic/receipt";
 import { findCatalogueProducts } from "./catalogue_lookup";
 import {
   assessCart,
@@ -23,6 +32,15 @@ import {
   type StoredCartLine,
 } from "./cart_check";
 import { newUnits, readProducts, releasedFields, unitsHeldBy } from "./holds";
+import {
+  countedSlot,
+  countOf,
+  moveCount,
+  readPickupSettings,
+  slotGivenBack,
+  slotKeyOf,
+  slotOfKey,
+} from "./slot_capacity";
 
 export interface OpenPaymentInput {
   uid: string;
@@ -72,6 +90,8 @@ const MAX_HOLD_ATTEMPTS = 100;
 
 /** Firestore's answer to a write whose precondition (the time the document was read) failed. */
 const FAILED_PRECONDITION = 9;
+/** …and to the creation of a document another commit created first (a slot's first counter). */
+const ALREADY_EXISTS = 6;
 
 function feesRefusal(chargesDocId: string, field: string | null): Refused {
   const where = paths.charges(chargesDocId);
@@ -99,7 +119,27 @@ type Look =
       products: Map<string, DocumentSnapshot>;
       back: Map<string, number>;
       taken: Map<string, number>;
+      rows: ReceiptRow[];
+      slot: SlotLook;
     };
+
+/** The slot's counter as read, and how holding the cart changes the counters. */
+interface SlotLook {
+  key: string;
+  counter: DocumentSnapshot;
+  capacity: number | null;
+  /** Change per counter key: +1 for the new hold's slot, −1 for each older hold given back. */
+  deltas: Map<string, number>;
+}
+
+function slotFull(pickedTime: string): Refused {
+  return {
+    kind: "refused",
+    code: "failed-precondition",
+    message: `The ${pickedTimeText(pickedTime)} pick-up is full: please choose another time`,
+    details: { reason: "slot-full" },
+  };
+}
 
 /**
  * Reads everything the cart's price and stock depend on — the cart, the fee settings, the
@@ -114,10 +154,19 @@ async function look(tx: Transaction | null, db: Firestore, input: OpenPaymentInp
     .collection(COLLECTIONS.paymentOrders)
     .where("uid", "==", input.uid)
     .where("hold", "==", "held");
-  const [cart, settings, olderHolds] = await Promise.all(
+  const slotKey = slotKeyOf(input.pickupDay, input.pickedTime);
+  const pickupRef = db.doc(paths.pickupSettings());
+  const counterRef = db.doc(paths.slotCount(slotKey));
+  const [cart, settings, olderHolds, pickup, counter] = await Promise.all(
     tx
-      ? [tx.get(cartQuery), tx.get(settingsRef), tx.get(heldQuery)]
-      : [cartQuery.get(), settingsRef.get(), heldQuery.get()],
+      ? [
+          tx.get(cartQuery),
+          tx.get(settingsRef),
+          tx.get(heldQuery),
+          tx.get(pickupRef),
+          tx.get(counterRef),
+        ]
+      : [cartQuery.get(), settingsRef.get(), heldQuery.get(), pickupRef.get(), counterRef.get()],
   );
 
   const fees = readFees(settings.exists ? settings.data() : undefined);
@@ -128,6 +177,17 @@ async function look(tx: Transaction | null, db: Firestore, input: OpenPaymentInp
   if (!requested.ok) return { kind: "refused", ...requested };
 
   const older = olderHolds.docs;
+  // The student's older holds give their places back in the same commit.
+  const deltas = new Map<string, number>([[slotKey, 1]]);
+  for (const doc of older) {
+    const key = countedSlot(doc.data());
+    if (key !== null) deltas.set(key, (deltas.get(key) ?? 0) - 1);
+  }
+  const { slotCapacity } = readPickupSettings(pickup.data());
+  const joining = deltas.get(slotKey) ?? 0;
+  if (slotCapacity !== null && joining > 0 && countOf(counter) + joining > slotCapacity) {
+    return slotFull(input.pickedTime);
+  }
   const back = unitsHeldBy(older.map((doc) => doc.data() as PaymentOrderDoc));
   const matches = await findCatalogueProducts(tx, db, requested.lines);
   const assessment = assessCart(stored, matches, back, fees.fees);
@@ -138,7 +198,9 @@ async function look(tx: Transaction | null, db: Firestore, input: OpenPaymentInp
 
   const taken = unitsByPath(assessment.lines);
   const products = await readProducts(tx, db, [...back.keys(), ...taken.keys()]);
-  return { kind: "acceptable", ...assessment, older, products, back, taken };
+  const rows = receiptRows(assessment.lines, fees.fees);
+  const slot = { key: slotKey, counter, capacity: slotCapacity, deltas };
+  return { kind: "acceptable", ...assessment, older, products, back, taken, rows, slot };
 }
 
 /**
@@ -166,8 +228,14 @@ async function hold(db: Firestore, input: OpenPaymentInput, opening: Opening): P
       );
     }
     for (const doc of seen.older) {
-      batch.update(doc.ref, releasedFields("replaced"), { lastUpdateTime: doc.updateTime });
+      const fields = countedSlot(doc.data()) === null ? {} : slotGivenBack;
+      batch.update(
+        doc.ref,
+        { ...releasedFields("replaced"), ...fields },
+        { lastUpdateTime: doc.updateTime },
+      );
     }
+    takePlace(batch, db, seen.slot);
     const holdExpiresAt = Date.now() + input.holdMinutes * 60_000;
     const record: Omit<PaymentOrderDoc, "createdAt" | "holdExpiresAt"> & {
       createdAt: FieldValue;
@@ -179,6 +247,9 @@ async function hold(db: Firestore, input: OpenPaymentInput, opening: Opening): P
       pickedTime: input.pickedTime,
       pickupDay: input.pickupDay,
       lines: seen.lines,
+      receiptRows: seen.rows,
+      slotKey: seen.slot.key,
+      slotHeld: true,
       createdAt: FieldValue.serverTimestamp(),
       hold: "held",
       holdExpiresAt: Timestamp.fromMillis(holdExpiresAt),
@@ -188,7 +259,8 @@ async function hold(db: Firestore, input: OpenPaymentInput, opening: Opening): P
       await batch.commit();
     } catch (error) {
       const code = (error as { code?: unknown }).code;
-      if (code !== FAILED_PRECONDITION || attempt >= MAX_HOLD_ATTEMPTS) throw error;
+      const raced = code === FAILED_PRECONDITION || code === ALREADY_EXISTS;
+      if (!raced || attempt >= MAX_HOLD_ATTEMPTS) throw error;
       // Someone else's checkout came first: a short random pause keeps the crowd from lockstep.
       await new Promise((resolve) =>
         setTimeout(resolve, Math.random() * 10 * Math.min(attempt, 5)),
@@ -202,6 +274,29 @@ async function hold(db: Firestore, input: OpenPaymentInput, opening: Opening): P
       lines: seen.lines,
       replaced: seen.older.map((doc) => doc.id),
     };
+  }
+}
+
+/**
+ * The counter writes of a hold. With a capacity, the new slot's counter is written with the
+ * count as read and that read's time as a precondition (created when it did not exist), so two
+ * holds racing for the last place cannot both commit; without one, a plain increment. Places the
+ * student's older holds give back are plain decrements (their own preconditions guard them).
+ */
+function takePlace(batch: WriteBatch, db: Firestore, slot: SlotLook): void {
+  for (const [key, delta] of slot.deltas) {
+    if (delta === 0) continue;
+    if (key !== slot.key || slot.capacity === null || delta < 0) {
+      moveCount(batch, db, key, delta);
+    } else if (slot.counter.exists) {
+      batch.update(
+        slot.counter.ref,
+        { count: countOf(slot.counter) + delta },
+        { lastUpdateTime: slot.counter.updateTime as Timestamp },
+      );
+    } else {
+      batch.create(slot.counter.ref, { ...slotOfKey(key), count: delta });
+    }
   }
 }
 

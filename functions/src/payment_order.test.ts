@@ -11,6 +11,7 @@ import {
   toPaise,
   type Fees,
 } from "../../src/logic/pricing";
+import { receiptRows } from "../../src/logic/receipt";
 import { FEES, refusalOf, TestShop, type Student } from "../../test_support/functions_shop";
 
 const shop = new TestShop("payment-orders");
@@ -64,6 +65,17 @@ describe("opening a payment", () => {
       pickedTime: OPEN,
       pickupDay: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) as unknown,
       hold: "held",
+      // The fee rows the receipt will show, priced as the amount was.
+      receiptRows: receiptRows(
+        [
+          { productPrice: 40, productQuantity: 2 },
+          { productPrice: 12.5, productQuantity: 1 },
+        ],
+        feesOf(FEES),
+      ),
+      // One place taken in the slot's counter.
+      slotKey: `${String(fields.pickupDay)}_${OPEN}`,
+      slotHeld: true,
       lines: [
         {
           productId: "a",

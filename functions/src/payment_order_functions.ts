@@ -3,10 +3,11 @@
 
 import { defineInt } from "firebase-functions/params";
 import { onCall } from "firebase-functions/v2/https";
-import type { PaymentOrderResult } from "../../src/backend/callables";
+import { PICKUP_DAY_CHOICES, type PaymentOrderResult } from "../../src/backend/callables";
 import {
   callableOptions,
   chargesDocId,
+  choiceInput,
   db,
   gatewayKeys,
   refusal,
@@ -18,7 +19,7 @@ import { DEFAULT_HOLD_MINUTES } from "./holds";
 import { openPayment } from "./open_payment";
 import { shopTimeZone, slotState } from "./shop_clock";
 import { pickedTimeText } from "../../src/logic/order_text";
-import { shopDay } from "../../src/logic/slots";
+import { nextShopDay, shopDay } from "../../src/logic/slots";
 
 export const holdMinutes = defineInt("HOLD_MINUTES", {
   default: DEFAULT_HOLD_MINUTES,
@@ -33,8 +34,10 @@ export const createPaymentOrder = onCall(
   callableOptions,
   async (request): Promise<PaymentOrderResult> => {
     const uid = signedInUid(request);
-    const data = requestFields(request, ["pickedTime"]);
+    const data = requestFields(request, ["pickedTime", "pickupDay"]);
     const pickedTime = data.pickedTime;
+    const day =
+      data.pickupDay === undefined ? "today" : choiceInput(data, "pickupDay", PICKUP_DAY_CHOICES);
     const store = db();
     const now = new Date();
     const zone = await shopTimeZone(store);
@@ -42,7 +45,8 @@ export const createPaymentOrder = onCall(
     if (slot === "unknown") {
       throw refusal("invalid-argument", "Unknown pick-up slot", { reason: "invalid-input" });
     }
-    if (slot === "closed") {
+    // Tomorrow's slots all take orders.
+    if (slot === "closed" && day === "today") {
       throw refusal(
         "failed-precondition",
         `The ${pickedTimeText(String(pickedTime))} pick-up no longer takes orders today: please choose a later time`,
@@ -55,7 +59,7 @@ export const createPaymentOrder = onCall(
       {
         uid,
         pickedTime: String(pickedTime),
-        pickupDay: shopDay(now, zone),
+        pickupDay: day === "today" ? shopDay(now, zone) : nextShopDay(shopDay(now, zone)),
         chargesDocId: chargesDocId.value(),
         holdMinutes: Math.max(MIN_HOLD_MINUTES, holdMinutes.value()),
       },

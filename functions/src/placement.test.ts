@@ -105,6 +105,14 @@ describe("placing a held payment order", () => {
       pickupDay: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) as unknown,
       paymentId: request.razorpay_payment_id,
       amount: held.amount,
+      // What was paid, line by line (this payment order was written without fee rows).
+      receipt: {
+        lines: held.lines.map(({ productRate: _rate, ...line }) => line),
+        rows: [],
+        total: held.amount,
+        paymentId: request.razorpay_payment_id,
+        paidAt: expect.anything() as unknown,
+      },
     });
     const otps = await store.collection("otp").get();
     expect(otps.size).toBe(1);

@@ -22,6 +22,7 @@ import {
   type OrderIdDoc,
   type OtpDoc,
   type PlacementDoc,
+  type ReceiptRow,
   type RefundDoc,
 } from "../../src/backend/schema";
 import {
@@ -32,6 +33,7 @@ import {
 } from "../../src/logic/order_text";
 import { DEFAULT_SHOP_TIME_ZONE, shopDay } from "../../src/logic/slots";
 import { findFreeOrderId, type RandomInt } from "./order_ids";
+import { countedSlot, moveCount, slotGivenBack } from "./slot_capacity";
 import {
   recordRefund,
   refundRef,
@@ -242,12 +244,15 @@ async function decide(
   );
   if (freeId === null || tooLong) {
     if (!taking) {
-      // The held units go back to the shop with the refund.
+      // The held units and the slot's place go back to the shop with the refund.
       giveUnitsBack(tx, await tx.getAll(...productRefs), byProduct);
+      const slotKey = countedSlot(paymentOrderSnap.data());
+      if (slotKey !== null) moveCount(tx, db, slotKey, -1);
       tx.update(paymentOrderRef, {
         hold: "released",
         releasedAt: FieldValue.serverTimestamp(),
         releaseReason: "refunded",
+        ...(slotKey !== null ? slotGivenBack : {}),
       });
     }
     if (freeId === null) console.error("Every order id is in use: the payment is refunded");
@@ -309,12 +314,33 @@ async function decide(
     ...order,
     ...life,
     amount: paid,
+    receipt: {
+      lines: paymentOrder.lines.map((line) => ({
+        productId: line.productId,
+        productCategory: line.productCategory,
+        productPath: line.productPath,
+        productName: line.productName,
+        productPrice: line.productPrice,
+        productQuantity: line.productQuantity,
+      })),
+      rows: receiptRowsOf(paymentOrderSnap.get("receiptRows")),
+      total: paid,
+      paymentId: input.paymentId,
+      paidAt: FieldValue.serverTimestamp(),
+    },
     createdAt: FieldValue.serverTimestamp(),
   });
+  let slotTaken = {};
   if (taking) {
     for (const product of products) {
       const units = unitsOf(product) ?? 0;
       tx.update(product.ref, { productUnits: units - (byProduct.get(product.ref.path) ?? 0) });
+    }
+    // A late payment takes its slot's place again (paid: past any capacity).
+    const slotKey: unknown = paymentOrderSnap.get("slotKey");
+    if (typeof slotKey === "string" && paymentOrderSnap.get("slotHeld") !== true) {
+      moveCount(tx, db, slotKey, 1);
+      slotTaken = { slotHeld: true };
     }
   }
   cleanCart(tx, cartLines, byCartLine);
@@ -327,8 +353,21 @@ async function decide(
     gatewayOrderId: input.gatewayOrderId,
   };
   tx.create(placementRef, { ...placement, placedAt: FieldValue.serverTimestamp() });
-  tx.update(paymentOrderRef, { hold: "placed", placedBy: input.paymentId });
+  tx.update(paymentOrderRef, { hold: "placed", placedBy: input.paymentId, ...slotTaken });
   return { outcome: "placed", order: { orderID, deliveryPasscode } };
+}
+
+/** The fee rows stored on the payment order, kept only when each is a row. */
+function receiptRowsOf(value: unknown): ReceiptRow[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (row): row is ReceiptRow =>
+      typeof row === "object" &&
+      row !== null &&
+      isText((row as ReceiptRow).kind) &&
+      isText((row as ReceiptRow).label) &&
+      typeof (row as ReceiptRow).amount === "number",
+  );
 }
 
 /** A four-digit passcode, drawn like the order id. */

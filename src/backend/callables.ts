@@ -33,7 +33,12 @@ export const WEBHOOK_FUNCTION = "razorpayWebhook";
 export interface CreatePaymentOrderRequest {
   /** One of the pick-up slots ("1:30" … "10:30"). */
   pickedTime: string;
+  /** Which of the shop's days: today unless given (tomorrow's slots all take orders). */
+  pickupDay?: PickupDayChoice;
 }
+
+export const PICKUP_DAY_CHOICES = ["today", "tomorrow"] as const;
+export type PickupDayChoice = (typeof PICKUP_DAY_CHOICES)[number];
 
 export interface PaymentOrderResult {
   /** The gateway's order id, handed to the checkout as `order_id`. */
@@ -106,7 +111,13 @@ export type RefusalReason =
   /** Another staff member handed the order over: see `collectedAt` and `collectedBy`. */
   | "collected-by-another"
   | "product-not-found"
-  | "invalid-value";
+  | "invalid-value"
+  /** Every place of the pick-up slot is taken: choose another. */
+  | "slot-full"
+  /** The order can no longer be cancelled (ready, collected, or past its slot's cut-off). */
+  | "not-cancellable"
+  /** The order is not in a state this change applies to (see the message). */
+  | "order-state";
 
 export type LineProblemKind =
   "missing-category" | "missing-product" | "malformed-product" | "bad-quantity" | "over-stock";
@@ -225,4 +236,82 @@ export interface UpdateFeesRequest {
 export interface CatalogueChangeResult {
   /** The fields whose value changed (none when every value was the same). */
   changed: string[];
+}
+
+export interface CancelOrderRequest {
+  /** The order's document id (its payment id). */
+  orderId: string;
+}
+
+export interface CancelOrderResult {
+  /** False when it had been cancelled already (by another phone, or a second tap). */
+  cancelledNow: boolean;
+  /** The refund started for it, in paise. */
+  refund: { amount: number; reason: string };
+}
+
+export interface UpdatePickupSettingsRequest {
+  /** Orders one slot takes: a whole number ≥ 1, or null for unlimited. Absent: unchanged. */
+  slotCapacity?: number | null;
+  /** "HH:MM" on the shop's wall clock. Absent: unchanged. */
+  closingTime?: string;
+}
+
+export interface PickupSettings {
+  slotCapacity: number | null;
+  closingTime: string;
+}
+
+export const NOT_COLLECTED_CHOICES = ["keep", "refund"] as const;
+export type NotCollectedChoice = (typeof NOT_COLLECTED_CHOICES)[number];
+
+export interface ResolveNotCollectedRequest {
+  orderId: string;
+  /** "keep": placed again for the next day; "refund": refunded in full and the units restocked. */
+  choice: NotCollectedChoice;
+}
+
+export interface ResolveNotCollectedResult {
+  status: "placed" | "refunded";
+  pickupDay: string;
+}
+
+export interface DayAccountsRequest {
+  /** The shop's day ("2026-12-21"); today when absent. */
+  date?: string;
+}
+
+/** One captured payment in the day's accounts. */
+export interface AccountsEntry {
+  paymentId: string;
+  /** The four-digit order id, or null for a payment that never became an order. */
+  orderID: string | null;
+  /** In paise. */
+  amount: number;
+  status: string;
+}
+
+export interface AccountsFigure {
+  /** In paise. */
+  amount: number;
+  orders: AccountsEntry[];
+}
+
+export interface AccountsDifference {
+  paymentId: string;
+  orderID: string | null;
+  /** What was captured and what the figures account for, in paise. */
+  captured: number;
+  accounted: number;
+  problem: string;
+}
+
+export interface DayAccounts {
+  date: string;
+  captured: AccountsFigure;
+  collected: AccountsFigure;
+  refunded: AccountsFigure;
+  open: AccountsFigure;
+  /** Empty when captured = collected + refunded + open, payment by payment. */
+  differences: AccountsDifference[];
 }

@@ -6,6 +6,7 @@ import {
   type CreatePaymentOrderRequest,
   type PaymentOrderResult,
   type PaymentSuccess,
+  type PickupDayChoice,
   type PlacedOrder,
   type PlaceOrderRequest,
   type ReleasePaymentOrderRequest,
@@ -21,12 +22,16 @@ export type {
   PlaceOrderRequest,
 } from "./callables";
 
-export async function createPaymentOrder(pickedTime: string): Promise<PaymentOrderResult> {
+export async function createPaymentOrder(
+  pickedTime: string,
+  pickupDay: PickupDayChoice = "today",
+): Promise<PaymentOrderResult> {
   const call = httpsCallable<CreatePaymentOrderRequest, PaymentOrderResult>(
     functions(),
     CALLABLES.createPaymentOrder,
   );
-  return (await call({ pickedTime })).data;
+  // Today's orders send what they always sent.
+  return (await call(pickupDay === "today" ? { pickedTime } : { pickedTime, pickupDay })).data;
 }
 
 /** Gives a payment order's held units back (payment failed or checkout closed); safe to repeat. */

@@ -2,6 +2,7 @@
 // each document kind. The app, the shop tool and the server functions all build paths from here.
 
 import type { OrderStatus } from "../logic/order_status";
+import type { ReceiptRow } from "../logic/receipt";
 
 export const COLLECTIONS = {
   users: "users",
@@ -27,6 +28,8 @@ export const COLLECTIONS = {
   catalogueChanges: "catalogueChanges",
   /** The shop's own settings beside the fee document: see PickupSettingsDoc. */
   shopSettings: "shopSettings",
+  /** How many held and placed orders each (day, slot) has: see SlotCountDoc. */
+  slotCounts: "slotCounts",
 } as const;
 
 /** The id of the shop's pick-up settings document in `shopSettings`. */
@@ -62,7 +65,14 @@ export const paths = {
   pickupAttempts: () => COLLECTIONS.pickupAttempts,
   catalogueChanges: () => COLLECTIONS.catalogueChanges,
   pickupSettings: () => `${COLLECTIONS.shopSettings}/${PICKUP_SETTINGS_ID}`,
+  slotCounts: () => COLLECTIONS.slotCounts,
+  slotCount: (slotKey: string) => `${COLLECTIONS.slotCounts}/${slotKey}`,
 } as const;
+
+/** The id of the counter of one pick-up slot on one day ("2026-12-21_4:30"). */
+export function slotKeyOf(pickupDay: string, pickedTime: string): string {
+  return `${pickupDay}_${pickedTime}`;
+}
 
 export interface ProfileDoc {
   emailAdress?: string;
@@ -147,6 +157,38 @@ export interface OrderDoc {
   collectedAt?: StoreTime;
   /** The staff member's e-mail who handed it over. */
   collectedBy?: string;
+  /** What was paid, as the student's receipt shows it; orders placed before it lack it. */
+  receipt?: OrderReceipt;
+}
+
+export type { ReceiptRow, ReceiptRowKind } from "../logic/receipt";
+
+export interface ReceiptLine {
+  productId: string;
+  /** The category's name and the product document, so "Order again" finds it in the shelf. */
+  productCategory: string;
+  productPath: string;
+  productName: string;
+  /** The price paid per unit, in rupees. */
+  productPrice: number;
+  productQuantity: number;
+}
+
+/** What an order cost: the lines at the prices paid, every fee row, the total and the payment. */
+export interface OrderReceipt {
+  lines: ReceiptLine[];
+  rows: ReceiptRow[];
+  /** In paise: what the gateway charged. */
+  total: number;
+  paymentId: string;
+  paidAt: StoreTime;
+}
+
+/** slotCounts/{day_slot}: held and placed orders of one slot on one day (the functions' own). */
+export interface SlotCountDoc {
+  pickupDay: string;
+  pickedTime: string;
+  count: number;
 }
 
 export interface OtpDoc {
@@ -180,7 +222,13 @@ export interface OtpDoc {
 export interface PickupSettingsDoc {
   slotCapacity?: number | null;
   closingTime?: string;
+  /** Who changed the settings last (staff e-mail), and when. */
+  updatedBy?: string;
+  updatedAt?: StoreTime;
 }
+
+/** The shop closes at this time of its wall clock unless the settings say otherwise. */
+export const DEFAULT_CLOSING_TIME = "22:30";
 
 /** Fee settings: every value is a text holding a decimal number. */
 export interface ChargesDoc {
@@ -259,6 +307,12 @@ export interface PaymentOrderDoc {
   releaseReason?: ReleaseReason;
   /** The payment id that was placed, once placed. */
   placedBy?: string;
+  /** The fee rows the amount was priced with (payment orders made before receipts lack them). */
+  receiptRows?: ReceiptRow[];
+  /** The slot counter this payment order counts in (see SlotCountDoc)… */
+  slotKey?: string;
+  /** …and whether it counts there now (true while held or placed, false once given back). */
+  slotHeld?: boolean;
 }
 
 /** placements/{paymentId}: one placed payment and the order it became. */

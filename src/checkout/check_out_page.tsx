@@ -1,3 +1,4 @@
+import type { PickupDayChoice } from "../backend/callables";
 import { useEffect, useRef, useState } from "react";
 import { getDoc } from "../provider/store_reads";
 import { currentUid, settings } from "../backend/firebase";
@@ -191,7 +192,14 @@ interface OpenPayment {
 }
 
 /** The checkout: the cart priced with the shop's fees, and the payment for exactly that total. */
-export function CheckOutPage({ pickedTime }: { pickedTime: string }) {
+export function CheckOutPage({
+  pickedTime,
+  pickupDay = "today",
+}: {
+  pickedTime: string;
+  /** Tomorrow when today's slots have all closed or filled. */
+  pickupDay?: PickupDayChoice;
+}) {
   const cart = useCart();
   const navigator = useNavigator();
   const [fees, setFees] = useState<FeesState>({ state: "loading" });
@@ -312,7 +320,7 @@ export function CheckOutPage({ pickedTime }: { pickedTime: string }) {
     try {
       // A payment order opened earlier and left (a wallet chosen) is replaced by the server.
       openPayment.current = null;
-      const order = await createPaymentOrder(pickedTime);
+      const order = await createPaymentOrder(pickedTime, pickupDay);
       if (order.amount !== shown) {
         // Never charge a figure the student has not seen: show the new total first.
         releaseHold(order.orderId, "closed");
@@ -451,7 +459,10 @@ export function CheckOutPage({ pickedTime }: { pickedTime: string }) {
             </div>
           ) : (
             <section className="check-out-panel" aria-label="Price details">
-              <PriceRow label="Picked Time" value={`${pickedTime} PM`} />
+              <PriceRow
+                label="Picked Time"
+                value={`${pickedTime} PM${pickupDay === "tomorrow" ? " tomorrow" : ""}`}
+              />
               <PriceRow
                 label="Total MRP"
                 value={fees.state === "loading" ? "Loading..." : money(cart.mrpTotal())}

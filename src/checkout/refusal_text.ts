@@ -62,6 +62,9 @@ export function refusalOf(error: unknown): RefusalDetails | null {
   return refusal;
 }
 
+/** A full pick-up slot, when the server gave no words of its own. */
+export const SLOT_FULL_TEXT = "That pick-up time is full: please choose another.";
+
 /** "Refunded ₹112.06: Aloo Bhujia sold out before the payment arrived" (amount in paise). */
 export function refundText(amountPaise: number, reason: string): string {
   const text = `Refunded ₹${formatMoney(amountPaise / 100)}`;
@@ -147,6 +150,14 @@ export function refusalLines(error: unknown): string[] {
         : [serverMessage(error) || "The payment was refunded in full."];
     case "invalid-input":
       return [serverMessage(error) || "The request was not understood. Please try again."];
+    case "slot-full":
+      return [serverMessage(error) || SLOT_FULL_TEXT];
+    case "not-cancellable":
+      return [serverMessage(error) || "This order can no longer be cancelled."];
+    case "order-state":
+      return [serverMessage(error) || "The order has changed meanwhile: nothing was changed."];
+    case "staff-only":
+      return [serverMessage(error) || "This is for the shop's staff."];
     default:
       // The shop console's refusals carry their own words.
       return [serverMessage(error) || "Something went wrong. Please try again."];

@@ -61,3 +61,72 @@ export function shopDay(now: Date, timeZone: string): string {
     day: "2-digit",
   }).format(now);
 }
+
+/** The calendar day after `day` ("2026-12-31" → "2027-01-01"). */
+export function nextShopDay(day: string): string {
+  const [year, month, date] = day.split("-").map(Number);
+  return new Date(Date.UTC(year, month - 1, date + 1)).toISOString().slice(0, 10);
+}
+
+/** A shop day as orders carry it: "YYYY-MM-DD" naming a real date. */
+export function isShopDay(value: unknown): value is string {
+  if (typeof value !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
+  const [year, month, date] = value.split("-").map(Number);
+  const parsed = new Date(Date.UTC(year, month - 1, date));
+  return parsed.toISOString().slice(0, 10) === value;
+}
+
+/** A wall-clock time "HH:MM" (24-hour), as the shop's closing time is set. */
+export function isClockTime(value: unknown): value is string {
+  return typeof value === "string" && /^([01]\d|2[0-3]):[0-5]\d$/.test(value);
+}
+
+/** "22:30" → seconds after midnight. */
+export function clockSeconds(time: string): number {
+  const [hour, minute] = time.split(":").map(Number);
+  return (hour * 60 + minute) * 60;
+}
+
+/**
+ * Whether `slot` on `pickupDay` still takes orders (and may still be cancelled) at `now`: a later
+ * day's slots all do, an earlier day's none, today's until their cut-off.
+ */
+export function isSlotOpenOn(
+  slot: PickupSlot,
+  pickupDay: string,
+  now: Date,
+  timeZone: string,
+): boolean {
+  const today = shopDay(now, timeZone);
+  if (pickupDay > today) return true;
+  if (pickupDay < today) return false;
+  return isSlotOpen(slot, now, timeZone);
+}
+
+/** How far the wall clock of `timeZone` is ahead of UTC at `instant`, in ms. */
+function zoneOffsetMs(instant: number, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat("en-US", {
+    timeZone,
+    hourCycle: "h23",
+    year: "numeric",
+    month: "numeric",
+    day: "numeric",
+    hour: "numeric",
+    minute: "numeric",
+    second: "numeric",
+  }).formatToParts(new Date(instant));
+  const get = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(parts.find((part) => part.type === type)?.value ?? 0);
+  const wall = Date.UTC(get("year"), get("month") - 1, get("day"), get("hour"), get("minute"));
+  return wall + get("second") * 1000 - Math.floor(instant / 1000) * 1000;
+}
+
+/** The instant the shop's day `day` begins in `timeZone` (its midnight). */
+export function shopDayStart(day: string, timeZone: string): Date {
+  const [year, month, date] = day.split("-").map(Number);
+  const midnight = Date.UTC(year, month - 1, date);
+  let start = midnight - zoneOffsetMs(midnight, timeZone);
+  // A second look: the offset at the guess is the one that counts across a clock change.
+  start = midnight - zoneOffsetMs(start, timeZone);
+  return new Date(start);
+}

@@ -7,6 +7,7 @@ import { lazyWithHolders, type LazyScreen } from "../provider/late_holders";
 import { fillPattern, matchPattern, pathOf, type Params } from "./addresses";
 import type { Destination } from "./navigator";
 import type { ProductModel } from "../model/product_model";
+import type { PickupDayChoice } from "../backend/callables";
 
 /** What a screen is given: its address's parameters and what the opening screen already held. */
 export interface ScreenProps {
@@ -54,6 +55,12 @@ export const SCREENS = {
     pattern: "/checkout/:slot",
     signedIn: true,
     screen: screen(() => import("./screens").then((m) => m.CheckoutRoute)),
+  },
+  /** The checkout of an order picked up tomorrow (today's slots have closed or filled). */
+  checkoutTomorrow: {
+    pattern: "/checkout/:slot/tomorrow",
+    signedIn: true,
+    screen: screen(() => import("./screens").then((m) => m.CheckoutTomorrowRoute)),
   },
   order: {
     pattern: "/orders/:id",
@@ -115,7 +122,8 @@ export const routes = {
   product: (category: string, id: string, product?: ProductModel) =>
     routeOf("product", { category, id }, product),
   cart: () => routeOf("cart"),
-  checkout: (slot: string) => routeOf("checkout", { slot }),
+  checkout: (slot: string, day: PickupDayChoice = "today") =>
+    routeOf(day === "tomorrow" ? "checkoutTomorrow" : "checkout", { slot }),
   order: (id: string) => routeOf("order", { id }),
   signIn: () => routeOf("signIn"),
   signUp: () => routeOf("signUp"),

@@ -46,6 +46,10 @@ export const CartRoute = () => <CartPage />;
 
 export const CheckoutRoute = ({ params }: ScreenProps) => <CheckOutPage pickedTime={params.slot} />;
 
+export const CheckoutTomorrowRoute = ({ params }: ScreenProps) => (
+  <CheckOutPage pickedTime={params.slot} pickupDay="tomorrow" />
+);
+
 export const OrderRoute = ({ params }: ScreenProps) => <OrderScreen orderId={params.id} />;
 
 export const SignInRoute = () => <SignInGate />;

@@ -8,6 +8,8 @@ describe("splitScanned", () => {
     [" 4821 : 7305 ", { orderID: "4821", passcode: "7305" }],
     ["4821", { orderID: "4821", passcode: null }],
     ["48a1:7305", { orderID: "48a1:7305", passcode: null }],
+    // What the student's order screen shows as a QR code.
+    ["ROQ-ORDER:4821:7305", { orderID: "4821", passcode: "7305" }],
   ])("%j", (text, parts) => expect(splitScanned(text)).toEqual(parts));
 });
 

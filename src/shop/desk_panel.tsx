@@ -6,16 +6,12 @@
 import { useState, type FormEvent } from "react";
 import type { PickupOrder, VerifyPickupResult } from "../backend/callables";
 import { isOrderStatus, orderStatusText } from "../logic/order_status";
+import { readPickupCode } from "../logic/pickup_code";
 import type { ConsolePanelProps } from "./console_tabs";
 import { errorText, shopApi, timeText } from "./shop_api";
 
-/** "4821:7305" (a scanned code) → both parts; anything else is the order id alone. */
-export function splitScanned(text: string): { orderID: string; passcode: string | null } {
-  const match = /^\s*(\d+)\s*[:/ ]\s*(\d+)\s*$/.exec(text);
-  return match
-    ? { orderID: match[1], passcode: match[2] }
-    : { orderID: text.trim(), passcode: null };
-}
+/** The desk's reading of a scanned QR code or a typed "4821:7305". */
+export const splitScanned = readPickupCode;
 
 type Desk =
   | { state: "idle" }

@@ -344,7 +344,7 @@ export async function storeJourneys(options: StoreJourneyOptions): Promise<Journ
     await reset(page);
     await page.getByRole("button", { name: "My Orders" }).click();
     await page
-      .locator(".my-order-card")
+      .locator(".order-card")
       .nth(ORDERS - 1)
       .waitFor();
     results.push({

@@ -13,7 +13,9 @@ import { MyButton } from "../../widgets/my_button";
 import { SingleCartItem } from "../../widgets/single_cart_item";
 import { showPlainMessage } from "../../widgets/snackBar";
 import { canCheckOut, COLLEGES, profileUpdate } from "./checkout_form";
-import { isSlotClosed, nextMidnight, SLOT_LABELS, slotRowText, slotText } from "./slots";
+import { nextMidnight, slotRowText } from "./slots";
+import { slotOffer } from "./slot_offer";
+import { localDay, useSlotFullness } from "../../provider/slot_fullness";
 import "./cart_page.css";
 
 /** The device key holding the next local midnight (milliseconds since the epoch). */
@@ -74,7 +76,11 @@ export function CartPage() {
   const cart = useCart();
   const navigator = useNavigator();
   const now = useNow();
-  const [selectedSlot, setSelectedSlot] = useState<number | null>(null);
+  const fullness = useSlotFullness(localDay(now), currentUid() !== null);
+  const offer = slotOffer(now, fullness);
+  // The choice holds for the day it was made on: when tomorrow is offered instead, choose again.
+  const [chosen, setSelectedSlot] = useState<{ day: string; index: number } | null>(null);
+  const selectedSlot = chosen?.day === offer.day ? chosen.index : null;
   const [selectedCollege, setSelectedCollege] = useState<string | null>(null);
   const fullNameController = useController();
   const hostelController = useController();
@@ -121,13 +127,15 @@ export function CartPage() {
   }, [fillFullName, fillHostel, fillRoom, fillPhone]);
 
   const chooseSlot = (index: number) => {
-    setSelectedSlot(index);
+    setSelectedSlot({ day: offer.day, index });
     void _disableButtonUntilMidnight(new Date());
   };
 
   const checkOut = async () => {
     if (checkingOut.current) return;
-    const slot = selectedSlot === null ? null : slotText(SLOT_LABELS[selectedSlot]);
+    const row = selectedSlot === null ? null : offer.rows[selectedSlot];
+    const slot = row && !row.closed && !row.full ? row.slot : null;
+    const pickupDay = offer.day;
     const details = {
       fullName: fullNameController.text,
       college: selectedCollege,
@@ -151,15 +159,22 @@ export function CartPage() {
       checkingOut.current = false;
     }
     showPlainMessage(`You selected Time Slot: "${slot}"`, 1000);
-    void RoutingPage.goTonext(navigator, routes.checkout(slot));
+    void RoutingPage.goTonext(navigator, routes.checkout(slot, pickupDay));
   };
 
   const customPaymentCardButton = (label: string, index: number) => {
-    const closed = isSlotClosed(label, now);
+    const row = offer.rows[index];
+    const closed = row.closed || row.full;
     const text = slotRowText(label);
     return (
-      <label key={label} className={closed ? "cart-slot cart-slot-closed" : "cart-slot"}>
-        <span>{text}</span>
+      <label
+        key={`${offer.day}-${label}`}
+        className={closed ? "cart-slot cart-slot-closed" : "cart-slot"}
+      >
+        <span>
+          {text}
+          {row.full && <span className="cart-slot-full"> Full</span>}
+        </span>
         <input
           type="radio"
           name="cart-slot"
@@ -234,9 +249,16 @@ export function CartPage() {
               {_buildTextField(phoneController, "Phone Number", "tel")}
             </form>
             <section className="cart-slots" aria-label="Select Slot">
-              <p className="cart-slots-title">Select Slot</p>
+              <p className="cart-slots-title">
+                Select Slot{offer.day === "tomorrow" ? " for tomorrow" : ""}
+              </p>
+              {offer.notice && (
+                <p className="cart-slots-notice" role="status">
+                  {offer.notice}
+                </p>
+              )}
               <hr />
-              {SLOT_LABELS.map((label, index) => customPaymentCardButton(label, index))}
+              {offer.rows.map((row, index) => customPaymentCardButton(row.label, index))}
             </section>
           </div>
           <footer className="cart-page-bottom">

@@ -47,7 +47,7 @@ function renderOrders() {
   );
 }
 
-const cards = () => [...document.querySelectorAll(".my-order-card")].map((c) => c.textContent);
+const cards = () => [...document.querySelectorAll(".order-card")].map((c) => c.textContent);
 
 beforeAll(() => {
   startBackend();
@@ -103,20 +103,35 @@ describe("My Orders", () => {
     renderOrders();
     await eventually(() => cards().length === 3, "three cards");
     const [newest, middle, legacy] = cards();
-    expect(newest).toContain("Order ID: 2003");
-    expect(middle).toContain("Order ID: 2001");
-    expect(legacy).toContain("Order ID: 1111");
+    expect(newest).toContain("Order 2003");
+    expect(middle).toContain("Order 2001");
+    expect(legacy).toContain("Order 1111");
     expect(cards().join()).not.toContain("9000");
 
-    expect(legacy).toContain("College: Unknown College");
-    expect(legacy).toContain("Unknown Hostel");
-    expect(legacy).toContain("Unknown Room");
-    expect(legacy).toContain("No Passcode");
-    expect(legacy).toContain("No Pickup Time");
-    expect(legacy).toContain("No Date");
+    expect(newest).toContain("Placed");
+    expect(newest).toContain("Pick-up 3:30 PM");
+    expect(newest).toContain("Passcode 4321");
+    expect(middle).toContain("Collected");
+    expect(legacy).toContain("Passcode —");
     expect(legacy).toContain("BreadMilk");
+  });
 
-    const dots = screen.getAllByRole("img", { name: /elivered/ }).map((dot) => dot.ariaLabel);
-    expect(dots).toEqual(["Not delivered yet", "Delivered", "Not delivered yet"]);
+  it("follows the store: a new order shows at once, a status change in words", async () => {
+    renderOrders();
+    await eventually(() => screen.queryByText("No orders found."), "the empty list");
+    await store.set("orders/pay_live", {
+      ID: uid,
+      orderID: "3003",
+      deliveryPasscode: "1111",
+      PickedTime: "4:30 PM",
+      productNamesAndQuantities: { "Milk Bread (mrp: 50)": 2 },
+      amount: 14095,
+      status: "placed",
+    });
+    await eventually(() => cards()[0]?.includes("Placed"), "the new order");
+    expect(cards()[0]).toContain("Paid ₹140.95");
+    expect(cards()[0]).toContain("Milk Bread (mrp: 50) X 2");
+    await store.update("orders/pay_live", { status: "ready" });
+    await eventually(() => cards()[0]?.includes("Ready for pick-up"), "the ready order");
   });
 });

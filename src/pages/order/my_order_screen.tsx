@@ -1,116 +1,21 @@
-import { useEffect, useState } from "react";
-import { getDocs } from "../../provider/store_reads";
 import { currentUid } from "../../backend/firebase";
-import { refs } from "../../backend/refs";
 import {
   placements,
   reportPlacementFailure,
   usePendingPlacements,
 } from "../../checkout/order_placement";
 import { REFUND_STATUS_TEXT, useRefunds, type RefundView } from "../../checkout/refund_feed";
+import { DEFAULT_SHOP_TIME_ZONE, shopDay } from "../../logic/slots";
+import { useMyOrders } from "../../provider/order_feed";
+import { RoutingPage, useNavigator } from "../../route/routing_page";
+import { routes } from "../../route/routes";
 import { MyButton } from "../../widgets/my_button";
 import { CircularProgress } from "../../widgets/progress";
 import { CustomSnackBar } from "../../widgets/snackBar";
-import { fieldText, isDelivered, newestFirst, productLines, type OrderFields } from "./order_list";
-import { RoutingPage, useNavigator } from "../../route/routing_page";
-import { routes } from "../../route/routes";
-import { orderStatusOf, orderStatusText } from "../../logic/order_status";
+import { OrderCard } from "./order_card";
+import { newestFirst } from "./order_list";
+import { orderView } from "./order_view";
 import "./my_order_screen.css";
-
-/** The document id of each listed order: its address is /orders/<id>. */
-const documentIds = new WeakMap<OrderFields, string>();
-
-/** The signed-in user's orders, newest first; failures are logged and end the list there. */
-async function _getOrders(): Promise<OrderFields[]> {
-  const orders: OrderFields[] = [];
-  try {
-    const uid = currentUid();
-    if (!uid) throw new Error("No signed-in user");
-    const snapshot = await getDocs(refs.ordersOf(uid));
-    if (snapshot.empty) {
-      console.debug("No orders found for this user.");
-      return orders;
-    }
-    for (const order of snapshot.docs) {
-      const fields: OrderFields = { ...order.data() };
-      documentIds.set(fields, order.id);
-      orders.push(fields);
-    }
-    return newestFirst(orders);
-  } catch (error) {
-    console.error("Error: ", error);
-    return orders;
-  }
-}
-
-function OrderCard({ order }: { order: OrderFields }) {
-  const navigator = useNavigator();
-  const delivered = isDelivered(order);
-  const id = documentIds.get(order);
-  const open = () => {
-    if (id !== undefined) void RoutingPage.goTonext(navigator, routes.order(id));
-  };
-  return (
-    <article
-      className="my-order-card"
-      role="link"
-      tabIndex={0}
-      aria-label={`Order ${fieldText(order, "orderID", "Unknown Order ID")}`}
-      onClick={open}
-      onKeyDown={(event) => {
-        if (event.key === "Enter") open();
-      }}
-    >
-      <div className="my-order-college">
-        <span>
-          College:{" "}
-          <span className="my-order-green">{fieldText(order, "College", "Unknown College")}</span>
-        </span>
-        <span
-          className={delivered ? "my-order-dot my-order-dot-delivered" : "my-order-dot"}
-          role="img"
-          aria-label={delivered ? "Delivered" : "Not delivered yet"}
-        />
-      </div>
-      <div className="my-order-pair">
-        <div>
-          <span>Hostel: </span>
-          <p className="my-order-box">{fieldText(order, "Hostel", "Unknown Hostel")}</p>
-        </div>
-        <div>
-          <span>Room: </span>
-          <p className="my-order-box my-order-room">{fieldText(order, "Room", "Unknown Room")}</p>
-        </div>
-      </div>
-      <p className="my-order-line">Order ID: {fieldText(order, "orderID", "Unknown Order ID")}</p>
-      <p className="my-order-line my-order-status">
-        Status: {orderStatusText(orderStatusOf(order))}
-      </p>
-      <span>Delivery Passcode: </span>
-      <p className="my-order-box my-order-passcode">
-        {fieldText(order, "deliveryPasscode", "No Passcode")}
-      </p>
-      <div className="my-order-pair">
-        <div>
-          <span>Pickup Time: </span>
-          <p className="my-order-box">{fieldText(order, "PickedTime", "No Pickup Time")}</p>
-        </div>
-        <div>
-          <span>Date: </span>
-          <p className="my-order-box my-order-date">{fieldText(order, "DateTime", "No Date")}</p>
-        </div>
-      </div>
-      <span>Product List: </span>
-      <div className="my-order-box">
-        {productLines(order).map((line, index) => (
-          <p key={index} className="my-order-product">
-            {line}
-          </p>
-        ))}
-      </div>
-    </article>
-  );
-}
 
 /** A payment given back because it could not become an order. */
 function RefundCard({ refund }: { refund: RefundView }) {
@@ -122,33 +27,40 @@ function RefundCard({ refund }: { refund: RefundView }) {
   );
 }
 
-/** The orders tab: every order of the signed-in user, read afresh each time the tab shows. */
+/** The orders tab: every order of the signed-in user, following the store live. */
 export function MyOrderScreen() {
-  const [orders, setOrders] = useState<OrderFields[] | null>(null);
-  const [loads, setLoads] = useState(0);
   const uid = currentUid();
+  const navigator = useNavigator();
+  const stored = useMyOrders(uid);
   const pending = usePendingPlacements(uid);
   const refunds = useRefunds(uid);
-
-  useEffect(() => {
-    let shown = true;
-    void _getOrders().then((list) => {
-      if (shown) setOrders(list);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [loads]);
 
   const retry = async (paymentId: string) => {
     try {
       await placements().placePending(paymentId);
       CustomSnackBar("Order Placed Successfully");
-      setLoads((n) => n + 1);
     } catch (error) {
       reportPlacementFailure(error);
     }
   };
+
+  const today = shopDay(new Date(), DEFAULT_SHOP_TIME_ZONE);
+  const orders =
+    stored === null
+      ? null
+      : newestFirst(stored.map((order) => ({ ...order.data, __id: order.id }))).map((order) => {
+          const refund = refunds.find((r) => r.paymentId === order.__id);
+          return orderView(
+            order.__id,
+            order,
+            refund ? { amount: refund.amount, processed: refund.status === "processed" } : null,
+            today,
+          );
+        });
+  // A refund of an order is told on its card; the others are payments that never became one.
+  const orderIds = new Set(orders?.map((order) => order.id) ?? []);
+  const strayRefunds = refunds.filter((refund) => !orderIds.has(refund.paymentId));
+  const open = (id: string) => void RoutingPage.goTonext(navigator, routes.order(id));
 
   return (
     <div className="my-order-screen">
@@ -170,9 +82,9 @@ export function MyOrderScreen() {
           )}
         </div>
       ))}
-      {refunds.length > 0 && (
+      {strayRefunds.length > 0 && (
         <div className="my-order-refunds">
-          {refunds.map((refund) => (
+          {strayRefunds.map((refund) => (
             <RefundCard key={refund.paymentId} refund={refund} />
           ))}
         </div>
@@ -185,8 +97,8 @@ export function MyOrderScreen() {
         <p className="my-order-center">No orders found.</p>
       ) : (
         <div className="my-order-list">
-          {orders.map((order, index) => (
-            <OrderCard key={index} order={order} />
+          {orders.map((order) => (
+            <OrderCard key={order.id} view={order} onOpen={open} />
           ))}
         </div>
       )}

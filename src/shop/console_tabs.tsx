@@ -21,4 +21,27 @@ export const CONSOLE_TABS: readonly ConsoleTab[] = [
   { id: "board", label: "Today's orders", panel: lazy(() => import("./board_panel")) },
   { id: "desk", label: "Pick-up desk", panel: lazy(() => import("./desk_panel")) },
   { id: "catalogue", label: "Products and fees", panel: lazy(() => import("./catalogue_panel")) },
+  {
+    id: "slots",
+    label: "Pick-up slots",
+    panel: lazy(async () => {
+      const { CapacityPanel } = await import("./capacity_panel");
+      return { default: ({ day }: ConsolePanelProps) => <CapacityPanel day={day} /> };
+    }),
+  },
+  {
+    id: "not-collected",
+    label: "Not collected",
+    panel: lazy(async () => ({
+      default: (await import("./not_collected_panel")).NotCollectedPanel,
+    })),
+  },
+  {
+    id: "accounts",
+    label: "Day's accounts",
+    panel: lazy(async () => {
+      const { AccountsPanel } = await import("./accounts_panel");
+      return { default: () => <AccountsPanel /> };
+    }),
+  },
 ];

@@ -1,0 +1,164 @@
+// The day's accounts: every payment captured on one of the shop's days, and where its money is
+// now — handed over with the goods, given back, or still with an open order. Each payment is
+// judged on its own, so a difference is named by the payment that makes it.
+
+import { Timestamp, type DocumentSnapshot, type Firestore } from "firebase-admin/firestore";
+import type {
+  AccountsDifference,
+  AccountsEntry,
+  AccountsFigure,
+  DayAccounts,
+} from "../../src/backend/callables";
+import { COLLECTIONS, paths, type RefundDoc } from "../../src/backend/schema";
+import { formatMoney } from "../../src/logic/pricing";
+import { orderStatusOf } from "../../src/logic/order_status";
+import { nextShopDay, shopDayStart } from "../../src/logic/slots";
+
+const emptyFigure = (): AccountsFigure => ({ amount: 0, orders: [] });
+
+const rupees = (paise: number) => `₹${formatMoney(paise / 100)}`;
+
+function add(figure: AccountsFigure, entry: AccountsEntry): void {
+  figure.amount += entry.amount;
+  figure.orders.push(entry);
+}
+
+const paiseOf = (value: unknown): number | null =>
+  typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : null;
+
+/** Adds up the payments captured on `date` (the shop's day in `zone`). */
+export async function dayAccounts(db: Firestore, date: string, zone: string): Promise<DayAccounts> {
+  const start = Timestamp.fromDate(shopDayStart(date, zone));
+  const end = Timestamp.fromDate(shopDayStart(nextShopDay(date), zone));
+  const inDay = <T extends string>(collection: T) =>
+    db.collection(collection).where("createdAt", ">=", start).where("createdAt", "<", end).get();
+  const [orders, refundsOfDay] = await Promise.all([
+    inDay(COLLECTIONS.orders),
+    inDay(COLLECTIONS.refunds),
+  ]);
+
+  const paymentIdOf = (order: DocumentSnapshot) => {
+    const id: unknown = order.get("paymentId");
+    return typeof id === "string" ? id : order.id;
+  };
+  const orderPayments = new Set(orders.docs.map(paymentIdOf));
+  // The refunds of the day's orders (made on any day), and the day's refunds of payments that
+  // never became an order (sold out meanwhile, paid twice…).
+  const refundRefs = orders.docs.map((order) => db.doc(paths.refund(paymentIdOf(order))));
+  const orderRefunds = refundRefs.length > 0 ? await db.getAll(...refundRefs) : [];
+  const refundByPayment = new Map<string, RefundDoc>();
+  for (const refund of orderRefunds) {
+    if (refund.exists) refundByPayment.set(refund.id, refund.data() as RefundDoc);
+  }
+  const strayRefunds = refundsOfDay.docs.filter((refund) => !orderPayments.has(refund.id));
+  const strayOrders =
+    strayRefunds.length > 0
+      ? await db.getAll(...strayRefunds.map((refund) => db.doc(paths.order(refund.id))))
+      : [];
+  const orderless = strayRefunds.filter((_refund, index) => !strayOrders[index].exists);
+
+  const accounts: DayAccounts = {
+    date,
+    captured: emptyFigure(),
+    collected: emptyFigure(),
+    refunded: emptyFigure(),
+    open: emptyFigure(),
+    differences: [],
+  };
+  const differ = (entry: AccountsEntry, accounted: number, problem: string) => {
+    const difference: AccountsDifference = {
+      paymentId: entry.paymentId,
+      orderID: entry.orderID,
+      captured: entry.amount,
+      accounted,
+      problem,
+    };
+    accounts.differences.push(difference);
+  };
+
+  for (const order of orders.docs) {
+    const paymentId = paymentIdOf(order);
+    const status = orderStatusOf(order.data());
+    const amount = paiseOf(order.get("amount")) ?? paiseOf(order.get("receipt.total"));
+    const orderID: unknown = order.get("orderID");
+    const entry: AccountsEntry = {
+      paymentId,
+      orderID: typeof orderID === "string" ? orderID : null,
+      amount: amount ?? 0,
+      status,
+    };
+    if (amount === null) {
+      differ(entry, 0, "the order records no amount paid");
+      continue;
+    }
+    add(accounts.captured, entry);
+    const refund = refundByPayment.get(paymentId);
+    if (status === "collected") {
+      add(accounts.collected, entry);
+      if (refund)
+        differ(entry, amount + refund.amount, `collected, yet refunded ${rupees(refund.amount)}`);
+    } else if (status === "cancelled" || status === "refunded") {
+      if (!refund) {
+        differ(entry, 0, `${status} but no refund was recorded`);
+        continue;
+      }
+      add(accounts.refunded, { ...entry, amount: refund.amount });
+      if (refund.amount !== amount) {
+        differ(entry, refund.amount, `refunded ${rupees(refund.amount)} of ${rupees(amount)} paid`);
+      } else if (refund.status === "failed") {
+        differ(entry, refund.amount, "the gateway refused the refund");
+      }
+    } else {
+      add(accounts.open, entry);
+      if (refund)
+        differ(entry, amount + refund.amount, `open, yet refunded ${rupees(refund.amount)}`);
+    }
+  }
+
+  for (const doc of orderless) {
+    const refund = doc.data() as RefundDoc;
+    const amount = paiseOf(refund.amount) ?? 0;
+    const entry: AccountsEntry = {
+      paymentId: doc.id,
+      orderID: null,
+      amount,
+      status: `refunded: ${refund.reason}`,
+    };
+    add(accounts.captured, entry);
+    add(accounts.refunded, entry);
+    if (refund.status === "failed") differ(entry, amount, "the gateway refused the refund");
+  }
+  return accounts;
+}
+
+/** The accounts as the shop tool prints them. */
+export function accountsText(accounts: DayAccounts): string[] {
+  const lines = [`The accounts of ${accounts.date}`];
+  const figure = (name: string, value: AccountsFigure) => {
+    lines.push(`${name.padEnd(10)} ${rupees(value.amount).padStart(12)}  (${value.orders.length})`);
+    for (const entry of value.orders) {
+      lines.push(
+        `    ${(entry.orderID ?? "—").padEnd(6)} ${entry.paymentId.padEnd(28)} ${rupees(entry.amount).padStart(10)}  ${entry.status}`,
+      );
+    }
+  };
+  figure("Captured", accounts.captured);
+  figure("Collected", accounts.collected);
+  figure("Refunded", accounts.refunded);
+  figure("Open", accounts.open);
+  const sum = accounts.collected.amount + accounts.refunded.amount + accounts.open.amount;
+  lines.push(
+    `Collected + refunded + open = ${rupees(sum)}; captured ${rupees(accounts.captured.amount)}`,
+  );
+  if (accounts.differences.length === 0) {
+    lines.push("Balanced: every payment is accounted for.");
+  } else {
+    lines.push(`${accounts.differences.length} difference(s):`);
+    for (const d of accounts.differences) {
+      lines.push(
+        `    ${(d.orderID ?? "—").padEnd(6)} ${d.paymentId}: captured ${rupees(d.captured)}, accounted ${rupees(d.accounted)} — ${d.problem}`,
+      );
+    }
+  }
+  return lines;
+}

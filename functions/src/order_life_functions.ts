@@ -1,0 +1,149 @@
+// The callables and the schedule of an order's life: the student's cancel, and the shop's pick-up
+// settings, its answer to orders not collected, and the day's accounts (staff accounts only).
+
+import { logger } from "firebase-functions";
+import { HttpsError, onCall, type CallableRequest } from "firebase-functions/v2/https";
+import { onSchedule } from "firebase-functions/v2/scheduler";
+import {
+  FUNCTIONS_REGION,
+  NOT_COLLECTED_CHOICES,
+  STAFF_CLAIM,
+  type CancelOrderResult,
+  type DayAccounts,
+  type PickupSettings,
+  type ResolveNotCollectedResult,
+} from "../../src/backend/callables";
+import { paths } from "../../src/backend/schema";
+import { isClockTime, isShopDay, shopDay } from "../../src/logic/slots";
+import { FieldValue } from "firebase-admin/firestore";
+import { dayAccounts as addUpDay } from "./accounts";
+import {
+  callableOptions,
+  choiceInput,
+  db,
+  idInput,
+  refundGateway,
+  refusal,
+  requestFields,
+  signedInUid,
+} from "./callable_support";
+import {
+  cancelOrder as cancel,
+  markNotCollected,
+  resolveNotCollected as resolve,
+} from "./order_life";
+import { shopTimeZone } from "./shop_clock";
+import { isCapacity, pickupSettings } from "./slot_capacity";
+
+/** The caller's e-mail when the caller is shop staff (the `shop` custom claim); refused otherwise. */
+export function requireStaff(request: CallableRequest): string {
+  signedInUid(request);
+  const token = request.auth?.token as Record<string, unknown> | undefined;
+  if (token?.[STAFF_CLAIM] !== true) {
+    throw new HttpsError("permission-denied", "This is for the shop's staff", {
+      reason: "staff-only",
+    });
+  }
+  return typeof token.email === "string" ? token.email : (request.auth?.uid ?? "");
+}
+
+/** The student cancels their own order before it is packed; a full refund follows. */
+export const cancelOrder = onCall(callableOptions, async (request): Promise<CancelOrderResult> => {
+  const uid = signedInUid(request);
+  const data = requestFields(request, ["orderId"]);
+  const orderId = idInput(data, "orderId", 100);
+  const store = db();
+  const result = await cancel(
+    store,
+    { uid, orderId, now: new Date(), zone: await shopTimeZone(store) },
+    refundGateway,
+  );
+  if (result.cancelledNow) logger.info(`Order ${orderId} cancelled by its student`);
+  return result;
+});
+
+/** The shop sets how many orders a slot takes and when it closes for the day. */
+export const updatePickupSettings = onCall(
+  callableOptions,
+  async (request): Promise<PickupSettings> => {
+    const by = requireStaff(request);
+    const data = requestFields(request, ["slotCapacity", "closingTime"]);
+    const change: Record<string, unknown> = {};
+    if ("slotCapacity" in data) {
+      if (!isCapacity(data.slotCapacity)) {
+        throw refusal(
+          "invalid-argument",
+          "The slot capacity must be a whole number of at least 1, or empty for no limit",
+          { reason: "invalid-input" },
+        );
+      }
+      change.slotCapacity = data.slotCapacity;
+    }
+    if ("closingTime" in data) {
+      if (!isClockTime(data.closingTime)) {
+        throw refusal("invalid-argument", "The closing time must be HH:MM, e.g. 22:30", {
+          reason: "invalid-input",
+        });
+      }
+      change.closingTime = data.closingTime;
+    }
+    const store = db();
+    await store
+      .doc(paths.pickupSettings())
+      .set({ ...change, updatedBy: by, updatedAt: FieldValue.serverTimestamp() }, { merge: true });
+    logger.info("Pick-up settings changed", { by, ...change });
+    return pickupSettings(store);
+  },
+);
+
+/** The shop keeps an order not collected for the next day, or refunds it and restocks. */
+export const resolveNotCollected = onCall(
+  callableOptions,
+  async (request): Promise<ResolveNotCollectedResult> => {
+    const by = requireStaff(request);
+    const data = requestFields(request, ["orderId", "choice"]);
+    const orderId = idInput(data, "orderId", 100);
+    const choice = choiceInput(data, "choice", NOT_COLLECTED_CHOICES);
+    const store = db();
+    const result = await resolve(
+      store,
+      { orderId, choice, by, now: new Date(), zone: await shopTimeZone(store) },
+      refundGateway,
+    );
+    logger.info(`Order ${orderId} not collected: ${choice}`, { by });
+    return result;
+  },
+);
+
+/** The day's accounts: captured = collected + refunded + open, with the orders behind each. */
+export const dayAccounts = onCall(callableOptions, async (request): Promise<DayAccounts> => {
+  requireStaff(request);
+  const data = requestFields(request, ["date"]);
+  const store = db();
+  const zone = await shopTimeZone(store);
+  let date = shopDay(new Date(), zone);
+  if (data.date !== undefined) {
+    if (!isShopDay(data.date)) {
+      throw refusal("invalid-argument", "The date must be YYYY-MM-DD", { reason: "invalid-input" });
+    }
+    date = data.date;
+  }
+  return addUpDay(store, date, zone);
+});
+
+/** Every 15 minutes: orders of a day past the closing time that nobody collected. */
+export const markNotCollectedOrders = onSchedule(
+  { schedule: "every 15 minutes", region: FUNCTIONS_REGION, timeoutSeconds: 300 },
+  async () => {
+    const store = db();
+    const changed = await markNotCollected(store, {
+      now: new Date(),
+      zone: await shopTimeZone(store),
+    });
+    if (changed.length > 0) {
+      logger.info(`${changed.length} orders not collected`, {
+        orders: changed.map((order) => order.orderId),
+      });
+    }
+  },
+);

@@ -1,0 +1,68 @@
+// The signed-in student's orders, followed live: one listener on their orders for My Orders, and
+// one on a single order for its screen. A status the shop changes shows at once.
+
+import { useEffect, useState } from "react";
+import { doc, type DocumentReference } from "firebase/firestore";
+import { db } from "../backend/firebase";
+import { refs } from "../backend/refs";
+import { paths, type OrderDoc } from "../backend/schema";
+import { listen, listenDoc } from "./store_reads";
+
+export interface StoredOrder {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+/** The student's orders as the store holds them (null until the first answer). */
+export function useMyOrders(uid: string | null): StoredOrder[] | null {
+  const [answer, setAnswer] = useState<{ uid: string; orders: StoredOrder[] } | null>(null);
+  useEffect(() => {
+    if (!uid) return;
+    return listen(
+      refs.ordersOf(uid),
+      (snapshot) =>
+        setAnswer({
+          uid,
+          orders: snapshot.docs.map((order) => ({
+            id: order.id,
+            data: order.data() as unknown as Record<string, unknown>,
+          })),
+        }),
+      (error) => console.error("Error: ", error),
+    );
+  }, [uid]);
+  if (!uid) return [];
+  return answer?.uid === uid ? answer.orders : null;
+}
+
+export type OneOrder =
+  { state: "loading" } | { state: "missing" } | { state: "found"; order: StoredOrder };
+
+/** One order by its document id, live. */
+export function useOrder(orderId: string): OneOrder {
+  const [answer, setAnswer] = useState<{ id: string; order: OneOrder } | null>(null);
+  useEffect(() => {
+    const ref = doc(db(), paths.order(orderId)) as DocumentReference<OrderDoc>;
+    return listenDoc(
+      ref,
+      (snapshot) =>
+        setAnswer({
+          id: orderId,
+          order: snapshot.exists()
+            ? {
+                state: "found",
+                order: {
+                  id: snapshot.id,
+                  data: snapshot.data() as unknown as Record<string, unknown>,
+                },
+              }
+            : { state: "missing" },
+        }),
+      (error) => {
+        console.error("Error: ", error);
+        setAnswer({ id: orderId, order: { state: "missing" } });
+      },
+    );
+  }, [orderId]);
+  return answer?.id === orderId ? answer.order : { state: "loading" };
+}
