@@ -90,11 +90,10 @@ function shownTitles(): Promise<string[]> {
   });
 }
 
-async function openMyOrders(): Promise<string> {
-  await student.reload();
-  await student.getByRole("navigation", { name: "Main" }).waitFor();
-  await student.getByRole("button", { name: "My Orders" }).click();
-  const card = student.locator(".my-order-card").first();
+/** The student's My Orders, opened once by its address; its cards then follow the store. */
+async function myOrderCard(): Promise<string> {
+  if (new URL(student.url()).pathname !== "/orders") await student.goto(appUrl("/orders"));
+  const card = student.locator(".order-card").first();
   await card.waitFor({ timeout: 15_000 });
   return (await card.textContent()) ?? "";
 }
@@ -152,7 +151,7 @@ describe("the shop's console", () => {
     await expect
       .poll(shownTitles, { timeout: 15_000 })
       .toContain(`Order ${orderID} is ready for pick-up (3:30 PM)`);
-    expect(await openMyOrders()).toContain("Status: Ready for pick-up");
+    await expect.poll(myOrderCard, { timeout: 15_000 }).toContain("Ready for pick-up");
 
     // The desk: a wrong passcode first, then the right one.
     await shop.getByRole("tab", { name: "Pick-up desk" }).click();
@@ -170,7 +169,8 @@ describe("the shop's console", () => {
     await match.getByRole("button", { name: "Hand over" }).click();
     await shop.getByText(`Order ${orderID} is handed over.`).waitFor({ timeout: 15_000 });
 
-    expect(await openMyOrders()).toContain("Status: Collected");
+    // No reload: the card follows the hand-over live.
+    await expect.poll(myOrderCard, { timeout: 15_000 }).toContain("Collected");
     const order = (await adminDb().collection("orders").where("orderID", "==", orderID).get())
       .docs[0];
     expect(order.get("isDelivered")).toBe(true);
