@@ -357,7 +357,7 @@ describe("the pick-up settings", () => {
       expect(settings).toMatchObject(change);
       const stored = (await shop.store.doc(paths.pickupSettings()).get()).data() ?? {};
       expect(stored).toMatchObject(change);
-      expect(String(stored.updatedBy)).toMatch(/@shop\.test$/);
+      expect(stored.updatedBy).toBe(staff.email);
     } else {
       expect((await refusalOf(call)).details.reason).toBe("invalid-input");
     }
