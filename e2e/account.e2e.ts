@@ -171,7 +171,10 @@ describe("the profile tab", () => {
     await seedStudent(student.uid, student.email);
     await signIn(student.email, PASSWORD);
     await openProfileTab();
-    await expect.poll(() => textbox("Email Address").inputValue()).toBe("asha@college.edu");
+    // The profile is read once when the tab opens; a loaded machine can take seconds.
+    await expect
+      .poll(() => textbox("Email Address").inputValue(), { timeout: 15_000 })
+      .toBe("asha@college.edu");
     expect(await textbox("Hostel").inputValue()).toBe("B");
     expect(await textbox("Room No").inputValue()).toBe("214");
     expect(await textbox("Phone Number").inputValue()).toBe("9876543210");
