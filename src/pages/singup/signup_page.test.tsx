@@ -11,6 +11,7 @@ import { messages } from "../../widgets/message_queue";
 import { BottomNavigationBarScreen } from "../bottom_navigation_bar/bottom_navigation_bar";
 import { LoginPage } from "../login/login_page";
 import { appEnv, createAccount, readDoc, resetEmulators } from "../profile/account_test_support";
+import { PASSWORD_TOO_SHORT } from "../../logic/validation";
 import { SignupPage } from "./signup_page";
 
 // The tab shell's own screens are tested on their own; here it only has to open.
@@ -77,6 +78,8 @@ describe("SignupPage", () => {
     ["asha@my-college.edu", "", "", false, "Please Enter valid Email Address"],
     ["asha@college.edu", "", "", false, "Please agree on terms and conditions"],
     ["asha@college.edu", "", "", true, "Please Enter Password"],
+    ["asha@college.edu", "12345", "12345", true, PASSWORD_TOO_SHORT],
+    ["asha@college.edu", "      ", "      ", true, PASSWORD_TOO_SHORT],
     ["asha@college.edu", "secret123", "secret12", true, "Password Not Matched"],
   ])(
     "refuses %j / %j / %j (terms %s) with only %j, sending nothing",
@@ -91,13 +94,6 @@ describe("SignupPage", () => {
   );
 
   it.each([
-    [
-      "a password the service finds too weak",
-      "asha@college.edu",
-      "12345",
-      "The password provided is too weak.",
-      "The password provided is too weak.",
-    ],
     [
       "an address the service refuses",
       "asha@college.edu@twice",
