@@ -48,6 +48,7 @@ import {
   type PricedCart,
   type SpecialData,
 } from "../logic/pricing";
+import { PAYMENT_FAILED_MESSAGE, walletUnavailableMessage } from "./payment_messages";
 import "./check_out_page.css";
 
 export { CustomSnackBar } from "../widgets/snackBar";
@@ -242,9 +243,7 @@ export function CheckOutPage({ pickedTime }: { pickedTime: string }) {
       settle();
       console.debug(`Error Response: ERROR: ${String(response.code)} - ${response.message}`);
       showPlainMessage(
-        cancelled
-          ? "Payment cancelled. Nothing was charged."
-          : "Payment Failed! Please try again later.",
+        cancelled ? "Payment cancelled. Nothing was charged." : PAYMENT_FAILED_MESSAGE,
       );
     };
     const _handleExternalWallet = (response: ExternalWalletResponse) => {
@@ -252,7 +251,7 @@ export function CheckOutPage({ pickedTime }: { pickedTime: string }) {
       // student leaves the checkout or opens a new payment.
       if (openPayment.current) openPayment.current.sheetOpen = false;
       settle();
-      showPlainMessage(response.walletName);
+      showPlainMessage(walletUnavailableMessage(response.walletName));
     };
     checkout.on(EVENT_PAYMENT_SUCCESS, (response) => void _handlePaymentSuccess(response));
     checkout.on(EVENT_PAYMENT_ERROR, _handlePaymentError);
