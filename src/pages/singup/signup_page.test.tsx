@@ -10,14 +10,23 @@ import { MessageArea } from "../../widgets/message_area";
 import { messages } from "../../widgets/message_queue";
 import { BottomNavigationBarScreen } from "../bottom_navigation_bar/bottom_navigation_bar";
 import { LoginPage } from "../login/login_page";
+import { SignInGate } from "../login/sign_in_gate";
 import { appEnv, createAccount, readDoc, resetEmulators } from "../profile/account_test_support";
 import { PASSWORD_TOO_SHORT } from "../../logic/validation";
 import { SignupPage } from "./signup_page";
 
-// The tab shell's own screens are tested on their own; here it only has to open.
-vi.mock("../bottom_navigation_bar/bottom_navigation_bar", () => ({
-  BottomNavigationBarScreen: () => <div data-testid="tab-shell" />,
-}));
+// The tab shell's own screens are tested on their own; here it only has to open, and it can report
+// what the store held at the moment it appeared.
+const shell = vi.hoisted(() => ({ onMount: null as (() => void) | null }));
+vi.mock("../bottom_navigation_bar/bottom_navigation_bar", async () => {
+  const { useEffect } = await import("react");
+  return {
+    BottomNavigationBarScreen: () => {
+      useEffect(() => shell.onMount?.(), []);
+      return <div data-testid="tab-shell" />;
+    },
+  };
+});
 
 beforeAll(() => {
   initBackend(appEnv());
@@ -141,6 +150,36 @@ describe("SignupPage", () => {
       userUid: uid,
     });
     expect(raised).toEqual([]);
+  });
+
+  it("opens the tab shell over the sign-in gate only once the profile document exists", async () => {
+    const profileAtMount: Promise<unknown>[] = [];
+    shell.onMount = () => {
+      const uid = auth().currentUser?.uid;
+      profileAtMount.push(uid ? readDoc(`users/${uid}`) : Promise.resolve("no user"));
+    };
+    try {
+      const user = userEvent.setup();
+      const navigator = new Navigator(<SignInGate />);
+      render(
+        <HoldersProvider holders={createHolders()}>
+          <NavigatorView navigator={navigator} />
+          <MessageArea />
+        </HoldersProvider>,
+      );
+      await user.click(await screen.findByRole("button", { name: "SIGN UP" }));
+      await fill(user, "first.home@college.edu", "secret123", "secret123");
+      await user.click(screen.getByRole("checkbox"));
+      await signUp(user);
+      await waitFor(() => expect(navigator.stack()).toHaveLength(1));
+      await screen.findByTestId("tab-shell");
+      const uid = auth().currentUser!.uid;
+      expect(await Promise.all(profileAtMount)).toEqual([
+        { emailAdress: "first.home@college.edu", userUid: uid },
+      ]);
+    } finally {
+      shell.onMount = null;
+    }
   });
 
   it("shows or hides both passwords with either eye", async () => {
