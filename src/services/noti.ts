@@ -1,4 +1,5 @@
-// Start-up's push service: asks for permission to notify and logs this device's token.
+// Start-up's push service: logs this device's token. It asks nobody for anything: permission is
+// offered once, after the student's first order (notification_permission).
 
 import type { MessagingClient } from "./messaging";
 
@@ -6,15 +7,6 @@ export class PushNotificationService {
   constructor(readonly messaging: MessagingClient) {}
 
   async initialize(): Promise<void> {
-    await this.messaging.requestPermission({
-      alert: true,
-      announcement: false,
-      badge: true,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      sound: true,
-    });
     const token = await this.messaging.getToken();
     console.debug(`Device Token::: ${token}`);
   }

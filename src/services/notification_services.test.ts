@@ -237,10 +237,12 @@ describe("the device token", () => {
     expect(await deviceTokenForOrder(null, 1000, services)).toBe(await channel.getToken());
   });
 
-  it("is logged at start-up after the permission request", async () => {
+  it("is logged at start-up, asking for no permission", async () => {
     const log = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const ask = vi.spyOn(channel, "requestPermission");
     await new PushNotificationService(channel).initialize();
     expect(log).toHaveBeenCalledWith(`Device Token::: ${await channel.getToken()}`);
+    expect(ask).not.toHaveBeenCalled();
   });
 });
 

@@ -20,10 +20,12 @@ function setUp(services: NotificationServices, context: unknown): void {
   );
 }
 
-/** The root's wiring, once when it is first built. */
+/**
+ * The root's wiring, once when it is first built. It does not ask for permission: that is offered
+ * once, after the first order (notification_permission).
+ */
 export function startRootNotifications(context: unknown): NotificationServices {
   const services = new NotificationServices(messaging(), platform.localNotifications);
-  services.requestNotificationPermission().catch(logged("Notification permission failed"));
   setUp(services, context);
   return services;
 }
