@@ -15,7 +15,7 @@ import { showDialog, useNavigator } from "../route/routing_page";
 import { MyButton } from "../widgets/my_button";
 import { CircularProgress } from "../widgets/progress";
 import { SingleCartItem } from "../widgets/single_cart_item";
-import { CustomSnackBar, showPlainMessage } from "../widgets/snackBar";
+import { showPlainMessage, showSuccess } from "../widgets/snackBar";
 import {
   placements,
   reportPlacementFailure,
@@ -124,7 +124,7 @@ async function placeAndConfirm(
 ): Promise<"placed" | "refunded" | "failed"> {
   try {
     const placed = await placements().placePending(paymentId);
-    CustomSnackBar("Order Placed Successfully");
+    showSuccess("Order Placed Successfully");
     navigator.replaceAll(
       <OrderPlacedScreen orderId={placed.orderID} passcode={placed.deliveryPasscode} />,
     );
@@ -232,7 +232,7 @@ export function CheckOutPage({ pickedTime }: { pickedTime: string }) {
       const outcome = await placeAndConfirm(navigator, response.razorpay_payment_id);
       setIsPlacingOrder(false);
       // A payment given back is not a success to announce: its refund is shown instead.
-      if (outcome !== "refunded") showPlainMessage("Payment Success");
+      if (outcome !== "refunded") showSuccess("Payment Success");
     };
     const _handlePaymentError = (response: PaymentFailureResponse) => {
       const cancelled = response.code === PAYMENT_ERROR_CODE.paymentCancelled;
