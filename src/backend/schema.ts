@@ -27,7 +27,12 @@ export const COLLECTIONS = {
   catalogueChanges: "catalogueChanges",
   /** The shop's own settings beside the fee document: see PickupSettingsDoc. */
   shopSettings: "shopSettings",
+  /** One document of every product's name and place, for searching the whole shop. */
+  catalogueIndex: "catalogueIndex",
 } as const;
+
+/** The id of the product search index in `catalogueIndex` (see SearchIndexDoc in logic). */
+export const SEARCH_INDEX_ID = "products";
 
 /** The id of the shop's pick-up settings document in `shopSettings`. */
 export const PICKUP_SETTINGS_ID = "pickup";
@@ -62,6 +67,7 @@ export const paths = {
   pickupAttempts: () => COLLECTIONS.pickupAttempts,
   catalogueChanges: () => COLLECTIONS.catalogueChanges,
   pickupSettings: () => `${COLLECTIONS.shopSettings}/${PICKUP_SETTINGS_ID}`,
+  searchIndex: () => `${COLLECTIONS.catalogueIndex}/${SEARCH_INDEX_ID}`,
 } as const;
 
 export interface ProfileDoc {
