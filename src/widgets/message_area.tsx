@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
 import { messages, type Message, type MessageQueue } from "./message_queue";
+import { OfflineBar } from "./offline_bar";
 import "./messages.css";
 
 function CloseMark({ onClose }: { onClose: () => void }) {
@@ -39,12 +40,18 @@ function MessageView({ message, queue }: { message: Message; queue: MessageQueue
   );
 }
 
-/** The application-wide message area, placed once at the root above every screen. */
+/**
+ * The application-wide message area, placed once at the root above every screen, with the bar
+ * that says the device is offline.
+ */
 export function MessageArea({ queue = messages }: { queue?: MessageQueue }) {
   const message = useSyncExternalStore(queue.subscribe, queue.current);
   return (
-    <div className="message-area" aria-live="polite">
-      {message && <MessageView key={message.id} message={message} queue={queue} />}
-    </div>
+    <>
+      <OfflineBar />
+      <div className="message-area" aria-live="polite">
+        {message && <MessageView key={message.id} message={message} queue={queue} />}
+      </div>
+    </>
   );
 }
