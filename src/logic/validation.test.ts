@@ -3,7 +3,9 @@ import {
   PASSWORD_TOO_SHORT,
   PHONE_EMPTY,
   PHONE_INVALID,
+  checkDeliveryDetails,
   checkFields,
+  COLLEGE_MISSING,
   checkHostel,
   checkName,
   checkPassword,
@@ -86,5 +88,45 @@ describe("checkFields and firstWrongField", () => {
     ]);
     expect(messages).toEqual(expected);
     expect(firstWrongField(order, messages)).toBe(first);
+  });
+});
+
+describe("checkDeliveryDetails", () => {
+  const good = {
+    fullName: " Asha Rao ",
+    college: "ZUV",
+    hostel: "B",
+    room: " 214",
+    phone: "+91 98765 43210",
+  };
+
+  it("cleans every value when all pass", () => {
+    expect(checkDeliveryDetails(good)).toEqual({
+      ok: true,
+      values: {
+        fullName: "Asha Rao",
+        college: "ZUV",
+        hostel: "B",
+        room: "214",
+        phone: "9876543210",
+      },
+    });
+  });
+
+  it.each([
+    [{ phone: "12345" }, { phone: PHONE_INVALID }, "phone"],
+    [{ college: null }, { college: COLLEGE_MISSING }, "college"],
+    [
+      { fullName: "  ", phone: "12ab" },
+      { fullName: "Enter your name", phone: PHONE_INVALID },
+      "fullName",
+    ],
+    [
+      { hostel: "", room: "" },
+      { hostel: "Enter your hostel block", room: "Enter your room number" },
+      "hostel",
+    ],
+  ])("%j: %j, focus on %s", (change, messages, first) => {
+    expect(checkDeliveryDetails({ ...good, ...change })).toEqual({ ok: false, messages, first });
   });
 });

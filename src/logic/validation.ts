@@ -83,3 +83,43 @@ export function firstWrongField<K extends string>(
 ): K | null {
   return order.find((field) => messages[field] !== undefined) ?? null;
 }
+
+/** The delivery form's fields, in the order they stand on the cart screen. */
+export const DELIVERY_FIELDS = ["fullName", "college", "hostel", "room", "phone"] as const;
+export type DeliveryField = (typeof DELIVERY_FIELDS)[number];
+
+export const COLLEGE_MISSING = "Choose your college";
+
+/** Every wrong delivery field with its words, and the cleaned values when nothing is wrong. */
+export function checkDeliveryDetails(details: {
+  fullName: string;
+  college: string | null;
+  hostel: string;
+  room: string;
+  phone: string;
+}):
+  | { ok: true; values: Record<DeliveryField, string> }
+  | { ok: false; messages: FieldMessages<DeliveryField>; first: DeliveryField } {
+  const checks = [
+    ["fullName", () => checkName(details.fullName)],
+    [
+      "college",
+      () =>
+        details.college === null || details.college.trim() === ""
+          ? ({ ok: false, message: COLLEGE_MISSING } as const)
+          : ({ ok: true, value: details.college } as const),
+    ],
+    ["hostel", () => checkHostel(details.hostel)],
+    ["room", () => checkRoom(details.room)],
+    ["phone", () => checkPhone(details.phone)],
+  ] as const;
+  const messages = checkFields<DeliveryField>(checks);
+  const first = firstWrongField(DELIVERY_FIELDS, messages);
+  if (first !== null) return { ok: false, messages, first };
+  const values = {} as Record<DeliveryField, string>;
+  for (const [field, check] of checks) {
+    const result = check();
+    if (result.ok) values[field] = result.value;
+  }
+  return { ok: true, values };
+}
