@@ -39,6 +39,10 @@ export function LoginPage() {
     const signedIn = auth().currentUser !== null;
     showToast(message, signedIn ? "success" : "problem");
     if (signedIn) {
+      // A sign-in e-mail changed (and verified) since the last visit reaches the profile now.
+      void import("../../provider/profile_email")
+        .then(({ followAccountEmail }) => followAccountEmail())
+        .catch((error: unknown) => console.debug("Profile e-mail not updated: ", error));
       navigator.replace(<BottomNavigationBarScreen />);
     }
     setLoading(false);
