@@ -2,6 +2,8 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import boundaries from "eslint-plugin-boundaries";
+import { layerRule, layerSettings } from "./eslint.layers.js";
 
 export default tseslint.config(
   { ignores: ["dist", "node_modules", "functions/lib", ".data", ".cache", "coverage"] },
@@ -22,6 +24,12 @@ export default tseslint.config(
       ],
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
     },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}", "functions/**/*.ts"],
+    plugins: { boundaries },
+    settings: layerSettings,
+    rules: { "boundaries/dependencies": layerRule },
   },
   { files: ["**/*.js"], ...tseslint.configs.disableTypeChecked },
 );

@@ -16,7 +16,7 @@ import {
   IMAGE_ADDRESS_LIMIT,
   IMAGES_LIMIT,
   TEXT_LIMIT,
-} from "../src/model/field_limits";
+} from "../src/logic/field_limits";
 import { buildSearchIndex, type IndexedCategory } from "../src/logic/search_index";
 
 export type Fees = Required<ChargesDoc>;

@@ -10,7 +10,7 @@ import { signInThroughForm } from "./sign_in";
 /** 14:00 in the phone's zone (the context runs in Asia/Kolkata): slots from 2:30 on are open. */
 export const AFTERNOON = new Date("2026-05-04T14:00:00+05:30");
 export const PLACE_ORDER = `**/${FUNCTIONS_REGION}/${CALLABLES.placeOrder}`;
-export const PENDING_KEY = "roq.pendingPlacements";
+export { PENDING_KEY } from "../../src/checkout/pending_key";
 
 /** A new student with a profile, signed in through the form; returns the user id. */
 export async function signInNewStudent(page: Page): Promise<string> {

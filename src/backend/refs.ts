@@ -45,6 +45,8 @@ export const refs = {
   favorites: (uid: string) => col<FavoriteDoc>(paths.favorites(uid)),
   favorite: (uid: string, productId: string) => ref<FavoriteDoc>(paths.favoriteDoc(uid, productId)),
   orders: () => col<OrderDoc>(paths.orders()),
+  /** One order, filed under the id of the payment that paid it. */
+  order: (paymentId: string) => ref<OrderDoc>(paths.order(paymentId)),
   ordersOf: (uid: string): Query<OrderDoc> =>
     query(col<OrderDoc>(paths.orders()), where("ID", "==", uid)),
   otp: () => col<OtpDoc>(paths.otp()),

@@ -12,6 +12,7 @@ import { useCart } from "../provider/providers";
 import type { CartProvider } from "../provider/cart_provider";
 import type { Navigator } from "../route/navigator";
 import { showDialog, useNavigator } from "../route/routing_page";
+import { routes } from "../route/routes";
 import { MyButton } from "../widgets/my_button";
 import { CircularProgress } from "../widgets/progress";
 import { SingleCartItem } from "../widgets/single_cart_item";
@@ -125,9 +126,11 @@ async function placeAndConfirm(
   try {
     const placed = await placements().placePending(paymentId);
     showSuccess("Order Placed Successfully");
-    navigator.replaceAll(
-      <OrderPlacedScreen orderId={placed.orderID} passcode={placed.deliveryPasscode} />,
-    );
+    // The order's own address: a reload shows the order rather than an emptied checkout.
+    navigator.replaceAll({
+      address: routes.order(paymentId).address,
+      element: <OrderPlacedScreen orderId={placed.orderID} passcode={placed.deliveryPasscode} />,
+    });
     return "placed";
   } catch (error) {
     reportPlacementFailure(error);

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
-import { BottomNavigationBarScreen } from "../pages/bottom_navigation_bar/bottom_navigation_bar";
 import { useNavigator } from "../route/routing_page";
+import { routes } from "../route/routes";
 import { MyButton } from "../widgets/my_button";
 import { NotificationOffer } from "./notification_offer";
 import "./orderPlaced.css";
@@ -61,10 +61,7 @@ export function OrderPlacedScreen({ orderId, passcode }: { orderId: string; pass
           We will deliver your order in few hours.
         </p>
         <NotificationOffer />
-        <MyButton
-          label="Back to Home"
-          action={() => navigator.replaceAll(<BottomNavigationBarScreen />)}
-        />
+        <MyButton label="Back to Home" action={() => navigator.replaceAll(routes.home())} />
       </div>
     </div>
   );

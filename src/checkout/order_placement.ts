@@ -14,6 +14,7 @@ import {
 } from "../backend/order_api";
 import { deviceTokenForOrder } from "../services/notification_wiring";
 import { showPlainMessage, showSuccess, snackBar } from "../widgets/snackBar";
+import { PENDING_KEY } from "./pending_key";
 import { isFinalRefusal, refusalOf, refusalText } from "./refusal_text";
 
 export interface PendingPlacement {
@@ -32,7 +33,7 @@ export interface PendingView extends PendingPlacement {
   status: PlacementStatus;
 }
 
-export const PENDING_KEY = "roq.pendingPlacements";
+export { PENDING_KEY };
 
 type Listener = () => void;
 

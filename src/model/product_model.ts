@@ -1,5 +1,5 @@
 import type { DocumentSnapshot } from "firebase/firestore";
-import { DESCRIPTION_LIMIT, IMAGE_ADDRESS_LIMIT, TEXT_LIMIT } from "./field_limits";
+import { DESCRIPTION_LIMIT, IMAGE_ADDRESS_LIMIT, TEXT_LIMIT } from "../logic/field_limits";
 import { requiredNumber, requiredPrice, requiredText, requiredTextList } from "./read_fields";
 
 /** One product as the grid hands it to the card and the details screen. */

@@ -5,7 +5,8 @@ import type { CartLineDoc } from "../backend/schema";
 import { CartModel } from "../model/cart_model";
 import type { FieldMap } from "../model/read_fields";
 import { UserCollectionNotifier } from "./user_collection_notifier";
-import { deleteDoc, fieldMap, readDocs } from "./store_reads";
+import { clearCart } from "./cart_actions";
+import { fieldMap, readDocs } from "./store_reads";
 
 /** What a product card or the details screen needs to know about one product's cart line. */
 export interface CartLineState {
@@ -28,7 +29,7 @@ function lineState(data: FieldMap): CartLineState | null {
 /**
  * The signed-in user's cart lines. One live listener follows the user's "userCart" collection, so
  * `cartItems` and the per-product line states always match the store without anyone re-reading.
- * Screens write cart lines themselves; the holder only reads them back.
+ * Every write goes through cart_actions; the holder only reads the lines back.
  */
 export class CartProvider extends UserCollectionNotifier<CartLineDoc> {
   cartItems: CartModel[] = [];
@@ -109,18 +110,6 @@ export class CartProvider extends UserCollectionNotifier<CartLineDoc> {
 
   /** Deletes every cart line of the signed-in user (after an order); failures are only logged. */
   async deleteCartCollection(): Promise<void> {
-    try {
-      const uid = currentUid();
-      if (!uid) throw new Error("No signed-in user");
-      const snapshot = await readDocs(refs.cartLines(uid));
-      for (const line of snapshot.docs) {
-        deleteDoc(line.ref).catch((error: unknown) =>
-          console.error("Error deleting cart collection: ", error),
-        );
-      }
-      console.debug("Cart collection deleted successfully");
-    } catch (error) {
-      console.error("Error deleting cart collection: ", error);
-    }
+    await clearCart();
   }
 }

@@ -2,14 +2,10 @@
 // holders' modules: the root provides the context before the store's code has loaded.
 
 import { createContext, useContext, useSyncExternalStore } from "react";
-import type { LoginAuthProvider } from "../pages/login/components/login_auth_provider";
-import type { SignupAuthProvider } from "../pages/singup/component/signup_provider";
 import type { CartProvider } from "./cart_provider";
 import type { FavoriteProvider } from "./favorite_provider";
 
 export interface Holders {
-  signup: SignupAuthProvider;
-  login: LoginAuthProvider;
   cart: CartProvider;
   favorite: FavoriteProvider;
 }

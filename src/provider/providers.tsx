@@ -1,21 +1,17 @@
 import { useEffect, type ReactNode } from "react";
 import type { Auth } from "firebase/auth";
 import { auth } from "../backend/firebase";
-import { SignupAuthProvider } from "../pages/singup/component/signup_provider";
-import { LoginAuthProvider } from "../pages/login/components/login_auth_provider";
 import { CartProvider } from "./cart_provider";
 import { FavoriteProvider } from "./favorite_provider";
 import { HoldersContext, type Holders } from "./holders_context";
 
 export { useCart, useFavorites, type Holders } from "./holders_context";
 
-/** Creates the four shared holders, in their registration order. */
+/** Creates the shared holders. */
 export function createHolders(): Holders {
-  const signup = new SignupAuthProvider();
-  const login = new LoginAuthProvider();
   const cart = new CartProvider();
   const favorite = new FavoriteProvider();
-  return { signup, login, cart, favorite };
+  return { cart, favorite };
 }
 
 /** Keeps the cart and favourites holders on the signed-in user's data; returns the stop function. */

@@ -167,6 +167,30 @@ export function listen<T extends DocumentData>(
   };
 }
 
+/** A live listener on one document; returns the function that detaches it. */
+export function listenDoc<T extends DocumentData>(
+  target: DocumentReference<T>,
+  onNext: (snapshot: DocumentSnapshot<T>) => void,
+  onError: (error: unknown) => void,
+): () => void {
+  const close = opened(target.path);
+  const detach = onSnapshot(
+    target,
+    (snapshot) => {
+      if (!snapshot.metadata.fromCache) count("read", 1, target.path);
+      onNext(snapshot);
+    },
+    (error) => {
+      close();
+      onError(error);
+    },
+  );
+  return () => {
+    close();
+    detach();
+  };
+}
+
 /** One read of a query. */
 export async function readDocs<T extends DocumentData>(
   target: Query<T>,

@@ -1,5 +1,7 @@
 // A small stack navigator: screens are pushed on top of each other, lower screens stay mounted,
 // and the browser's (or Android's) back button pops the top screen. A screen may intercept back.
+// Each screen may have an address; the browser's address bar shows the top screen's, and each
+// history entry carries the address of the stack's top at its depth.
 
 import type { ReactNode } from "react";
 
@@ -10,21 +12,38 @@ export interface Route {
   done: (result?: unknown) => void;
   /** A dialog over the screen below, rather than a screen of its own. */
   dialog: boolean;
+  /** The screen's address ("/cart"); a screen without one (a dialog) shows the one below. */
+  address: string | null;
 }
+
+/** A screen with its address, as the route table builds it. */
+export interface Destination {
+  address: string;
+  element: ReactNode;
+}
+
+export const isDestination = (value: unknown): value is Destination =>
+  typeof value === "object" &&
+  value !== null &&
+  typeof (value as Destination).address === "string" &&
+  "element" in value;
+
+type Target = ReactNode | Destination;
 
 type BackHandler = () => void;
 type Listener = () => void;
 
 interface HistoryLike {
   state: unknown;
-  pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
+  pushState(data: unknown, unused: string, url?: string): void;
+  replaceState(data: unknown, unused: string, url?: string): void;
   back(): void;
   go(delta: number): void;
 }
 
 interface EntryState {
   roq: number;
+  address?: string;
 }
 
 const isEntry = (state: unknown): state is EntryState =>
@@ -40,15 +59,33 @@ export class Navigator {
   private leaving = false;
 
   constructor(
-    root: ReactNode,
+    root: Target,
     private readonly history: HistoryLike | null = null,
   ) {
     this.routes = [this.makeRoute(root, () => undefined)];
     if (history) {
       // A guard entry below the root lets the root screen see (and intercept) back.
       history.replaceState({ roq: 0 }, "");
-      history.pushState({ roq: 1 }, "");
-      this.entry = 1;
+      this.pushEntry(1);
+    }
+  }
+
+  /** The address the top screen shows (the nearest one below a dialog), or null. */
+  address(): string | null {
+    for (let i = this.routes.length - 1; i >= 0; i--) {
+      const address = this.routes[i].address;
+      if (address !== null) return address;
+    }
+    return null;
+  }
+
+  /** Gives the top screen a new address in place (a tab shell changing tabs). */
+  showAddress(address: string): void {
+    const top = this.routes[this.routes.length - 1];
+    if (top.address === address) return;
+    this.routes = [...this.routes.slice(0, -1), { ...top, address }];
+    if (this.history && this.entry === this.routes.length) {
+      this.history.replaceState({ roq: this.entry, address }, "", address);
     }
   }
 
@@ -59,30 +96,40 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   };
 
-  push<T = unknown>(element: ReactNode, dialog = false): Promise<T | undefined> {
+  push<T = unknown>(target: Target, dialog = false): Promise<T | undefined> {
     return new Promise((resolve) => {
-      const route = this.makeRoute(element, resolve as (r?: unknown) => void, dialog);
+      const route = this.makeRoute(target, resolve as (r?: unknown) => void, dialog);
       this.routes = [...this.routes, route];
-      this.history?.pushState({ roq: this.routes.length }, "");
-      this.entry = this.routes.length;
+      if (this.history) this.pushEntry(this.routes.length);
       this.notify();
     });
   }
 
   /** Replaces the top screen; the history entry is reused so back skips the old screen. */
-  replace(element: ReactNode): void {
+  replace(target: Target): void {
     const old = this.routes[this.routes.length - 1];
-    this.routes = [...this.routes.slice(0, -1), this.makeRoute(element, () => undefined)];
+    this.routes = [...this.routes.slice(0, -1), this.makeRoute(target, () => undefined)];
     this.finish(old);
+    this.rewriteEntry();
     this.notify();
   }
 
-  /** Leaves `element` as the only screen. */
-  replaceAll(element: ReactNode): void {
+  /** Leaves `target` as the only screen. */
+  replaceAll(target: Target): void {
+    this.replaceStack([target]);
+  }
+
+  /**
+   * Leaves `targets` as the whole stack, the first at the bottom: a link's screen with the
+   * screens a student would have come through below it, each with its own history entry.
+   */
+  replaceStack(targets: readonly Target[]): void {
+    if (targets.length === 0) return;
     const old = this.routes;
-    this.routes = [this.makeRoute(element, () => undefined)];
+    this.routes = targets.map((target) => this.makeRoute(target, () => undefined));
     old.forEach((route) => this.finish(route));
     this.moveHistoryTo(1);
+    this.syncHistory();
     this.notify();
   }
 
@@ -125,6 +172,7 @@ export class Navigator {
       // The one popstate that our own history.go() produces.
       this.movingTo = null;
       this.entry = target;
+      this.syncHistory();
       return;
     }
     if (target >= this.entry) {
@@ -137,8 +185,7 @@ export class Navigator {
     const top = this.routes[this.routes.length - 1];
     if ((this.backHandlers.get(top.key) ?? []).length > 0) {
       // Put back the entry the press used up before the handler may push anything itself.
-      this.history.pushState({ roq: this.routes.length }, "");
-      this.entry = this.routes.length;
+      this.pushEntry(this.routes.length);
     }
     if (this.handleBack() === "exit") {
       this.leaving = true;
@@ -151,8 +198,7 @@ export class Navigator {
   private moveHistoryTo(target: number): void {
     if (!this.history || this.entry === target) return;
     if (this.entry < target) {
-      this.history.pushState({ roq: target }, "");
-      this.entry = target;
+      this.pushEntry(target);
       return;
     }
     this.movingTo = target;
@@ -171,8 +217,47 @@ export class Navigator {
     route.done(result);
   }
 
-  private makeRoute(element: ReactNode, done: (result?: unknown) => void, dialog = false): Route {
-    return { key: this.nextKey++, element, done, dialog };
+  /** A history entry for the stack up to `depth`, showing the address of that depth's screen. */
+  private pushEntry(depth: number): void {
+    if (!this.history) return;
+    const address = this.addressAt(depth);
+    this.history.pushState({ roq: depth, address }, "", address);
+    this.entry = depth;
+  }
+
+  /** The current entry (at `depth`) shows the address of the screen now at that depth. */
+  private rewriteEntry(depth = this.routes.length): void {
+    if (!this.history || this.movingTo !== null || this.entry !== depth) return;
+    const address = this.addressAt(depth);
+    const state = this.history.state as Partial<EntryState> | null;
+    if (state?.roq === depth && state.address === address) return;
+    this.history.replaceState({ roq: depth, address }, "", address);
+  }
+
+  /** Once no move of ours is under way: the entries from the current one up match the stack. */
+  private syncHistory(): void {
+    if (!this.history || this.movingTo !== null || this.entry > this.routes.length) return;
+    this.rewriteEntry(this.entry);
+    for (let depth = this.entry + 1; depth <= this.routes.length; depth++) this.pushEntry(depth);
+  }
+
+  private addressAt(depth: number): string | undefined {
+    for (let i = Math.min(depth, this.routes.length) - 1; i >= 0; i--) {
+      const address = this.routes[i].address;
+      if (address !== null) return address;
+    }
+    return undefined;
+  }
+
+  private makeRoute(target: Target, done: (result?: unknown) => void, dialog = false): Route {
+    const destination = isDestination(target) ? target : null;
+    return {
+      key: this.nextKey++,
+      element: destination ? destination.element : (target as ReactNode),
+      done,
+      dialog,
+      address: destination ? destination.address : null,
+    };
   }
 
   private notify(): void {

@@ -6,7 +6,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import { Navigator } from "./navigator";
+import type { Destination, Navigator } from "./navigator";
 import { ScreenBoundary } from "./screen_boundary";
 import "./routing.css";
 
@@ -17,6 +17,11 @@ export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error("useNavigator is used outside the app's navigator");
   return navigator;
+}
+
+/** The navigator of the calling screen, or null outside one (a screen shown on its own). */
+export function useOptionalNavigator(): Navigator | null {
+  return useContext(NavigatorContext);
 }
 
 /** Runs `handler` instead of popping while the calling screen's route is on top. */
@@ -34,8 +39,12 @@ export function useBackInterceptor(handler: () => void, active = true): void {
 }
 
 /** The one way a screen opens a further screen on top of itself (it slides in from the right). */
+// `RoutingPage.goTonext` is the app's established name for a push; it takes a route of routes.ts.
 export const RoutingPage = {
-  goTonext<T = unknown>(context: Navigator, screen: ReactNode): Promise<T | undefined> {
+  goTonext<T = unknown>(
+    context: Navigator,
+    screen: Destination | ReactNode,
+  ): Promise<T | undefined> {
     return context.push<T>(screen);
   },
 };

@@ -43,7 +43,8 @@ export function localNoticeFor(message: RemoteMessage): LocalNotice | null {
       ticker: "ticker",
     },
     apple: { presentAlert: true, presentBadge: true, presentSound: true },
-    payload: null,
+    // A message about one screen (an order) carries its address; a tap opens it.
+    payload: routeOf(message),
   };
 }
 
@@ -54,10 +55,21 @@ export class NoDeviceTokenError extends Error {
   }
 }
 
+/** The app address a message's data names in `route` ("/orders/pay_abc"), or null. */
+export function routeOf(message: Pick<RemoteMessage, "data">): string | null {
+  const route = message.data?.route;
+  return typeof route === "string" && route.startsWith("/") ? route : null;
+}
+
+/** Opens the screen of an app address. */
+export type OpenAddress = (address: string) => void;
+
 export class NotificationServices {
   constructor(
     readonly messaging: MessagingClient,
     readonly localNotifications: LocalNotifications,
+    /** Where a tapped message that names an address goes; without it a tap changes nothing. */
+    readonly openAddress: OpenAddress | null = null,
   ) {}
 
   async requestNotificationPermission(): Promise<void> {
@@ -124,8 +136,11 @@ export class NotificationServices {
     if (initial) this.handleMessage(initial);
   }
 
-  /** Every opened message arrives here. None of them leads anywhere yet. */
-  handleMessage(_message: RemoteMessage): void {}
+  /** Every opened message arrives here; one that names an address opens that screen. */
+  handleMessage(message: RemoteMessage): void {
+    const address = routeOf(message);
+    if (address !== null) this.openAddress?.(address);
+  }
 
   isTokenRefresh(): Promise<void> {
     once(this.messaging, "tokenRefresh", () => {

@@ -3,7 +3,7 @@
 
 import { platform } from "../platform";
 import { messaging } from "./default_messaging";
-import { NotificationServices } from "./notification_services";
+import { NotificationServices, type OpenAddress } from "./notification_services";
 
 const logged = (what: string) => (error: unknown) =>
   console.debug(`${what}: `, error instanceof Error ? error.message : error);
@@ -21,11 +21,15 @@ function setUp(services: NotificationServices, context: unknown): void {
 }
 
 /**
- * The root's wiring, once when it is first built. It does not ask for permission: that is offered
- * once, after the first order (notification_permission).
+ * The root's wiring, once when it is first built; a tapped message's address goes to `open`. It
+ * does not ask for permission: that is offered once, after the first order
+ * (notification_permission).
  */
-export function startRootNotifications(context: unknown): NotificationServices {
-  const services = new NotificationServices(messaging(), platform.localNotifications);
+export function startRootNotifications(
+  context: unknown,
+  open: OpenAddress | null = null,
+): NotificationServices {
+  const services = new NotificationServices(messaging(), platform.localNotifications, open);
   setUp(services, context);
   return services;
 }

@@ -1,13 +1,13 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
-import { deleteDoc, getDoc, getDocs, updateDoc } from "../provider/store_reads";
-import { currentUid } from "../backend/firebase";
+import { useEffect, useState } from "react";
+import { getDoc, getDocs } from "../provider/store_reads";
+import type { CartAction } from "../provider/cart_actions";
+import { useCartLine } from "./use_cart_line";
 import { refs } from "../backend/refs";
 import { formatMoney } from "../logic/pricing";
 import { useCart } from "../provider/providers";
-import { MAX_LINE_QUANTITY } from "../model/field_limits";
 import { NetworkImage } from "./network_image";
-import { LINE_LIMIT_MESSAGE } from "./single_product_rules";
-import { showPlainMessage, snackBar } from "./snackBar";
+import { QuantityStepper } from "./quantity_stepper";
+import { snackBar } from "./snackBar";
 import "./single_cart_item.css";
 
 export interface SingleCartItemProps {
@@ -52,44 +52,6 @@ export async function fetchAvailableUnits(
 
 const unitsMessage = (units: number) => `Only ${units} units available`;
 
-/** The cart line's square stepper button. */
-function IncrementAndDecrement({
-  action,
-  icon,
-  label,
-  enabled,
-  grey = false,
-}: {
-  action: () => void;
-  icon: ReactNode;
-  label: string;
-  enabled: boolean;
-  grey?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      className={grey ? "cart-item-step cart-item-step-grey" : "cart-item-step"}
-      aria-label={label}
-      disabled={!enabled}
-      onClick={action}
-    >
-      {icon}
-    </button>
-  );
-}
-
-const minusIcon = (
-  <svg viewBox="0 0 24 24" aria-hidden="true">
-    <path d="M5 12h14" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
-  </svg>
-);
-const plusIcon = (
-  <svg viewBox="0 0 24 24" aria-hidden="true">
-    <path d="M5 12h14M12 5v14" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
-  </svg>
-);
-
 /**
  * One line of the cart: picture, name, prices, a stepper within the product's stock and a remove
  * mark. The quantity follows the cart holder (the store's confirmed line); the stock is read from
@@ -102,16 +64,13 @@ export function SingleCartItem(props: SingleCartItemProps) {
 
 function CartLine({ image, name, price, category, productId, oldPrice }: SingleCartItemProps) {
   const cart = useCart();
-  const stored = cart.lineOf(productId)?.quantity;
-  const [seen, setSeen] = useState(stored);
-  const [quantity, setQuantity] = useState(stored);
-  if (seen !== stored) {
-    setSeen(stored);
-    setQuantity(stored);
-  }
+  const known = cart.lineOf(productId) !== undefined;
+  const { shown, act, writing } = useCartLine(cart, productId, (line) =>
+    line ? { inCart: true, quantity: line.quantity } : { inCart: false, quantity: 0 },
+  );
   const [units, setUnits] = useState<number | null>(null);
-  const [busy, setBusy] = useState(false);
-  const writing = useRef(false);
+  // A removed line stays inert until the cart drops it.
+  const [leaving, setLeaving] = useState(false);
 
   useEffect(() => {
     let shown = true;
@@ -123,71 +82,30 @@ function CartLine({ image, name, price, category, productId, oldPrice }: SingleC
     };
   }, [category, productId]);
 
-  /** Runs one write at a time; `keepBusy` leaves the line inert after success (it is leaving). */
-  const write = async (run: () => Promise<void>, keepBusy = false) => {
-    if (writing.current) return;
-    writing.current = true;
-    setBusy(true);
-    let succeeded = false;
-    try {
-      await run();
-      succeeded = true;
-    } finally {
-      if (!(keepBusy && succeeded)) {
-        writing.current = false;
-        setBusy(false);
-      }
-    }
-  };
-
-  const deleteProductFuntion = () =>
-    write(async () => {
-      try {
-        const uid = currentUid();
-        if (!uid) throw new Error("No signed-in user");
-        await deleteDoc(refs.cartLine(uid, productId));
-      } catch (error) {
-        console.error("Error deleting product: ", error);
-        throw error;
-      }
-    }, true).catch(() => undefined);
-
-  const updateQuantity = (next: number, limit: number) => {
-    if (next > limit) {
-      showPlainMessage(unitsMessage(limit));
-      return;
-    }
-    void write(async () => {
-      try {
-        const uid = currentUid();
-        if (!uid) throw new Error("No signed-in user");
-        await updateDoc(refs.cartLine(uid, productId), { productQuantity: next });
-        setQuantity(next);
-      } catch (error) {
-        console.error("Error updating quantity: ", error);
-      }
-    });
-  };
-
-  const ready = quantity !== undefined && units !== null;
-  const q = quantity ?? 0;
+  const ready = known && units !== null && !leaving;
+  const q = known ? shown.quantity : 0;
   const limit = units ?? 0;
 
-  const incrementQuantity = () => {
-    if (writing.current) return;
-    if (q >= MAX_LINE_QUANTITY && limit > MAX_LINE_QUANTITY) showPlainMessage(LINE_LIMIT_MESSAGE);
-    else if (q < limit) updateQuantity(q + 1, limit);
-    else showPlainMessage(unitsMessage(limit));
-  };
-  const decrementQuantity = () => {
-    if (writing.current) return;
-    if (q <= 1) void deleteProductFuntion();
-    else updateQuantity(q - 1, limit);
+  const run = async (action: CartAction) => {
+    if (!ready) return;
+    const outcome = await act(action, { units: String(limit) });
+    if (outcome.done === "delete" && outcome.mounted) setLeaving(true);
+    if (outcome.done === "failed") {
+      const what = action.type === "remove" || q <= 1 ? "deleting product" : "updating quantity";
+      console.error(`Error ${what}: `, outcome.error);
+    }
   };
   const atLimit = ready && q === limit;
+  // The remove mark works even while the stock is still unknown.
+  const removeLine = async () => {
+    if (leaving) return;
+    const outcome = await act({ type: "remove" }, { units: String(limit) });
+    if (outcome.done === "delete" && outcome.mounted) setLeaving(true);
+    if (outcome.done === "failed") console.error("Error deleting product: ", outcome.error);
+  };
 
   return (
-    <article className="cart-item" aria-label={name} aria-busy={busy}>
+    <article className="cart-item" aria-label={name} aria-busy={writing || leaving}>
       <div className="cart-item-picture">
         <NetworkImage src={image} alt="" className="cart-item-image" fit="contain" />
       </div>
@@ -198,42 +116,27 @@ function CartLine({ image, name, price, category, productId, oldPrice }: SingleC
             <s className="cart-item-old-price">Rs {formatMoney(oldPrice)}</s>
             <span className="cart-item-price">Rs {formatMoney(price)}</span>
           </div>
-          <div className="cart-item-stepper">
-            <IncrementAndDecrement
-              label="Decrease quantity"
-              icon={minusIcon}
-              enabled={ready}
-              action={q === 1 ? () => void deleteProductFuntion() : decrementQuantity}
-            />
-            <span className="cart-item-quantity" aria-label="Quantity">
-              <span key={q} className="cart-item-quantity-value">
-                {q}
-              </span>
-            </span>
-            {atLimit ? (
-              <IncrementAndDecrement
-                label="Increase quantity"
-                icon={plusIcon}
-                enabled
-                grey
-                action={() => snackBar.warnigSnack(null, unitsMessage(limit))}
-              />
-            ) : (
-              <IncrementAndDecrement
-                label="Increase quantity"
-                icon={plusIcon}
-                enabled={ready}
-                action={incrementQuantity}
-              />
-            )}
-          </div>
+          <QuantityStepper
+            look="cart"
+            quantity={q}
+            busy={writing || leaving}
+            onMinus={ready ? () => void run({ type: "step", by: -1 }) : undefined}
+            onPlus={
+              atLimit
+                ? () => snackBar.warnigSnack(null, unitsMessage(limit))
+                : ready
+                  ? () => void run({ type: "step", by: 1 })
+                  : undefined
+            }
+            plusGrey={atLimit}
+          />
         </div>
       </div>
       <button
         type="button"
         className="cart-item-remove"
         aria-label={`Remove ${name}`}
-        onClick={() => void deleteProductFuntion()}
+        onClick={() => void removeLine()}
       >
         <svg viewBox="0 0 24 24" aria-hidden="true">
           <path d="M7 7l10 10M17 7L7 17" stroke="currentColor" strokeWidth="2.4" />

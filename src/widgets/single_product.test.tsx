@@ -86,38 +86,38 @@ afterAll(async () => {
 });
 
 describe("product card: adding", () => {
-  it('"Add" merges the seven fields with quantity 1 and shows the stepper', async () => {
+  const wholeLine = {
+    productId: "DRY001",
+    productImage: "/images/shop/milk-bread.svg",
+    productName: "Milk Bread",
+    productPrice: 45,
+    productOldPrice: 45,
+    productRate: 50,
+    productDescription: "Soft, sliced milk bread.",
+    productQuantity: 1,
+    productCategory: "Dairy & Bakery",
+  };
+
+  it('"Add" writes the whole line (the one shape every screen writes) and shows the stepper', async () => {
     await renderCard("3");
     fireEvent.click(screen.getByRole("button", { name: "Add" }));
     await eventually(() => quantityShown() === "1", "the stepper at 1");
-    expect(await store.get(line())).toEqual({
-      productId: "DRY001",
-      productImage: "/images/shop/milk-bread.svg",
-      productName: "Milk Bread",
-      productPrice: 45,
-      productQuantity: 1,
-      productCategory: "Dairy & Bakery",
-      productRate: 50,
-    });
+    expect(await store.get(line())).toEqual(wholeLine);
     expect(raised()).toEqual([]);
   });
 
-  it("merging keeps the other fields of a line the card could not read, and sets quantity 1", async () => {
+  it("a line the card could not read is written again whole, at quantity 1", async () => {
     await store.set(line(), {
       productId: "DRY001",
       productQuantity: "3",
-      productOldPrice: 45,
-      productDescription: "from the details screen",
+      productOldPrice: 40,
+      productDescription: "from an older version",
+      productNote: "a field the store no longer takes",
     });
     await renderCard("3");
     fireEvent.click(screen.getByRole("button", { name: "Add" }));
     await eventually(() => quantityShown() === "1", "the stepper at 1");
-    expect(await store.get(line())).toMatchObject({
-      productQuantity: 1,
-      productOldPrice: 45,
-      productDescription: "from the details screen",
-      productName: "Milk Bread",
-    });
+    expect(await store.get(line())).toEqual(wholeLine);
   });
 
   it('"Sold Out" for the units text "0" takes no tap of its own: the card\'s tap runs', async () => {

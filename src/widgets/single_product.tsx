@@ -1,122 +1,13 @@
-import { useEffect, useRef, useState, type MouseEvent } from "react";
-import { deleteDoc, setDoc, updateDoc } from "../provider/store_reads";
-import { currentUid } from "../backend/firebase";
-import { refs } from "../backend/refs";
-import { IMAGES_LIMIT } from "../model/field_limits";
+import type { MouseEvent } from "react";
 import { hasPrices, type ProductModel } from "../model/product_model";
-import type { CartLineState, CartProvider } from "../provider/cart_provider";
+import { setFavorite } from "../provider/favorite_actions";
 import { useCart, useFavorites } from "../provider/providers";
+import { useCartLine } from "./use_cart_line";
+import { QuantityStepper } from "./quantity_stepper";
 import { showPlainMessage } from "./snackBar";
 import { NetworkImage } from "./network_image";
-import {
-  canStepUp,
-  isDocumentId,
-  isSoldOut,
-  limitMessage,
-  priceText,
-  UNAVAILABLE,
-} from "./single_product_rules";
+import { isSoldOut, priceText, UNAVAILABLE } from "./single_product_rules";
 import "./single_product.css";
-
-/** The cart line document of a product for the signed-in user; fails when there is none. */
-export function ownCartLine(productId: string) {
-  const uid = currentUid();
-  if (!uid) throw new Error("No signed-in user");
-  if (!isDocumentId(productId)) throw new Error(`"${productId}" cannot name a cart line`);
-  return refs.cartLine(uid, productId);
-}
-
-interface ShownLine {
-  inCart: boolean;
-  quantity: number;
-}
-
-const lineKey = (line: CartLineState | undefined) =>
-  line ? `${line.quantity}:${line.hasProductId}` : "none";
-
-/**
- * A product's cart state as a screen shows it: what the cart holder last confirmed, or, right
- * after this screen's own write completed and until the holder's next change for the product,
- * what that write set. Taps while one of the screen's writes is in flight are ignored.
- */
-export function useOwnCartLine(
-  cart: CartProvider,
-  productId: string,
-  fromHolder: (line: CartLineState | undefined) => ShownLine,
-) {
-  const line = cart.lineOf(productId);
-  const [override, setOverride] = useState<
-    (ShownLine & { productId: string; basis: string }) | null
-  >(null);
-  const busy = useRef(false);
-  const [writing, setWriting] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const shown =
-    override && override.productId === productId && override.basis === lineKey(line)
-      ? override
-      : fromHolder(line);
-
-  /** Runs one write unless another is in flight; on success shows `after` (dropped once gone). */
-  async function write(run: () => Promise<ShownLine | null>): Promise<void> {
-    if (busy.current) return;
-    busy.current = true;
-    setWriting(true);
-    try {
-      const after = await run();
-      if (after && mounted.current) {
-        setOverride({ ...after, productId, basis: lineKey(cart.lineOf(productId)) });
-      }
-    } finally {
-      busy.current = false;
-      if (mounted.current) setWriting(false);
-    }
-  }
-
-  const isBusy = () => busy.current;
-  return { shown, write, writing, isBusy, mounted };
-}
-
-/** The quantity between minus and plus; a new number slides up while the old one slides out. */
-export function AnimatedQuantity({ value, className = "" }: { value: number; className?: string }) {
-  const [current, setCurrent] = useState(value);
-  const [leaving, setLeaving] = useState<number | null>(null);
-  if (value !== current) {
-    setLeaving(current);
-    setCurrent(value);
-  }
-  useEffect(() => {
-    if (leaving === null) return;
-    const timer = setTimeout(() => setLeaving(null), 300);
-    return () => clearTimeout(timer);
-  }, [leaving, current]);
-  return (
-    <span className={`animated-quantity ${className}`}>
-      {leaving !== null && (
-        <span
-          key={`out-${leaving}-${current}`}
-          className="animated-quantity-out"
-          aria-hidden="true"
-        >
-          {leaving}
-        </span>
-      )}
-      <span
-        key={`in-${current}`}
-        className={leaving !== null ? "animated-quantity-in" : ""}
-        data-testid="quantity"
-      >
-        {current}
-      </span>
-    </span>
-  );
-}
 
 export function HeartIcon({ filled }: { filled: boolean }) {
   return (
@@ -130,20 +21,6 @@ export function HeartIcon({ filled }: { filled: boolean }) {
       />
     </svg>
   );
-}
-
-/** What the favourites holder stores of a product with known prices (the first pictures only). */
-export function favoriteOf(product: ProductModel & { productPrice: number; productRate: number }) {
-  return {
-    images: product.images.slice(0, IMAGES_LIMIT),
-    categoryName: product.categoryName,
-    productDescription: product.productDescription,
-    productId: product.productId,
-    productImage: product.productImage,
-    productName: product.productName,
-    productPrice: product.productPrice,
-    productRate: product.productRate,
-  };
 }
 
 /** "Rs " and the price; nothing at all for a price that cannot be read. */
@@ -164,20 +41,6 @@ export function PriceText({
   );
 }
 
-/** A heart button that ignores taps while its own write is in flight. */
-export function useHeartWrite() {
-  const busy = useRef(false);
-  return async (run: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await run();
-    } finally {
-      busy.current = false;
-    }
-  };
-}
-
 const stop = (event: MouseEvent) => event.stopPropagation();
 
 /** The tile of one product in the category grid and the favourites list. */
@@ -185,59 +48,32 @@ export function SingleProduct({ product, onTap }: { product: ProductModel; onTap
   const cart = useCart();
   const favorites = useFavorites();
   const { productId, productUnits } = product;
-  const { shown, write, writing, isBusy, mounted } = useOwnCartLine(cart, productId, (line) =>
+  const { shown, act, writing, isBusy } = useCartLine(cart, productId, (line) =>
     line ? { inCart: true, quantity: line.quantity } : { inCart: false, quantity: 0 },
   );
-  const heartWrite = useHeartWrite();
   const favorite = favorites.isFavorite(productId);
+  const stock = { units: productUnits, product: hasPrices(product) ? product : undefined };
 
-  const addToCart = () =>
-    write(async () => {
-      if (!hasPrices(product)) return null;
-      try {
-        await setDoc(
-          ownCartLine(productId),
-          {
-            productId,
-            productImage: product.productImage,
-            productName: product.productName,
-            productPrice: product.productPrice,
-            productQuantity: 1,
-            productCategory: product.categoryName,
-            productRate: product.productRate,
-          },
-          { merge: true },
-        );
-        return { inCart: true, quantity: 1 };
-      } catch (error) {
-        console.error("Error adding to cart: ", error);
-        if (mounted.current) showPlainMessage("Failed to add item to cart. Please try again.");
-        return null;
-      }
-    });
-
-  const updateQuantity = async (quantity: number) => {
-    try {
-      await updateDoc(ownCartLine(productId), { productQuantity: quantity });
-      return { inCart: true, quantity };
-    } catch (error) {
-      console.error("Error updating quantity: ", error);
-      if (mounted.current) showPlainMessage("Failed to update quantity. Please try again.");
-      return null;
-    }
+  const addToCart = async () => {
+    if (!hasPrices(product)) return;
+    const outcome = await act({ type: "add" }, stock);
+    if (outcome.done !== "failed") return;
+    console.error("Error adding to cart: ", outcome.error);
+    if (outcome.mounted) showPlainMessage("Failed to add item to cart. Please try again.");
   };
 
-  const removeFromCart = async () => {
-    try {
-      await deleteDoc(ownCartLine(productId));
-      if (mounted.current) showPlainMessage("Item removed from Cart...", 1000);
-      return { inCart: false, quantity: 0 };
-    } catch (error) {
-      console.error("Error removing from cart: ", error);
-      if (mounted.current) {
-        showPlainMessage("Failed to remove item from cart. Please try again.", 1000);
-      }
-      return null;
+  const step = async (by: 1 | -1) => {
+    const removing = by === -1 && shown.quantity <= 1;
+    const outcome = await act({ type: "step", by }, stock);
+    if (!outcome.mounted) return;
+    if (outcome.done === "delete") showPlainMessage("Item removed from Cart...", 1000);
+    if (outcome.done !== "failed") return;
+    if (removing) {
+      console.error("Error removing from cart: ", outcome.error);
+      showPlainMessage("Failed to remove item from cart. Please try again.", 1000);
+    } else {
+      console.error("Error updating quantity: ", outcome.error);
+      showPlainMessage("Failed to update quantity. Please try again.");
     }
   };
 
@@ -247,22 +83,11 @@ export function SingleProduct({ product, onTap }: { product: ProductModel; onTap
       showPlainMessage(`${product.productName} is ${UNAVAILABLE.toLowerCase()}`);
       return;
     }
-    if (!canStepUp(shown.quantity, productUnits)) {
-      showPlainMessage(limitMessage(productUnits, shown.quantity));
-      return;
-    }
-    void write(() => updateQuantity(shown.quantity + 1));
+    void step(1);
   };
 
-  const decrementQuantity = () =>
-    write(() => (shown.quantity <= 1 ? removeFromCart() : updateQuantity(shown.quantity - 1)));
-
   // A product without readable prices can be taken out of the favourites, not put in.
-  const toggleHeart = () =>
-    heartWrite(async () => {
-      if (favorite) await favorites.deleteFavorite(productId);
-      else if (hasPrices(product)) await favorites.favorite(favoriteOf(product));
-    });
+  const toggleHeart = () => setFavorite(favorites, product, !favorite);
 
   function buildAddButton() {
     const soldOut = isSoldOut(productUnits);
@@ -288,31 +113,13 @@ export function SingleProduct({ product, onTap }: { product: ProductModel; onTap
 
   function buildIncrementDecrementButtons() {
     return (
-      <span className="single-product-stepper" aria-busy={writing}>
-        <button
-          type="button"
-          className="single-product-step"
-          aria-label="Remove one"
-          onClick={(event) => {
-            stop(event);
-            void decrementQuantity();
-          }}
-        >
-          −
-        </button>
-        <AnimatedQuantity value={shown.quantity} className="single-product-quantity" />
-        <button
-          type="button"
-          className="single-product-step"
-          aria-label="Add one"
-          onClick={(event) => {
-            stop(event);
-            incrementQuantity();
-          }}
-        >
-          +
-        </button>
-      </span>
+      <QuantityStepper
+        look="card"
+        quantity={shown.quantity}
+        busy={writing}
+        onMinus={() => void step(-1)}
+        onPlus={incrementQuantity}
+      />
     );
   }
 

@@ -1,13 +1,15 @@
 import { startTransition, Suspense, useEffect, useState, type ComponentType } from "react";
 import { lazyWithHolders } from "../../provider/late_holders";
 import { ScreenBoundary } from "../../route/screen_boundary";
+import { useOptionalNavigator } from "../../route/routing_page";
+import { TAB_ADDRESSES } from "../../route/routes";
 import { CircularProgress } from "../../widgets/progress";
 import "./bottom_navigation_bar.css";
 
 // The tab screens and the store's code load on first use, after the sign-in screen.
 const HomePage = lazyWithHolders(() => import("../homepage/home_page").then((m) => m.HomePage));
 const FavoritePage = lazyWithHolders(() =>
-  import("../favoritePage/favorite_page").then((m) => m.FavoritePage),
+  import("../favourites/favourites_page").then((m) => m.FavoritePage),
 );
 const CartPage = lazyWithHolders(() => import("../cartPage/cart_page").then((m) => m.CartPage));
 const MyOrderScreen = lazyWithHolders(() =>
@@ -78,8 +80,10 @@ export function BottomNavigationBarScreen({ initialIndex = 0 }: { initialIndex?:
 
 function TabShell({ initialIndex }: { initialIndex: number }) {
   const [selectedIndex, setSelectedIndex] = useState(initialIndex);
+  const navigator = useOptionalNavigator();
   // A tab whose code is still loading keeps the current one on screen meanwhile.
   const onItemTapped = (index: number) => {
+    navigator?.showAddress(TAB_ADDRESSES[index]);
     if (LAZY_TABS[index].isLoaded()) setSelectedIndex(index);
     else startTransition(() => setSelectedIndex(index));
   };

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { getDoc, updateDoc } from "../../provider/store_reads";
 import { currentUid } from "../../backend/firebase";
 import { refs } from "../../backend/refs";
-import { TEXT_LIMIT } from "../../model/field_limits";
-import { CheckOutPage } from "../../checkout/check_out_page";
+import { TEXT_LIMIT } from "../../logic/field_limits";
 import { textField } from "../../model/read_fields";
 import { platform } from "../../platform";
 import { useCart } from "../../provider/providers";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
+import { routes } from "../../route/routes";
 import type { TextController } from "../../widgets/custom_textfield_widget";
 import { MyButton } from "../../widgets/my_button";
 import { SingleCartItem } from "../../widgets/single_cart_item";
@@ -50,17 +50,6 @@ async function _disableButtonUntilMidnight(now: Date): Promise<void> {
   }
 }
 
-/** Reads the stored midnight back; nothing on screen depends on it yet. */
-async function _checkButtonState(): Promise<boolean> {
-  try {
-    const stored = await platform.keyValue.getInt(NEXT_ENABLE_TIME);
-    return stored !== null && Date.now() < stored;
-  } catch (error) {
-    console.error("Error reading the next enable time: ", error);
-    return false;
-  }
-}
-
 function _buildTextField(
   controller: TextController,
   hint: string,
@@ -100,7 +89,6 @@ export function CartPage() {
 
   useEffect(() => {
     let shown = true;
-    void _checkButtonState();
     const _fetchUserData = async () => {
       const uid = currentUid();
       if (!uid) return;
@@ -164,7 +152,7 @@ export function CartPage() {
       checkingOut.current = false;
     }
     showPlainMessage(`You selected Time Slot: "${slot}"`, 1000);
-    void RoutingPage.goTonext(navigator, <CheckOutPage pickedTime={slot} />);
+    void RoutingPage.goTonext(navigator, routes.checkout(slot));
   };
 
   const customPaymentCardButton = (label: string, index: number) => {

@@ -93,16 +93,11 @@ afterAll(async () => {
 
 describe("details screen: adding", () => {
   it('"Add" replaces the line with the nine fields and quantity 1', async () => {
-    // A line without "productId" is not this screen's line: it shows "Add", and logs why.
-    const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    // A line without "productId" is not this screen's line: it shows "Add", not its quantity.
     await store.set(line(), { productQuantity: 4, productNote: "left by an old version" });
     await renderDetails("3");
-    await eventually(() =>
-      log.mock.calls.some(
-        ([text]) => text === "Error: 'productId' field does not exist in the document.",
-      ),
-    );
-    log.mockRestore();
+    await eventually(() => holders.cart.lineOf("DRY001")?.quantity === 4, "the old line held");
+    expect(screen.queryByTestId("quantity")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Add" }));
     await eventually(() => screen.queryByTestId("quantity")?.textContent === "1", "quantity 1");
     expect(await store.get(line())).toEqual({

@@ -1,51 +1,18 @@
-import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import useEmblaCarousel from "embla-carousel-react";
-import { setDoc, updateDoc } from "../../provider/store_reads";
 import { hasPrices, type ProductModel } from "../../model/product_model";
 import { useCart, useFavorites } from "../../provider/providers";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
+import { routes } from "../../route/routes";
 import { NetworkImage } from "../../widgets/network_image";
-import {
-  AnimatedQuantity,
-  favoriteOf,
-  HeartIcon,
-  ownCartLine,
-  PriceText,
-  useHeartWrite,
-  useOwnCartLine,
-} from "../../widgets/single_product";
-import {
-  canStepUp,
-  isSoldOut,
-  limitMessage,
-  UNAVAILABLE,
-} from "../../widgets/single_product_rules";
+import type { CartAction } from "../../provider/cart_actions";
+import { canSetFavorite, isFavoriteWriting, setFavorite } from "../../provider/favorite_actions";
+import { useCartLine } from "../../widgets/use_cart_line";
+import { QuantityStepper } from "../../widgets/quantity_stepper";
+import { HeartIcon, PriceText } from "../../widgets/single_product";
+import { isSoldOut, UNAVAILABLE } from "../../widgets/single_product_rules";
 import { showPlainMessage } from "../../widgets/snackBar";
-import { CartPage } from "../cartPage/cart_page";
 import "./details_page.css";
-
-/** A white square stepper button; without an action it looks the same and takes no taps. */
-export function IncrementAndDecrement({
-  action,
-  icon,
-  label,
-}: {
-  action?: () => void;
-  icon: ReactNode;
-  label: string;
-}) {
-  return (
-    <button
-      type="button"
-      className="increment-and-decrement"
-      aria-label={label}
-      disabled={!action}
-      onClick={action}
-    >
-      {icon}
-    </button>
-  );
-}
 
 function CartIcon({ color }: { color: string }) {
   return (
@@ -111,9 +78,16 @@ export function DetailsPage({ product }: { product: ProductModel }) {
   const { productId, productUnits } = product;
   const line = cart.lineOf(productId);
   // A line without "productId" does not count as this product's line here.
-  const { shown, write, isBusy, mounted } = useOwnCartLine(cart, productId, (held) =>
+  const { shown, act, isBusy } = useCartLine(cart, productId, (held) =>
     held && held.hasProductId ? { inCart: true, quantity: held.quantity } : NOT_IN_CART,
   );
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const lineWithoutId = line !== undefined && !line.hasProductId;
   useEffect(() => {
     if (lineWithoutId) console.error("Error: 'productId' field does not exist in the document.");
@@ -121,41 +95,17 @@ export function DetailsPage({ product }: { product: ProductModel }) {
 
   // The heart flips at the tap and follows the holder again once its write has completed.
   const [tappedHeart, setTappedHeart] = useState<boolean | null>(null);
-  const heartWrite = useHeartWrite();
   const favorite = tappedHeart ?? favorites.isFavorite(productId);
 
-  const addToCart = () =>
-    write(async () => {
-      if (!hasPrices(product)) return null;
-      try {
-        await setDoc(ownCartLine(productId), {
-          productId,
-          productImage: product.productImage,
-          productName: product.productName,
-          productPrice: product.productPrice,
-          productOldPrice: product.productPrice,
-          productRate: product.productRate,
-          productDescription: product.productDescription,
-          productQuantity: 1,
-          productCategory: product.categoryName,
-        });
-        return { inCart: true, quantity: 1 };
-      } catch (error) {
-        console.error("Error adding to cart: ", error);
-        return null;
-      }
-    });
+  const stock = { units: productUnits, product: hasPrices(product) ? product : undefined };
+  const run = async (action: CartAction, failure: string) => {
+    const outcome = await act(action, stock);
+    if (outcome.done === "failed") console.error(failure, outcome.error);
+  };
 
-  const updateQuantity = (quantity: number) =>
-    write(async () => {
-      try {
-        await updateDoc(ownCartLine(productId), { productQuantity: quantity });
-        return { inCart: true, quantity };
-      } catch (error) {
-        console.error("Error updating quantity: ", error);
-        return null;
-      }
-    });
+  const addToCart = () => {
+    if (hasPrices(product)) void run({ type: "add" }, "Error adding to cart: ");
+  };
 
   const incrementQuantity = () => {
     if (isBusy()) return;
@@ -163,34 +113,25 @@ export function DetailsPage({ product }: { product: ProductModel }) {
       showPlainMessage(`${product.productName} is ${UNAVAILABLE.toLowerCase()}`);
       return;
     }
-    if (!canStepUp(shown.quantity, productUnits)) {
-      showPlainMessage(limitMessage(productUnits, shown.quantity));
-      return;
-    }
-    void updateQuantity(shown.quantity + 1);
+    void run({ type: "step", by: 1 }, "Error updating quantity: ");
   };
 
+  // This screen never removes a line: its minus stops at 1.
   const decrementQuantity = () => {
-    if (shown.quantity > 1) void updateQuantity(shown.quantity - 1);
+    if (shown.quantity > 1) void run({ type: "step", by: -1 }, "Error updating quantity: ");
   };
 
-  const toggleHeart = () =>
-    heartWrite(async () => {
-      const next = !favorite;
-      // A product without readable prices can be taken out of the favourites, not put in.
-      if (next && !hasPrices(product)) return;
-      setTappedHeart(next);
-      if (next && hasPrices(product)) {
-        await favorites.favorite(favoriteOf(product));
-      } else {
-        await favorites.deleteFavorite(productId);
-      }
-      if (mounted.current) setTappedHeart(null);
-    });
+  const toggleHeart = async () => {
+    const next = !favorite;
+    if (isFavoriteWriting(productId) || !canSetFavorite(product, next)) return;
+    setTappedHeart(next);
+    await setFavorite(favorites, product, next);
+    if (mounted.current) setTappedHeart(null);
+  };
 
   function buildAddButton() {
     return (
-      <button type="button" className="details-add" onClick={() => void addToCart()}>
+      <button type="button" className="details-add" onClick={addToCart}>
         Add
       </button>
     );
@@ -203,19 +144,12 @@ export function DetailsPage({ product }: { product: ProductModel }) {
     }
     if (!shown.inCart) return buildAddButton();
     return (
-      <span className="details-stepper">
-        <IncrementAndDecrement
-          label="Remove one"
-          icon={<span aria-hidden="true">−</span>}
-          action={shown.quantity > 1 ? decrementQuantity : undefined}
-        />
-        <AnimatedQuantity value={shown.quantity} className="details-quantity" />
-        <IncrementAndDecrement
-          label="Add one"
-          icon={<span aria-hidden="true">+</span>}
-          action={incrementQuantity}
-        />
-      </span>
+      <QuantityStepper
+        look="details"
+        quantity={shown.quantity}
+        onMinus={shown.quantity > 1 ? decrementQuantity : undefined}
+        onPlus={incrementQuantity}
+      />
     );
   }
 
@@ -235,7 +169,7 @@ export function DetailsPage({ product }: { product: ProductModel }) {
         <button
           type="button"
           className="details-go-to-cart"
-          onClick={() => void RoutingPage.goTonext(navigator, <CartPage />)}
+          onClick={() => void RoutingPage.goTonext(navigator, routes.cart())}
         >
           <CartIcon color="#fff" />
           Go to Cart

@@ -12,7 +12,7 @@ import {
   lastWrittenDeviceToken,
   rememberWrittenDeviceToken,
 } from "../../services/device_token";
-import { GridViewWidget } from "../../widgets/grid_view_widget";
+import { routes } from "../../route/routes";
 import { NetworkImage } from "../../widgets/network_image";
 import { OnWillPop } from "../../widgets/on_will_pop";
 import { CircularProgress } from "../../widgets/progress";
@@ -143,18 +143,8 @@ export function HomePage() {
     [],
   );
 
-  const open = (tapped: CategoryEntry) => {
-    const names = (categories ?? []).map((category) => category.categoryName);
-    void RoutingPage.goTonext(
-      navigator,
-      <GridViewWidget
-        categoryId={tapped.id}
-        collectionName="categories"
-        categoryName={tapped.categoryName}
-        categoryNames={names}
-      />,
-    );
-  };
+  const open = (tapped: CategoryEntry) =>
+    void RoutingPage.goTonext(navigator, routes.category(tapped.id, tapped.categoryName));
 
   return (
     <div className="home-page">

@@ -1,10 +1,10 @@
 import { useState } from "react";
 import { auth } from "../../backend/firebase";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
+import { routes } from "../../route/routes";
+import { landAfterSignIn } from "../../route/stacks";
 import { CircularProgress } from "../../widgets/progress";
 import { showToast } from "../../widgets/snackBar";
-import { BottomNavigationBarScreen } from "../bottom_navigation_bar/bottom_navigation_bar";
-import { SignupPage } from "../singup/signup_page";
 import { EyeIcon } from "./components/eye_icon";
 import { sendPasswordReset, signInWithEmailAndPassword } from "./sign_in";
 import "./login_page.css";
@@ -43,7 +43,7 @@ export function LoginPage() {
       void import("../../provider/profile_email")
         .then(({ followAccountEmail }) => followAccountEmail())
         .catch((error: unknown) => console.debug("Profile e-mail not updated: ", error));
-      navigator.replace(<BottomNavigationBarScreen />);
+      landAfterSignIn(navigator);
     }
     setLoading(false);
   }
@@ -114,7 +114,7 @@ export function LoginPage() {
             <button
               type="button"
               className="login-signup-button"
-              onClick={() => void RoutingPage.goTonext(navigator, <SignupPage />)}
+              onClick={() => void RoutingPage.goTonext(navigator, routes.signUp())}
             >
               SIGN UP
             </button>

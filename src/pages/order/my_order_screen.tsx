@@ -12,7 +12,12 @@ import { MyButton } from "../../widgets/my_button";
 import { CircularProgress } from "../../widgets/progress";
 import { CustomSnackBar } from "../../widgets/snackBar";
 import { fieldText, isDelivered, newestFirst, productLines, type OrderFields } from "./order_list";
+import { RoutingPage, useNavigator } from "../../route/routing_page";
+import { routes } from "../../route/routes";
 import "./my_order_screen.css";
+
+/** The document id of each listed order: its address is /orders/<id>. */
+const documentIds = new WeakMap<OrderFields, string>();
 
 /** The signed-in user's orders, newest first; failures are logged and end the list there. */
 async function _getOrders(): Promise<OrderFields[]> {
@@ -25,7 +30,11 @@ async function _getOrders(): Promise<OrderFields[]> {
       console.debug("No orders found for this user.");
       return orders;
     }
-    for (const order of snapshot.docs) orders.push({ ...order.data() });
+    for (const order of snapshot.docs) {
+      const fields: OrderFields = { ...order.data() };
+      documentIds.set(fields, order.id);
+      orders.push(fields);
+    }
     return newestFirst(orders);
   } catch (error) {
     console.error("Error: ", error);
@@ -34,9 +43,23 @@ async function _getOrders(): Promise<OrderFields[]> {
 }
 
 function OrderCard({ order }: { order: OrderFields }) {
+  const navigator = useNavigator();
   const delivered = isDelivered(order);
+  const id = documentIds.get(order);
+  const open = () => {
+    if (id !== undefined) void RoutingPage.goTonext(navigator, routes.order(id));
+  };
   return (
-    <article className="my-order-card">
+    <article
+      className="my-order-card"
+      role="link"
+      tabIndex={0}
+      aria-label={`Order ${fieldText(order, "orderID", "Unknown Order ID")}`}
+      onClick={open}
+      onKeyDown={(event) => {
+        if (event.key === "Enter") open();
+      }}
+    >
       <div className="my-order-college">
         <span>
           College:{" "}

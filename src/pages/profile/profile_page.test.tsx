@@ -7,8 +7,7 @@ import { createHolders, HoldersProvider } from "../../provider/providers";
 import { Navigator } from "../../route/navigator";
 import { NavigatorView } from "../../route/routing_page";
 import { messages } from "../../widgets/message_queue";
-import { BottomNavigationBarScreen } from "../bottom_navigation_bar/bottom_navigation_bar";
-import { SignInGate } from "../login/sign_in_gate";
+import { routes } from "../../route/routes";
 import {
   accountExists,
   appEnv,
@@ -125,7 +124,7 @@ describe("ProfilePage: load and edit", () => {
     await user.click(button("Update"));
 
     await waitFor(() => expect(navigator.stack()).toHaveLength(2));
-    expect(navigator.stack()[1].element).toEqual(<BottomNavigationBarScreen />);
+    expect(navigator.stack()[1].address).toBe(routes.home().address);
     expect(await readDoc(`users/${uid}`)).toEqual({
       emailAdress: EMAIL,
       userUid: uid,
@@ -241,7 +240,7 @@ describe("ProfilePage: sign-out and deletion", () => {
     const { user, navigator } = showProfile();
     await user.click(button("Logout"));
     await waitFor(() => expect(navigator.stack()).toHaveLength(1));
-    expect(navigator.stack()[0].element).toEqual(<SignInGate />);
+    expect(navigator.stack()[0].address).toBe(routes.signIn().address);
     expect(auth().currentUser).toBeNull();
     expect(await screen.findByRole("button", { name: "Sign In" })).toBeInTheDocument();
   });
@@ -263,7 +262,7 @@ describe("ProfilePage: sign-out and deletion", () => {
     await waitFor(() => expect(raised).toEqual(["plain: Account deleted successfully."]));
     expect(screen.queryByRole("dialog", { name: "" })).toBeNull();
     expect(navigator.stack()).toHaveLength(1);
-    expect(navigator.stack()[0].element).toEqual(<SignInGate />);
+    expect(navigator.stack()[0].address).toBe(routes.signIn().address);
     expect(await storeOf(uid)).toEqual(deleted());
     expect(await accountExists(uid)).toBe(false);
     expect(auth().currentUser).toBeNull();
@@ -300,7 +299,7 @@ describe("ProfilePage: sign-out and deletion", () => {
     await user.type(within(dialog).getByLabelText("Password"), PASSWORD);
     await user.click(within(dialog).getByRole("button", { name: "Delete" }));
     await waitFor(() => expect(raised.at(-1)).toBe("plain: Account deleted successfully."));
-    expect(navigator.stack()[0].element).toEqual(<SignInGate />);
+    expect(navigator.stack()[0].address).toBe(routes.signIn().address);
     expect(await storeOf(uid)).toEqual(deleted());
     expect(await accountExists(uid)).toBe(false);
   });

@@ -6,10 +6,9 @@ import { refs } from "../../backend/refs";
 import { textField } from "../../model/read_fields";
 import type { Navigator } from "../../route/navigator";
 import { RoutingPage, showDialog, useNavigator } from "../../route/routing_page";
+import { routes } from "../../route/routes";
 import { CustomTextFieldWidget, type TextController } from "../../widgets/custom_textfield_widget";
 import { showPlainMessage } from "../../widgets/snackBar";
-import { BottomNavigationBarScreen } from "../bottom_navigation_bar/bottom_navigation_bar";
-import { SignInGate } from "../login/sign_in_gate";
 import { deleteAccount, type DeletionOutcome } from "./delete_account";
 import { CheckIcon, LocationPinIcon, PencilIcon } from "./profile_icons";
 import { profileValidationMessage, type ProfileFields } from "./profile_validation";
@@ -152,7 +151,7 @@ export function ProfilePage() {
         phoneNumber: fields.phoneNumber,
         roomNo: fields.roomNo,
       });
-      void RoutingPage.goTonext(navigator, <BottomNavigationBarScreen />);
+      void RoutingPage.goTonext(navigator, routes.home());
     } catch (error) {
       console.debug(`Failed to update profile: ${String(error)}`);
     }
@@ -169,7 +168,7 @@ export function ProfilePage() {
 
   async function logout() {
     await signOut(auth());
-    navigator.replaceAll(<SignInGate />);
+    navigator.replaceAll(routes.signIn());
   }
 
   async function _deleteUserAccount() {
@@ -184,12 +183,12 @@ export function ProfilePage() {
       const outcome = await deleteAccount(user, () => askPassword(navigator));
       if (outcome.kind === "deleted") {
         showSnackBar(navigator, "Account deleted successfully.");
-        navigator.replaceAll(<SignInGate />);
+        navigator.replaceAll(routes.signIn());
         return;
       }
       showSnackBar(navigator, deletionFailureMessage(outcome));
       // A revoked sign-in ends the session: there is nothing left to do on this screen.
-      if (auth().currentUser === null) navigator.replaceAll(<SignInGate />);
+      if (auth().currentUser === null) navigator.replaceAll(routes.signIn());
     } finally {
       deleting.current = false;
     }

@@ -1,6 +1,6 @@
 // The profile form's checks, run on trimmed texts in a fixed order; the first failure is shown.
 
-import { TEXT_LIMIT } from "../../model/field_limits";
+import { TEXT_LIMIT } from "../../logic/field_limits";
 
 /**
  * A profile address, anchored at both ends: a dotted or double-quoted local part, "@", then either

@@ -8,12 +8,11 @@ import { Navigator } from "../../route/navigator";
 import { NavigatorView } from "../../route/routing_page";
 import { MessageArea } from "../../widgets/message_area";
 import { messages } from "../../widgets/message_queue";
-import { BottomNavigationBarScreen } from "../bottom_navigation_bar/bottom_navigation_bar";
+import { routes } from "../../route/routes";
 import { LoginPage } from "../login/login_page";
 import { SignInGate } from "../login/sign_in_gate";
 import { appEnv, createAccount, readDoc, resetEmulators } from "../profile/account_test_support";
 import { PASSWORD_TOO_SHORT } from "../../logic/validation";
-import { SignupPage } from "./signup_page";
 
 // The tab shell's own screens are tested on their own; here it only has to open, and it can report
 // what the store held at the moment it appeared.
@@ -66,7 +65,9 @@ async function openSignup() {
   );
   await user.click(screen.getByRole("button", { name: "SIGN UP" }));
   const page = () => navigator.stack().at(-1)!;
-  expect(page().element).toEqual(<SignupPage />);
+  expect(page().address).toBe(routes.signUp().address);
+  // The screen's code arrives on first use.
+  await screen.findByRole("button", { name: "Sign Up" });
   return { user, navigator };
 }
 
@@ -138,9 +139,7 @@ describe("SignupPage", () => {
     await fill(user, "new.student@college.edu", "secret123", "secret123");
     await user.click(screen.getByRole("checkbox"));
     await signUp(user);
-    await waitFor(() =>
-      expect(navigator.stack().at(-1)!.element).toEqual(<BottomNavigationBarScreen />),
-    );
+    await waitFor(() => expect(navigator.stack().at(-1)!.address).toBe(routes.home().address));
     expect(navigator.stack()).toHaveLength(1);
     expect(screen.getAllByTestId("tab-shell")).toHaveLength(1);
     expect(screen.queryByRole("button", { name: "Sign Up" })).toBeNull();
@@ -168,6 +167,7 @@ describe("SignupPage", () => {
         </HoldersProvider>,
       );
       await user.click(await screen.findByRole("button", { name: "SIGN UP" }));
+      await screen.findByRole("button", { name: "Sign Up" });
       await fill(user, "first.home@college.edu", "secret123", "secret123");
       await user.click(screen.getByRole("checkbox"));
       await signUp(user);

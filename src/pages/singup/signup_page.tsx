@@ -1,9 +1,9 @@
 import { useState } from "react";
 import { useNavigator } from "../../route/routing_page";
+import { landAfterSignIn } from "../../route/stacks";
 import type { TextController } from "../../widgets/custom_textfield_widget";
 import { CircularProgress } from "../../widgets/progress";
 import { snackBar } from "../../widgets/snackBar";
-import { BottomNavigationBarScreen } from "../bottom_navigation_bar/bottom_navigation_bar";
 import { EyeIcon } from "../login/components/eye_icon";
 import { registerWithEmailAndPassword } from "./register";
 import { signupValidation } from "./signup_validation";
@@ -78,7 +78,7 @@ export function SignupPage() {
     // The tab shell becomes the only screen: the sign-in gate below would otherwise turn into a
     // second, hidden tab shell doing the home tab's loads twice.
     const result = await registerWithEmailAndPassword(email, password, () =>
-      navigator.replaceAll(<BottomNavigationBarScreen />),
+      landAfterSignIn(navigator),
     );
     if (result.user === null) snackBar.errorSnack(navigator, result.message);
     setLoading(false);

@@ -1,17 +1,10 @@
 import { currentUid } from "../../backend/firebase";
-import { COLLECTIONS } from "../../backend/schema";
-import { FavouriteWidget } from "../../widgets/favouriteWidget";
+import { FavouriteWidget } from "./favourites_list";
 
 /** The favourites tab: the list of the signed-in user's favourites. */
 export function FavoritePage() {
   const uid = currentUid();
   // The tab shell exists only while someone is signed in.
   if (uid === null) return null;
-  return (
-    <FavouriteWidget
-      userId={uid}
-      collectionName={COLLECTIONS.favorite}
-      subCollectionName={COLLECTIONS.userFavorite}
-    />
-  );
+  return <FavouriteWidget userId={uid} />;
 }

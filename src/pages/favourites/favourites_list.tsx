@@ -1,12 +1,11 @@
-import { COLLECTIONS } from "../backend/schema";
-import { isPrice, textField, textListField, type FieldMap } from "../model/read_fields";
-import { ProductModel, unitsText } from "../model/product_model";
-import { useFavorites } from "../provider/providers";
-import { RoutingPage, useNavigator } from "../route/routing_page";
-import { DetailsPage } from "../pages/detailPage/details_page";
-import { CircularProgress } from "./progress";
-import { SingleProduct } from "./single_product";
-import "./favouriteWidget.css";
+import { isPrice, textField, textListField, type FieldMap } from "../../model/read_fields";
+import { ProductModel, unitsText } from "../../model/product_model";
+import { useFavorites } from "../../provider/providers";
+import { RoutingPage, useNavigator } from "../../route/routing_page";
+import { routes } from "../../route/routes";
+import { CircularProgress } from "../../widgets/progress";
+import { SingleProduct } from "../../widgets/single_product";
+import "./favourites_list.css";
 
 /** A stored price: 0 when absent (as before), null when present but not a price (not sold). */
 function favoritePrice(data: FieldMap, field: string): number | null {
@@ -51,21 +50,10 @@ export function favoriteProduct(data: FieldMap): ProductModel {
  * The signed-in user's favourites as product cards. The favourites holder already follows
  * favorite/<user id>/userFavorite live, so the list comes from it rather than a second listener.
  */
-export function FavouriteWidget({
-  userId,
-  collectionName,
-  subCollectionName,
-}: {
-  userId: string;
-  collectionName: string;
-  subCollectionName: string;
-}) {
+export function FavouriteWidget({ userId }: { userId: string }) {
   const navigator = useNavigator();
   const favorites = useFavorites();
-  const followed =
-    collectionName === COLLECTIONS.favorite &&
-    subCollectionName === COLLECTIONS.userFavorite &&
-    favorites.uid === userId;
+  const followed = favorites.uid === userId;
   const documents = followed && favorites.synced ? favorites.documents : null;
 
   return (
@@ -88,7 +76,10 @@ export function FavouriteWidget({
                 key={id}
                 product={product}
                 onTap={() =>
-                  void RoutingPage.goTonext(navigator, <DetailsPage product={product} />)
+                  void RoutingPage.goTonext(
+                    navigator,
+                    routes.product(product.categoryName, product.productId, product),
+                  )
                 }
               />
             );

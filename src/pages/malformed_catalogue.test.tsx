@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { MockInstance } from "vitest";
 import { fireEvent, render, screen } from "@testing-library/react";
 import { paths } from "../backend/schema";
-import { HomePage } from "../pages/homepage/home_page";
-import { FavoritePage } from "../pages/favoritePage/favorite_page";
+import { HomePage } from "./homepage/home_page";
+import { FavoritePage } from "./favourites/favourites_page";
 import { createHolders, HoldersProvider, type Holders } from "../provider/providers";
 import { fillBrowserGaps } from "../provider/testing/browser_gaps";
 import {
@@ -18,7 +18,7 @@ import {
 } from "../provider/testing/emulator_backend";
 import { Navigator } from "../route/navigator";
 import { NavigatorView } from "../route/routing_page";
-import { GridViewWidget } from "./grid_view_widget";
+import { GridViewWidget } from "./category/category_grid";
 
 type Value = string | number | boolean | null | Value[] | { [key: string]: Value };
 
@@ -94,14 +94,7 @@ describe("a product with a field of the wrong type", () => {
     const bad = `BAD${++badProducts}`;
     await store.set(`${base}/DRY001`, product("DRY001", "Milk Bread"));
     await store.set(`${base}/${bad}`, { ...product(bad, "Paneer"), [field]: value });
-    show(
-      <GridViewWidget
-        categoryId={CATEGORY}
-        collectionName="categories"
-        categoryName={NAME}
-        categoryNames={[NAME]}
-      />,
-    );
+    show(<GridViewWidget categoryId={CATEGORY} collectionName="categories" categoryName={NAME} />);
     const logged = await eventually(
       () => errors.mock.calls.find(([text]) => text === `Error reading product ${bad}: `),
       "the bad product's log line",
@@ -119,12 +112,7 @@ describe("a category that cannot be opened", () => {
     'says "Not Found" for the name %j, without waiting',
     (name) => {
       show(
-        <GridViewWidget
-          categoryId={CATEGORY}
-          collectionName="categories"
-          categoryName={name}
-          categoryNames={[name]}
-        />,
+        <GridViewWidget categoryId={CATEGORY} collectionName="categories" categoryName={name} />,
       );
       expect(screen.getByText("Not Found")).toBeInTheDocument();
       expect(screen.queryByLabelText("Loading products")).toBeNull();
@@ -163,7 +151,7 @@ describe("a category that cannot be opened", () => {
 
     fireEvent.click(screen.getByText("Tea/Coffee"));
     expect(navigator.stack()).toHaveLength(2);
-    expect(screen.getByText("Not Found")).toBeInTheDocument();
+    expect(await screen.findByText("Not Found")).toBeInTheDocument();
   });
 });
 
@@ -195,7 +183,9 @@ describe("a favourite whose price cannot be read", () => {
 
       // The details screen the same way: no "Add", and its heart cannot store it again.
       fireEvent.click(screen.getByText("Milk Bread"));
-      expect(screen.getByRole("heading", { level: 1, name: "Milk Bread" })).toBeInTheDocument();
+      expect(
+        await screen.findByRole("heading", { level: 1, name: "Milk Bread" }),
+      ).toBeInTheDocument();
       const details = document.querySelector(".details-page")!;
       expect(details).toHaveTextContent("Unavailable");
       expect(details.textContent).not.toMatch(/NaN|\[object Object\]/);

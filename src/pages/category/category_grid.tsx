@@ -1,17 +1,16 @@
 import { useEffect, useMemo, useState } from "react";
 import { collection, type CollectionReference } from "firebase/firestore";
-import { db } from "../backend/firebase";
-import type { ProductDoc } from "../backend/schema";
-import { ProductModel } from "../model/product_model";
-import { useOnline } from "../platform/online";
-import { listen } from "../provider/store_reads";
-import { RoutingPage, useNavigator } from "../route/routing_page";
-import { CartPage } from "../pages/cartPage/cart_page";
-import { DetailsPage } from "../pages/detailPage/details_page";
-import { CircularProgress } from "./progress";
-import { SingleProduct } from "./single_product";
-import { isDocumentId } from "./single_product_rules";
-import "./grid_view_widget.css";
+import { db } from "../../backend/firebase";
+import type { ProductDoc } from "../../backend/schema";
+import { ProductModel } from "../../model/product_model";
+import { useOnline } from "../../platform/online";
+import { listen } from "../../provider/store_reads";
+import { RoutingPage, useNavigator } from "../../route/routing_page";
+import { routes } from "../../route/routes";
+import { CircularProgress } from "../../widgets/progress";
+import { SingleProduct } from "../../widgets/single_product";
+import { isDocumentId } from "../../widgets/single_product_rules";
+import "./category_grid.css";
 
 /**
  * A product name matches when the query, without the blanks around it, is part of it, letters
@@ -75,12 +74,10 @@ export function GridViewWidget({
   categoryId,
   collectionName,
   categoryName,
-  categoryNames,
 }: {
   categoryId: string;
   collectionName: string;
   categoryName: string;
-  categoryNames: string[];
 }) {
   const navigator = useNavigator();
   const [query, setQuery] = useState("");
@@ -120,13 +117,10 @@ export function GridViewWidget({
 
   const shown = useMemo(() => (products ? searchFunction(query, products) : []), [query, products]);
 
-  const back = () => {
-    console.debug(`list ----> [${categoryNames.join(", ")}]`);
-    navigator.pop();
-  };
+  const back = () => navigator.pop();
 
   const openDetails = (product: ProductModel) =>
-    void RoutingPage.goTonext(navigator, <DetailsPage product={product} />);
+    void RoutingPage.goTonext(navigator, routes.product(categoryId, product.productId, product));
 
   return (
     <div className="grid-view">
@@ -139,7 +133,7 @@ export function GridViewWidget({
         <button
           type="button"
           className="grid-view-go-to-cart"
-          onClick={() => void RoutingPage.goTonext(navigator, <CartPage />)}
+          onClick={() => void RoutingPage.goTonext(navigator, routes.cart())}
         >
           <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
             <path

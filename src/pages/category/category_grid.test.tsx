@@ -2,21 +2,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { disableNetwork, enableNetwork } from "firebase/firestore";
-import { db } from "../backend/firebase";
-import { paths } from "../backend/schema";
-import { ProductModel } from "../model/product_model";
-import { createHolders, HoldersProvider } from "../provider/providers";
+import { db } from "../../backend/firebase";
+import { paths } from "../../backend/schema";
+import { ProductModel } from "../../model/product_model";
+import { createHolders, HoldersProvider } from "../../provider/providers";
 import {
   eventually,
   resetBackend,
   signInNewUser,
   startBackend,
   store,
-} from "../provider/testing/emulator_backend";
-import { fillBrowserGaps } from "../provider/testing/browser_gaps";
-import { Navigator } from "../route/navigator";
-import { NavigatorView } from "../route/routing_page";
-import { GridViewWidget, matchesQuery, OFFLINE_UNLOADED, searchFunction } from "./grid_view_widget";
+} from "../../provider/testing/emulator_backend";
+import { fillBrowserGaps } from "../../provider/testing/browser_gaps";
+import { Navigator } from "../../route/navigator";
+import { NavigatorView } from "../../route/routing_page";
+import { GridViewWidget, matchesQuery, OFFLINE_UNLOADED, searchFunction } from "./category_grid";
 
 const named = (...names: string[]) =>
   names.map((name, index) => new ProductModel(`P${index}`, name, 1, 1, "1", [], "", "C"));
@@ -86,7 +86,6 @@ describe("category grid on the store", () => {
         categoryId="dairy-bakery"
         collectionName="categories"
         categoryName="Dairy & Bakery"
-        categoryNames={["Snacks", "Dairy & Bakery"]}
       />,
     );
     render(
@@ -166,7 +165,9 @@ describe("category grid on the store", () => {
     await eventually(() => cards().length === 1, "the product");
     fireEvent.click(screen.getByRole("article"));
     expect(navigator.stack()).toHaveLength(3);
-    expect(screen.getByRole("heading", { level: 1, name: "Milk Bread" })).toBeInTheDocument();
+    expect(
+      await screen.findByRole("heading", { level: 1, name: "Milk Bread" }),
+    ).toBeInTheDocument();
     navigator.pop();
     fireEvent.click(screen.getAllByRole("button", { name: "Back" })[0]);
     expect(navigator.stack()).toHaveLength(1);

@@ -1,20 +1,20 @@
 // The favourites tab against the emulators: the list follows the store, cards get the defaults.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fireEvent, render, screen } from "@testing-library/react";
-import { paths } from "../backend/schema";
-import { FavoritePage } from "../pages/favoritePage/favorite_page";
-import { createHolders, HoldersProvider } from "../provider/providers";
-import { fillBrowserGaps } from "../provider/testing/browser_gaps";
+import { paths } from "../../backend/schema";
+import { FavoritePage } from "./favourites_page";
+import { createHolders, HoldersProvider } from "../../provider/providers";
+import { fillBrowserGaps } from "../../provider/testing/browser_gaps";
 import {
   eventually,
   resetBackend,
   signInNewUser,
   startBackend,
   store,
-} from "../provider/testing/emulator_backend";
-import { Navigator } from "../route/navigator";
-import { NavigatorView } from "../route/routing_page";
-import { favoriteProduct } from "./favouriteWidget";
+} from "../../provider/testing/emulator_backend";
+import { Navigator } from "../../route/navigator";
+import { NavigatorView } from "../../route/routing_page";
+import { favoriteProduct } from "./favourites_list";
 
 describe("favourite document as a card", () => {
   it("puts the defaults in place of missing fields", () => {
@@ -112,7 +112,9 @@ describe("favourites tab on the store", () => {
 
     fireEvent.click(screen.getByText("Milk Bread"));
     expect(navigator.stack()).toHaveLength(2);
-    expect(screen.getByRole("heading", { level: 1, name: "Milk Bread" })).toBeInTheDocument();
+    expect(
+      await screen.findByRole("heading", { level: 1, name: "Milk Bread" }),
+    ).toBeInTheDocument();
     expect(screen.getByText("No description available")).toBeInTheDocument();
     // No images: the card below shows "default_image.png", the details screen the app picture.
     expect(screen.getAllByAltText("Milk Bread").map((image) => image.getAttribute("src"))).toEqual([

@@ -1,0 +1,161 @@
+// Every write to a student's cart lines goes through this module: the line's one stored shape,
+// the stock rule for each step, and one write at a time per product.
+
+import { currentUid } from "../backend/firebase";
+import { refs } from "../backend/refs";
+import type { CartLineDoc } from "../backend/schema";
+import { MAX_LINE_QUANTITY } from "../logic/field_limits";
+import type { ProductModel } from "../model/product_model";
+import { deleteDoc, readDocs, setDoc, updateDoc } from "./store_reads";
+import { isDocumentId } from "../logic/document_id";
+import {
+  canStepUp,
+  isSoldOut,
+  limitMessage,
+  stockLimit,
+  LINE_LIMIT_MESSAGE,
+} from "../logic/stock_rules";
+
+/** A product whose prices could be read: the only kind that may start a cart line. */
+export type PricedProduct = ProductModel & { productPrice: number; productRate: number };
+
+/** What a tap asks of one product's line. */
+export type CartAction =
+  | { type: "add" }
+  | { type: "step"; by: 1 | -1 }
+  | { type: "set"; quantity: number }
+  | { type: "remove" };
+
+/** What the store should do to the line, or why nothing is done. */
+export type CartChange =
+  { write: "put"; quantity: number } | { write: "delete" } | { write: "refuse"; message: string };
+
+/**
+ * The next state of one product's line. `quantity` is the line's quantity (null: no line);
+ * `units` is the product's units text as the shop keeps it ("5", "5.9", "N/A", "0"). A step up
+ * stays within the stock and the most one line holds; a step down that would still be above a
+ * stock that fell meanwhile is refused (the student removes the line or waits for stock).
+ */
+export function nextLine(quantity: number | null, units: string, action: CartAction): CartChange {
+  switch (action.type) {
+    case "add":
+      return isSoldOut(units) ? refuse(limitMessage(units)) : { write: "put", quantity: 1 };
+    case "remove":
+      return { write: "delete" };
+    case "step":
+      if (quantity === null) return nextLine(null, units, { type: "add" });
+      if (action.by === 1) {
+        return canStepUp(quantity, units)
+          ? { write: "put", quantity: quantity + 1 }
+          : refuse(limitMessage(units, quantity));
+      }
+      return quantity <= 1 ? { write: "delete" } : setWithin(quantity - 1, units);
+    case "set":
+      return action.quantity < 1 ? { write: "delete" } : setWithin(action.quantity, units);
+  }
+}
+
+function refuse(message: string): CartChange {
+  return { write: "refuse", message };
+}
+
+function setWithin(quantity: number, units: string): CartChange {
+  const limit = stockLimit(units);
+  if (limit !== null && quantity > limit) return refuse(limitMessage(units));
+  if (quantity > MAX_LINE_QUANTITY) return refuse(LINE_LIMIT_MESSAGE);
+  return { write: "put", quantity: Math.trunc(quantity) };
+}
+
+/** The one stored shape of a cart line; the server's order reads id, category and quantity. */
+export function cartLineDoc(product: PricedProduct, quantity: number): Required<CartLineDoc> {
+  return {
+    productId: product.productId,
+    productImage: product.productImage,
+    productName: product.productName,
+    productPrice: product.productPrice,
+    productOldPrice: product.productPrice,
+    productRate: product.productRate,
+    productDescription: product.productDescription,
+    productQuantity: quantity,
+    productCategory: product.categoryName,
+  };
+}
+
+/** The cart line document of a product for the signed-in user; fails when there is none. */
+export function ownCartLine(productId: string) {
+  const uid = currentUid();
+  if (!uid) throw new Error("No signed-in user");
+  if (!isDocumentId(productId)) throw new Error(`"${productId}" cannot name a cart line`);
+  return refs.cartLine(uid, productId);
+}
+
+/** Products with a write of their line in flight: a second tap meanwhile is ignored. */
+const inFlight = new Set<string>();
+
+/** Whether a write of this product's line is in flight (from any screen). */
+export function isWriting(productId: string): boolean {
+  return inFlight.has(productId);
+}
+
+/** What became of one requested change. */
+export type CartOutcome =
+  | { done: "put"; quantity: number }
+  | { done: "delete" }
+  | { done: "refused"; message: string }
+  | { done: "busy" }
+  | { done: "failed"; error: unknown };
+
+/**
+ * Applies one action to a product's line. "add" writes the whole line in its one shape (a line of
+ * an older shape is replaced); other changes touch only the quantity or delete the line.
+ */
+export async function applyCartAction(
+  request: {
+    productId: string;
+    quantity: number | null;
+    units: string;
+    product?: PricedProduct;
+  },
+  action: CartAction,
+): Promise<CartOutcome> {
+  const { productId } = request;
+  if (inFlight.has(productId)) return { done: "busy" };
+  const change = nextLine(request.quantity, request.units, action);
+  if (change.write === "refuse") return { done: "refused", message: change.message };
+  inFlight.add(productId);
+  try {
+    const line = ownCartLine(productId);
+    if (change.write === "delete") {
+      await deleteDoc(line);
+      return { done: "delete" };
+    }
+    const starts = action.type === "add" || request.quantity === null;
+    if (starts) {
+      if (!request.product) throw new Error("A new cart line needs its product");
+      await setDoc(line, cartLineDoc(request.product, change.quantity));
+    } else {
+      await updateDoc(line, { productQuantity: change.quantity });
+    }
+    return { done: "put", quantity: change.quantity };
+  } catch (error) {
+    return { done: "failed", error };
+  } finally {
+    inFlight.delete(productId);
+  }
+}
+
+/** Deletes every cart line of the signed-in user (after an order); failures are only logged. */
+export async function clearCart(): Promise<void> {
+  try {
+    const uid = currentUid();
+    if (!uid) throw new Error("No signed-in user");
+    const snapshot = await readDocs(refs.cartLines(uid));
+    for (const line of snapshot.docs) {
+      deleteDoc(line.ref).catch((error: unknown) =>
+        console.error("Error deleting cart collection: ", error),
+      );
+    }
+  } catch (error) {
+    console.error("Error deleting cart collection: ", error);
+  }
+}

@@ -1,0 +1,78 @@
+import { useEffect, useRef, useState } from "react";
+import { showPlainMessage } from "./snackBar";
+import {
+  applyCartAction,
+  isWriting,
+  nextLine,
+  type CartAction,
+  type CartOutcome,
+} from "../provider/cart_actions";
+import type { PricedProduct } from "../provider/cart_actions";
+import type { CartLineState, CartProvider } from "../provider/cart_provider";
+
+export interface ShownLine {
+  inCart: boolean;
+  quantity: number;
+}
+
+const lineKey = (line: CartLineState | undefined) =>
+  line ? `${line.quantity}:${line.hasProductId}` : "none";
+
+/**
+ * A product's cart line as a screen shows it: what the cart holder last confirmed, or, right
+ * after this screen's own write completed and until the holder's next change for the product,
+ * what that write set. `act` says a refusal (stock, line limit) at once, and sends one action through the cart's actions; a tap while a write
+ * of the same line is in flight (from any screen) is answered "busy" and changes nothing.
+ */
+export function useCartLine(
+  cart: CartProvider,
+  productId: string,
+  fromHolder: (line: CartLineState | undefined) => ShownLine,
+) {
+  const line = cart.lineOf(productId);
+  const [override, setOverride] = useState<
+    (ShownLine & { productId: string; basis: string }) | null
+  >(null);
+  const [writing, setWriting] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const shown =
+    override && override.productId === productId && override.basis === lineKey(line)
+      ? override
+      : fromHolder(line);
+
+  async function act(
+    action: CartAction,
+    stock: { units: string; product?: PricedProduct },
+  ): Promise<CartOutcome & { mounted: boolean }> {
+    if (isWriting(productId)) return { done: "busy", mounted: mounted.current };
+    const quantity = shown.inCart ? shown.quantity : null;
+    // A refusal is said at the tap, before anything is written.
+    const change = nextLine(quantity, stock.units, action);
+    if (change.write === "refuse") {
+      showPlainMessage(change.message);
+      return { done: "refused", message: change.message, mounted: mounted.current };
+    }
+    setWriting(true);
+    const outcome = await applyCartAction({ productId, quantity, ...stock }, action);
+    if (mounted.current) {
+      setWriting(false);
+      const after =
+        outcome.done === "put"
+          ? { inCart: true, quantity: outcome.quantity }
+          : outcome.done === "delete"
+            ? { inCart: false, quantity: 0 }
+            : null;
+      if (after) setOverride({ ...after, productId, basis: lineKey(cart.lineOf(productId)) });
+    }
+    return { ...outcome, mounted: mounted.current };
+  }
+
+  return { shown, act, writing, isBusy: () => isWriting(productId) };
+}
