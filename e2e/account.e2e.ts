@@ -18,6 +18,7 @@ import {
   launchChromium,
   newPhoneContext,
 } from "../test_support/browser";
+import { PASSWORD_TOO_SHORT } from "../src/logic/validation";
 
 let browser: Browser;
 let context: BrowserContext;
@@ -124,19 +125,19 @@ describe("registration", () => {
     expect(await accountIdOf("asha@college.edu")).toBeNull();
   });
 
-  it("tells a too weak password and an address in use apart", async () => {
+  it("tells a too short password and an address in use apart", async () => {
     await createUser("taken@college.edu");
     await openSignup();
     await fillForm("asha@college.edu", "12345");
     await page.getByRole("checkbox").check();
     await button("Sign Up").click();
-    await messageShown("The password provided is too weak.");
+    await messageShown(PASSWORD_TOO_SHORT);
 
     await fillForm("taken@college.edu", "secret123");
     await button("Sign Up").click();
     await messageShown("The email address is already in use by another account.");
     expect(await shownMessages()).toEqual([
-      "The password provided is too weak.",
+      PASSWORD_TOO_SHORT,
       "The email address is already in use by another account.",
     ]);
     await expect.poll(() => tabBar().count()).toBe(0);

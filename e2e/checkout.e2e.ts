@@ -20,6 +20,7 @@ import {
   seedDemoShop,
   signInNewStudent,
 } from "../test_support/browser";
+import { PAYMENT_FAILED_MESSAGE, walletUnavailableMessage } from "../src/checkout/payment_messages";
 
 let browser: Browser;
 let context: BrowserContext;
@@ -155,8 +156,8 @@ describe("checkout journey", () => {
   });
 
   it.each([
-    ["Fail payment", "Payment Failed! Please try again later."],
-    ["Use wallet", "paytm"],
+    ["Fail payment", PAYMENT_FAILED_MESSAGE],
+    ["Use wallet", walletUnavailableMessage("paytm")],
     ["Close", "Payment cancelled. Nothing was charged."],
   ])('"%s" writes nothing and leaves "Buy" to try again', async (button, message) => {
     await signIn();

@@ -22,6 +22,7 @@ import {
   seedDemoShop,
   signInNewStudent,
 } from "../test_support/browser";
+import { PAYMENT_FAILED_MESSAGE } from "../src/checkout/payment_messages";
 import { COLLECTIONS } from "../src/backend/schema";
 
 const ALOO_BHUJIA = "categories/snacks/Snacks/SNK003";
@@ -147,7 +148,7 @@ describe("money journeys", () => {
   });
 
   it.each([
-    ["Fail payment", "Payment Failed! Please try again later."],
+    ["Fail payment", PAYMENT_FAILED_MESSAGE],
     ["Close", "Payment cancelled. Nothing was charged."],
   ])('"%s" gives the held unit back at once', async (button, message) => {
     const sheet = await buyAndOpenTestCheckout(page);

@@ -17,6 +17,7 @@ import {
   IMAGES_LIMIT,
   TEXT_LIMIT,
 } from "../src/logic/field_limits";
+import { buildSearchIndex, type IndexedCategory } from "../src/logic/search_index";
 
 export type Fees = Required<ChargesDoc>;
 
@@ -642,9 +643,34 @@ export async function importCatalogue(db: Firestore, catalogue: Catalogue): Prom
     }
     written += entries.length;
   }
+  await writeSearchIndex(db);
   return {
     categories: catalogue.categories.length,
     products: catalogue.categories.reduce((n, c) => n + c.products.length, 0),
     chargesPath: paths.charges(catalogue.chargesId),
   };
+}
+
+/**
+ * Rebuilds the search index from the whole store (not only the file just loaded: categories
+ * loaded earlier stay searchable), in one document the app reads once.
+ */
+export async function writeSearchIndex(db: Firestore): Promise<number> {
+  const categories: IndexedCategory[] = [];
+  for (const category of (await db.collection(paths.categories()).get()).docs) {
+    const categoryName = category.get("categoryName") as unknown;
+    if (typeof categoryName !== "string" || categoryName === "") continue;
+    const products = await db.collection(paths.products(category.id, categoryName)).get();
+    categories.push({
+      categoryId: category.id,
+      categoryName,
+      products: products.docs.map((product) => ({
+        productId: product.id,
+        productName: String(product.get("productName") ?? ""),
+      })),
+    });
+  }
+  const index = buildSearchIndex(categories);
+  await db.doc(paths.searchIndex()).set(index);
+  return index.entries.length;
 }

@@ -114,7 +114,9 @@ describe("shop import", () => {
   it("gives the same store when run again, restoring what changed in between", async () => {
     expect((await shop("import", demoShop)).code).toBe(0);
     const first = await dumpStore();
-    expect(Object.keys(first)).toHaveLength(7 + 54 + 1);
+    // Categories, products, the fee settings and the search index.
+    expect(Object.keys(first)).toHaveLength(7 + 54 + 1 + 1);
+    expect((first["catalogueIndex/products"].entries as unknown[]).length).toBe(54);
     await db.doc("categories/snacks/Snacks/SNK001").update({ productUnits: 0, productPrice: 1 });
 
     expect((await shop("import", demoShop)).code).toBe(0);
@@ -192,7 +194,9 @@ describe("shop import", () => {
   // Two batches of some 500 documents take the emulator about ten seconds on a quiet machine.
   it("loads a catalogue of 450 more products (more than one batch)", async () => {
     expect((await shop("import", tempFile("big.json", bigShop({})))).code).toBe(0);
-    expect(Object.keys(await dumpStore())).toHaveLength(7 + 54 + 450 + 1);
+    const store = await dumpStore();
+    expect(Object.keys(store)).toHaveLength(7 + 54 + 450 + 1 + 1);
+    expect((store["catalogueIndex/products"].entries as unknown[]).length).toBe(54 + 450);
   }, 90_000);
 
   it.each([

@@ -15,6 +15,7 @@ let env: RulesTestEnvironment;
 const CATEGORY = paths.category("snacks");
 const PRODUCT = paths.product("snacks", "Snacks", "SNK001");
 const CHARGES = paths.charges(DEMO_CHARGES_ID);
+const SEARCH_INDEX = paths.searchIndex();
 
 beforeAll(async () => {
   env = await createRulesEnv("catalogue");
@@ -35,6 +36,16 @@ beforeEach(async () => {
       categoryName: "Snacks",
     },
     [CHARGES]: { discount: "10", delivery: "20" },
+    [SEARCH_INDEX]: {
+      entries: [
+        {
+          productId: "SNK001",
+          productName: "Salted Potato Chips",
+          categoryId: "snacks",
+          categoryName: "Snacks",
+        },
+      ],
+    },
     "otp/p1": { orderID: "R1", pinCode: "1234", isDelivered: false },
   });
 });
@@ -43,6 +54,7 @@ const shopDocs = [
   ["a category", CATEGORY],
   ["a product", PRODUCT],
   ["the fee settings", CHARGES],
+  ["the search index", SEARCH_INDEX],
 ] as const;
 
 describe("the catalogue and the fee settings", () => {

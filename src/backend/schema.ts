@@ -30,7 +30,12 @@ export const COLLECTIONS = {
   shopSettings: "shopSettings",
   /** How many held and placed orders each (day, slot) has: see SlotCountDoc. */
   slotCounts: "slotCounts",
+  /** One document of every product's name and place, for searching the whole shop. */
+  catalogueIndex: "catalogueIndex",
 } as const;
+
+/** The id of the product search index in `catalogueIndex` (see SearchIndexDoc in logic). */
+export const SEARCH_INDEX_ID = "products";
 
 /** The id of the shop's pick-up settings document in `shopSettings`. */
 export const PICKUP_SETTINGS_ID = "pickup";
@@ -67,6 +72,7 @@ export const paths = {
   pickupSettings: () => `${COLLECTIONS.shopSettings}/${PICKUP_SETTINGS_ID}`,
   slotCounts: () => COLLECTIONS.slotCounts,
   slotCount: (slotKey: string) => `${COLLECTIONS.slotCounts}/${slotKey}`,
+  searchIndex: () => `${COLLECTIONS.catalogueIndex}/${SEARCH_INDEX_ID}`,
 } as const;
 
 /** The id of the counter of one pick-up slot on one day ("2026-12-21_4:30"). */

@@ -17,7 +17,7 @@ import { routes } from "../route/routes";
 import { MyButton } from "../widgets/my_button";
 import { CircularProgress } from "../widgets/progress";
 import { SingleCartItem } from "../widgets/single_cart_item";
-import { CustomSnackBar, showPlainMessage } from "../widgets/snackBar";
+import { showPlainMessage, showSuccess } from "../widgets/snackBar";
 import {
   placements,
   reportPlacementFailure,
@@ -50,6 +50,7 @@ import {
   type PricedCart,
   type SpecialData,
 } from "../logic/pricing";
+import { PAYMENT_FAILED_MESSAGE, walletUnavailableMessage } from "./payment_messages";
 import "./check_out_page.css";
 
 export { CustomSnackBar } from "../widgets/snackBar";
@@ -123,7 +124,7 @@ async function placeAndConfirm(
 ): Promise<"placed" | "refunded" | "failed"> {
   try {
     const placed = await placements().placePending(paymentId);
-    CustomSnackBar("Order Placed Successfully");
+    showSuccess("Order Placed Successfully");
     // The order's own address: a reload shows the order rather than an emptied checkout.
     navigator.replaceAll({
       address: routes.order(paymentId).address,
@@ -239,7 +240,7 @@ export function CheckOutPage({
       const outcome = await placeAndConfirm(navigator, response.razorpay_payment_id);
       setIsPlacingOrder(false);
       // A payment given back is not a success to announce: its refund is shown instead.
-      if (outcome !== "refunded") showPlainMessage("Payment Success");
+      if (outcome !== "refunded") showSuccess("Payment Success");
     };
     const _handlePaymentError = (response: PaymentFailureResponse) => {
       const cancelled = response.code === PAYMENT_ERROR_CODE.paymentCancelled;
@@ -250,9 +251,7 @@ export function CheckOutPage({
       settle();
       console.debug(`Error Response: ERROR: ${String(response.code)} - ${response.message}`);
       showPlainMessage(
-        cancelled
-          ? "Payment cancelled. Nothing was charged."
-          : "Payment Failed! Please try again later.",
+        cancelled ? "Payment cancelled. Nothing was charged." : PAYMENT_FAILED_MESSAGE,
       );
     };
     const _handleExternalWallet = (response: ExternalWalletResponse) => {
@@ -260,7 +259,7 @@ export function CheckOutPage({
       // student leaves the checkout or opens a new payment.
       if (openPayment.current) openPayment.current.sheetOpen = false;
       settle();
-      showPlainMessage(response.walletName);
+      showPlainMessage(walletUnavailableMessage(response.walletName));
     };
     checkout.on(EVENT_PAYMENT_SUCCESS, (response) => void _handlePaymentSuccess(response));
     checkout.on(EVENT_PAYMENT_ERROR, _handlePaymentError);

@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { useNavigator } from "../route/routing_page";
 import { routes } from "../route/routes";
 import { MyButton } from "../widgets/my_button";
+import { NotificationOffer } from "./notification_offer";
 import "./orderPlaced.css";
 
 const ANIMATION = "/assets/orderPlaced.json";
@@ -59,6 +60,7 @@ export function OrderPlacedScreen({ orderId, passcode }: { orderId: string; pass
           <br />
           We will deliver your order in few hours.
         </p>
+        <NotificationOffer />
         <MyButton label="Back to Home" action={() => navigator.replaceAll(routes.home())} />
       </div>
     </div>

@@ -13,7 +13,7 @@ import {
   type PlaceOrderRequest,
 } from "../backend/order_api";
 import { deviceTokenForOrder } from "../services/notification_wiring";
-import { CustomSnackBar, showPlainMessage } from "../widgets/snackBar";
+import { showPlainMessage, showSuccess, snackBar } from "../widgets/snackBar";
 import { PENDING_KEY } from "./pending_key";
 import { isFinalRefusal, refusalOf, refusalText } from "./refusal_text";
 
@@ -185,7 +185,7 @@ export const errorText = refusalText;
  */
 export function reportPlacementFailure(error: unknown): void {
   if (refusalOf(error)?.reason === "refunded") showPlainMessage(refusalText(error), 8000);
-  else CustomSnackBar(`Error uploading order: ${errorText(error)}`);
+  else snackBar.errorSnack(null, `Error uploading order: ${errorText(error)}`);
 }
 
 let store: PlacementStore | null = null;
@@ -220,7 +220,7 @@ export async function resumePendingPlacement(): Promise<void> {
     if (entry.status.state === "placing") continue;
     try {
       const placed = await placements().placePending(entry.payment.razorpay_payment_id);
-      CustomSnackBar("Order Placed Successfully");
+      showSuccess("Order Placed Successfully");
       showPlainMessage(
         `Order ID : ${placed.orderID} - Delivery Passcode : ${placed.deliveryPasscode}`,
         8000,

@@ -104,3 +104,97 @@ export function toPaise(rupees: number): number {
 export function formatMoney(value: number): string {
   return Number.isFinite(value) ? value.toFixed(2) : "0.00";
 }
+
+/** The one money format on screen: "₹40.00". */
+export function formatRupees(value: number): string {
+  return `₹${formatMoney(value)}`;
+}
+
+export type PriceRowKind =
+  "subTotal" | "discount" | "tax" | "shipping" | "packing" | "delivery" | "smallCart" | "platform";
+
+/** One line of the price panel, in paise; a discount is negative. */
+export interface PriceRow {
+  kind: PriceRowKind;
+  paise: number;
+  /** The fee's rate where it is a percentage (discount, tax). */
+  percent?: number;
+  /** Delivery and small-cart fees the cart no longer pays (above the free-delivery threshold). */
+  waived?: boolean;
+}
+
+export interface PricePanel {
+  rows: PriceRow[];
+  /** What the gateway charges: the sum of the rows, to the paisa. */
+  totalPaise: number;
+}
+
+/**
+ * The price panel of a cart: every amount that makes up the total has its row, each rounded to
+ * the paisa, and the rows add up to exactly the paise charged (priceCart's total, rounded once).
+ * Rounding each row on its own can leave a paisa over; it goes to the tax row, the only figure
+ * that is a product of two percentages.
+ */
+export function pricePanel(subTotal: number, fees: Fees): PricePanel {
+  const priced = priceCart(subTotal, fees);
+  const totalPaise = toPaise(priced.total);
+  const afterDiscount = subTotal - (subTotal * fees.discount) / 100;
+  const rows: PriceRow[] = [
+    { kind: "subTotal", paise: toPaise(subTotal) },
+    { kind: "discount", paise: -toPaise((subTotal * fees.discount) / 100), percent: fees.discount },
+    {
+      kind: "tax",
+      paise: toPaise((afterDiscount * fees.deliveryTax) / 100),
+      percent: fees.deliveryTax,
+    },
+    { kind: "shipping", paise: toPaise(fees.shipping) },
+    { kind: "packing", paise: toPaise(fees.packingCharges) },
+    {
+      kind: "delivery",
+      paise: toPaise(priced.deliveryFee),
+      waived: priced.deliveryFee === 0 && fees.delivery > 0,
+    },
+    {
+      kind: "smallCart",
+      paise: toPaise(priced.smallCartFee),
+      waived: priced.smallCartFee === 0 && fees.small_cart > 0,
+    },
+    { kind: "platform", paise: toPaise(priced.platformFee) },
+  ];
+  const sum = rows.reduce((total, row) => total + row.paise, 0);
+  const tax = rows.find((row) => row.kind === "tax");
+  if (tax) tax.paise += totalPaise - sum;
+  return { rows, totalPaise };
+}
+
+/**
+ * How much more (in selling prices) the cart needs for free delivery, in paise; null when it has
+ * it already, when there is nothing to waive, or when no amount can reach it (a 100 % discount).
+ */
+export function freeDeliveryShortfall(subTotal: number, fees: Fees): number | null {
+  if (fees.delivery === 0 && fees.small_cart === 0) return null;
+  const waived = (paise: number) => {
+    const priced = priceCart(paise / 100, fees);
+    return priced.deliveryFee === 0 && priced.smallCartFee === 0;
+  };
+  const have = toPaise(subTotal);
+  if (waived(have)) return null;
+  const factor = (1 - fees.discount / 100) * (1 + fees.deliveryTax / 100);
+  if (!(factor > 0)) return null;
+  const fixed = fees.shipping + fees.packingCharges;
+  // The smallest subtotal in whole paise whose base total is above the threshold: start from the
+  // exact figure and step over floating-point edges.
+  let needed = Math.max(have + 1, Math.floor(((FREE_DELIVERY_THRESHOLD - fixed) / factor) * 100));
+  while (!waived(needed)) needed += 1;
+  while (needed - 1 > have && waived(needed - 1)) needed -= 1;
+  return needed - have;
+}
+
+/** What the cart saves on its list prices (MRP), in rupees; never below 0. */
+export function listPriceSaving(lines: readonly (PricedLine & { productRate: number })[]): number {
+  let saving = 0;
+  for (const line of lines) {
+    saving += (line.productRate - line.productPrice) * line.productQuantity;
+  }
+  return saving > 0 ? saving : 0;
+}

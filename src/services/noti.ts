@@ -1,5 +1,6 @@
-// Start-up's push service: asks for permission to notify and sets up this device's token. The
-// token addresses pushes to this device, so it stays out of the log.
+// Start-up's push service: sets up this device's token, which addresses pushes to this device and
+// so stays out of the log. It asks nobody for anything: permission is offered once, after the
+// student's first order (notification_permission).
 
 import type { MessagingClient } from "./messaging";
 
@@ -7,15 +8,6 @@ export class PushNotificationService {
   constructor(readonly messaging: MessagingClient) {}
 
   async initialize(): Promise<void> {
-    await this.messaging.requestPermission({
-      alert: true,
-      announcement: false,
-      badge: true,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      sound: true,
-    });
     await this.messaging.getToken();
   }
 }

@@ -237,24 +237,16 @@ describe("the device token", () => {
     expect(await deviceTokenForOrder(null, 1000, services)).toBe(await channel.getToken());
   });
 
-  it("is set up at start-up after the permission request, and never printed", async () => {
-    const steps: string[] = [];
-    const permission = channel.requestPermission.bind(channel);
-    const token = channel.getToken.bind(channel);
-    vi.spyOn(channel, "requestPermission").mockImplementation(() => {
-      steps.push("permission");
-      return permission();
-    });
-    vi.spyOn(channel, "getToken").mockImplementation(() => {
-      steps.push("token");
-      return token();
-    });
+  it("is set up at start-up, asking for no permission, and never printed", async () => {
+    const ask = vi.spyOn(channel, "requestPermission");
+    const token = vi.spyOn(channel, "getToken");
     const printed = (["debug", "log", "info", "warn", "error"] as const).map((level) =>
       vi.spyOn(console, level).mockImplementation(() => undefined),
     );
     await new PushNotificationService(channel).initialize();
-    expect(steps).toEqual(["permission", "token"]);
-    const deviceToken = await token();
+    expect(token).toHaveBeenCalled();
+    expect(ask).not.toHaveBeenCalled();
+    const deviceToken = await channel.getToken();
     const lines = printed.flatMap((spy) => spy.mock.calls.flat().map(String));
     expect(lines.filter((line) => line.includes(deviceToken))).toEqual([]);
   });

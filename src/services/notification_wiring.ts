@@ -20,13 +20,16 @@ function setUp(services: NotificationServices, context: unknown): void {
   );
 }
 
-/** The root's wiring, once when it is first built; a tapped message's address goes to `open`. */
+/**
+ * The root's wiring, once when it is first built; a tapped message's address goes to `open`. It
+ * does not ask for permission: that is offered once, after the first order
+ * (notification_permission).
+ */
 export function startRootNotifications(
   context: unknown,
   open: OpenAddress | null = null,
 ): NotificationServices {
   const services = new NotificationServices(messaging(), platform.localNotifications, open);
-  services.requestNotificationPermission().catch(logged("Notification permission failed"));
   setUp(services, context);
   return services;
 }

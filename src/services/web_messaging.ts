@@ -121,6 +121,9 @@ export class WebMessaging implements MessagingClient {
   }
 
   async getToken(): Promise<string | null> {
+    // Cloud Messaging's getToken would raise the browser's prompt itself; the app asks only once,
+    // after the first order, so before that there is no token.
+    if (typeof Notification === "undefined" || Notification.permission !== "granted") return null;
     const messaging = await this.messaging;
     if (!messaging) return null;
     const registration = await activeServiceWorker();

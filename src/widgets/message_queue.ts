@@ -1,7 +1,8 @@
 // The one application-wide message area: messages are shown one at a time, in the order raised,
 // each for its own time, and outlive the screen that raised them.
 
-export type MessageKind = "plain" | "error" | "warning" | "toast" | "custom";
+/** Errors are red, warnings grey, successes green; plain and custom keep the neutral look. */
+export type MessageKind = "plain" | "error" | "warning" | "success" | "toast" | "custom";
 
 export interface Message {
   id: number;
@@ -66,12 +67,17 @@ export class MessageQueue {
   }
 }
 
-/** Showing times of the message kinds. */
+/**
+ * Showing times of the message kinds: long enough to read a sentence; an error stays at least
+ * 4 seconds and can be closed earlier with its close mark.
+ */
 export const DURATION = {
   plain: 4000,
-  snack: 1000,
-  custom: 1000,
-  toast: 2000,
+  error: 5000,
+  warning: 3000,
+  success: 2500,
+  custom: 2500,
+  toast: 4000,
 } as const;
 
 export const messages = new MessageQueue();

@@ -4,9 +4,9 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CustomTextFieldWidget } from "./custom_textfield_widget";
 import { MessageArea } from "./message_area";
-import { messages } from "./message_queue";
+import { DURATION, messages } from "./message_queue";
 import { MyButton } from "./my_button";
-import { snackBar } from "./snackBar";
+import { showSuccess, snackBar } from "./snackBar";
 
 function Field({ enabled }: { enabled: boolean }) {
   const [text, setText] = useState("Hostel B");
@@ -56,26 +56,50 @@ describe("snack messages in the message area", () => {
     vi.useRealTimers();
   });
 
-  it("shows three error messages one after another, each for a second", () => {
+  it("shows messages one after another, errors for five seconds and warnings for three", () => {
     render(<MessageArea queue={messages} />);
     act(() => {
       snackBar.errorSnack(null, "one");
       snackBar.errorSnack(null, "two");
       snackBar.warnigSnack(null, "");
+      showSuccess("done");
     });
     const seen: string[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (const ms of [DURATION.error, DURATION.error, DURATION.warning, DURATION.success]) {
       const message = screen.getByTestId("message");
       seen.push(`${message.className}|${message.textContent}`);
+      // Still there just before its time is up.
       act(() => {
-        vi.advanceTimersByTime(1000);
+        vi.advanceTimersByTime(ms - 1);
+      });
+      expect(screen.getByTestId("message").textContent).toBe(message.textContent);
+      act(() => {
+        vi.advanceTimersByTime(1);
       });
     }
     expect(seen).toEqual([
       "message message-error|one",
       "message message-error|two",
       "message message-warning|",
+      "message message-success|done",
     ]);
+    expect(DURATION.error).toBeGreaterThanOrEqual(4000);
+    expect(screen.queryByTestId("message")).toBeNull();
+  });
+
+  it("closes an error early with its close mark, and the next one follows", () => {
+    render(<MessageArea queue={messages} />);
+    act(() => {
+      snackBar.errorSnack(null, "first");
+      snackBar.warnigSnack(null, "second");
+    });
+    act(() => {
+      screen.getByRole("button", { name: "Dismiss message" }).click();
+    });
+    expect(screen.getByTestId("message").textContent).toBe("second");
+    act(() => {
+      vi.advanceTimersByTime(DURATION.warning);
+    });
     expect(screen.queryByTestId("message")).toBeNull();
   });
 
@@ -84,7 +108,7 @@ describe("snack messages in the message area", () => {
     act(() => snackBar.errorSnack(null, ""));
     expect(container.querySelector(".snack-mark")).not.toBeNull();
     act(() => {
-      vi.advanceTimersByTime(1000);
+      vi.advanceTimersByTime(DURATION.error);
     });
   });
 });

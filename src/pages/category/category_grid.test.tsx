@@ -1,6 +1,8 @@
 // The category grid: its search rule, and the live grid against the emulators.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { fireEvent, render, screen } from "@testing-library/react";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { disableNetwork, enableNetwork } from "firebase/firestore";
+import { db } from "../../backend/firebase";
 import { paths } from "../../backend/schema";
 import { ProductModel } from "../../model/product_model";
 import { createHolders, HoldersProvider } from "../../provider/providers";
@@ -14,7 +16,7 @@ import {
 import { fillBrowserGaps } from "../../../test_support/browser_gaps";
 import { Navigator } from "../../route/navigator";
 import { NavigatorView } from "../../route/routing_page";
-import { GridViewWidget, matchesQuery, searchFunction } from "./category_grid";
+import { GridViewWidget, matchesQuery, OFFLINE_UNLOADED, searchFunction } from "./category_grid";
 
 const named = (...names: string[]) =>
   names.map((name, index) => new ProductModel(`P${index}`, name, 1, 1, "1", [], "", "C"));
@@ -28,10 +30,13 @@ describe("search", () => {
     { query: "", name: "Milk Bread", found: true },
     { query: "bread", name: "Milk Bread", found: true },
     { query: "milkbread", name: "Milk Bread", found: false },
-    // Untrimmed: a leading space only finds names with a space before the rest.
+    // Blanks around the query do not count; blanks inside it do.
     { query: " bread", name: "Milk Bread", found: true },
-    { query: " milk", name: "Milk Bread", found: false },
-    { query: "milk ", name: "Milk", found: false },
+    { query: " milk", name: "Milk Bread", found: true },
+    { query: "  cola ", name: "Coca-Cola", found: true },
+    { query: "milk ", name: "Milk", found: true },
+    { query: "k b", name: "Milk Bread", found: true },
+    { query: "kb", name: "Milk Bread", found: false },
     { query: "0 2", name: "100 200", found: true },
     { query: "300", name: "100 200", found: false },
   ])('"$query" in "$name": $found', ({ query, name, found }) => {
@@ -101,6 +106,7 @@ describe("category grid on the store", () => {
     renderGrid();
     await eventually(() => cards().length === 2, "both products");
     expect(screen.getByText("Delivering to")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { level: 1, name: "Dairy & Bakery" })).toBeInTheDocument();
     expect(screen.getByText("Sold Out")).toBeInTheDocument();
 
     const search = screen.getByRole("searchbox", { name: "Search" });
@@ -118,6 +124,27 @@ describe("category grid on the store", () => {
     fireEvent.change(search, { target: { value: "" } });
     await eventually(() => cards().length === 3, "all products");
     await eventually(() => screen.queryByText("Sold Out") === null, "the restocked product");
+  });
+
+  it("offline, a category never loaded says so instead of Not Found, and loads once back", async () => {
+    const base = paths.products("dairy-bakery", "Dairy & Bakery");
+    await store.set(`${base}/DRY001`, product("DRY001", "Milk Bread", 24));
+    const onLine = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    await disableNetwork(db());
+    try {
+      renderGrid();
+      expect(await screen.findByText(OFFLINE_UNLOADED)).toBeInTheDocument();
+      expect(screen.queryByText("Not Found")).toBeNull();
+    } finally {
+      onLine.mockReturnValue(true);
+      await enableNetwork(db());
+      act(() => {
+        window.dispatchEvent(new Event("online"));
+      });
+      onLine.mockRestore();
+    }
+    await eventually(() => cards().join() === "Milk Bread", "the product once online");
+    expect(screen.queryByText(OFFLINE_UNLOADED)).toBeNull();
   });
 
   it("a product lacking a field is left out, the others are shown", async () => {

@@ -3,6 +3,7 @@ import { collection, type CollectionReference } from "firebase/firestore";
 import { db } from "../../backend/firebase";
 import type { ProductDoc } from "../../backend/schema";
 import { ProductModel } from "../../model/product_model";
+import { useOnline } from "../../platform/online";
 import { listen } from "../../provider/store_reads";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
 import { routes } from "../../route/routes";
@@ -12,15 +13,17 @@ import { isDocumentId } from "../../widgets/single_product_rules";
 import "./category_grid.css";
 
 /**
- * A product name matches when the query is part of it, letters compared in one case. The query
- * is used as typed otherwise: not trimmed, and its spaces count like any other character.
+ * A product name matches when the query, without the blanks around it, is part of it, letters
+ * compared in one case; spaces inside the query count like any other character.
  */
 export function matchesQuery(name: string, query: string): boolean {
+  const key = query.trim();
   return (
-    name.toLowerCase().includes(query.toLowerCase()) ||
-    name.toUpperCase().includes(query.toUpperCase())
+    name.toLowerCase().includes(key.toLowerCase()) || name.toUpperCase().includes(key.toUpperCase())
   );
 }
+
+export const OFFLINE_UNLOADED = "You are offline — this category has not been loaded yet";
 
 /** The products whose names match the query, in the order given. */
 export function searchFunction(query: string, products: readonly ProductModel[]): ProductModel[] {
@@ -86,6 +89,10 @@ export function GridViewWidget({
     [collectionName, categoryId, categoryName],
   );
   const [refused, setRefused] = useState(false);
+  // An empty answer from the device's cache while offline is not "no products": the category has
+  // simply never been loaded on this device.
+  const [emptyFromCache, setEmptyFromCache] = useState(false);
+  const online = useOnline();
 
   useEffect(() => {
     if (!source) {
@@ -94,7 +101,10 @@ export function GridViewWidget({
     }
     return listen(
       source,
-      (snapshot) => setProducts(productsOf(snapshot.docs)),
+      (snapshot) => {
+        setEmptyFromCache(snapshot.empty && snapshot.metadata.fromCache);
+        setProducts(productsOf(snapshot.docs));
+      },
       (error) => {
         console.error("Error listening to products: ", error);
         setRefused(true);
@@ -103,6 +113,7 @@ export function GridViewWidget({
   }, [source, categoryName]);
 
   const unopened = source === null || (refused && products === null);
+  const neverLoaded = !online && (products === null || emptyFromCache);
 
   const shown = useMemo(() => (products ? searchFunction(query, products) : []), [query, products]);
 
@@ -137,7 +148,12 @@ export function GridViewWidget({
           Go to Cart
         </button>
       </header>
-      {unopened ? (
+      <h1 className="grid-view-title">{categoryName}</h1>
+      {neverLoaded ? (
+        <p className="grid-view-not-found" role="status">
+          {OFFLINE_UNLOADED}
+        </p>
+      ) : unopened ? (
         <p className="grid-view-not-found">Not Found</p>
       ) : products === null ? (
         <div className="grid-view-progress">

@@ -6,7 +6,7 @@ import { landAfterSignIn } from "../../route/stacks";
 import { CircularProgress } from "../../widgets/progress";
 import { showToast } from "../../widgets/snackBar";
 import { EyeIcon } from "./components/eye_icon";
-import { signInWithEmailAndPassword } from "./sign_in";
+import { sendPasswordReset, signInWithEmailAndPassword } from "./sign_in";
 import "./login_page.css";
 
 /** The sign-in screen. */
@@ -16,6 +16,14 @@ export function LoginPage() {
   const [password, setPassword] = useState("");
   const [loading, setLoading] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
+  const [resetting, setResetting] = useState(false);
+
+  async function forgotPassword() {
+    setResetting(true);
+    const { message, sent } = await sendPasswordReset(email);
+    showToast(message, sent ? "success" : "problem");
+    setResetting(false);
+  }
 
   async function loginUser() {
     if (email === "") {
@@ -28,8 +36,13 @@ export function LoginPage() {
     }
     setLoading(true);
     const message = await signInWithEmailAndPassword(email, password);
-    showToast(message);
-    if (auth().currentUser) {
+    const signedIn = auth().currentUser !== null;
+    showToast(message, signedIn ? "success" : "problem");
+    if (signedIn) {
+      // A sign-in e-mail changed (and verified) since the last visit reaches the profile now.
+      void import("../../provider/profile_email")
+        .then(({ followAccountEmail }) => followAccountEmail())
+        .catch((error: unknown) => console.debug("Profile e-mail not updated: ", error));
       landAfterSignIn(navigator);
     }
     setLoading(false);
@@ -78,6 +91,14 @@ export function LoginPage() {
               <EyeIcon struck={!passwordHidden} />
             </button>
           </div>
+          <button
+            type="button"
+            className="login-forgot"
+            disabled={resetting}
+            onClick={() => void forgotPassword()}
+          >
+            Forgot password?
+          </button>
           {loading ? (
             <div className="login-progress">
               <CircularProgress label="Signing in" />

@@ -3,6 +3,7 @@
 import { createUserWithEmailAndPassword, type User } from "firebase/auth";
 import { asAuthFailure } from "../../backend/auth_errors";
 import { auth } from "../../backend/firebase";
+import { whileRegistering } from "./registration_hold";
 
 export type RegistrationResult = { user: User } | { user: null; message: string };
 
@@ -33,7 +34,15 @@ export function registrationFailureMessage(error: unknown, accountCreated: boole
  * Creates the account (which signs the student in), writes the profile document unless one exists
  * already, and then opens the tab shell through `openTabShell`.
  */
-export async function registerWithEmailAndPassword(
+export function registerWithEmailAndPassword(
+  email: string,
+  password: string,
+  openTabShell: () => void,
+): Promise<RegistrationResult> {
+  return whileRegistering(() => createAccountAndProfile(email, password, openTabShell));
+}
+
+async function createAccountAndProfile(
   email: string,
   password: string,
   openTabShell: () => void,

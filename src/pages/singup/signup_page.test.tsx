@@ -10,12 +10,22 @@ import { MessageArea } from "../../widgets/message_area";
 import { messages } from "../../widgets/message_queue";
 import { routes } from "../../route/routes";
 import { LoginPage } from "../login/login_page";
+import { SignInGate } from "../login/sign_in_gate";
 import { appEnv, createAccount, readDoc, resetEmulators } from "../../../test_support/accounts";
+import { PASSWORD_TOO_SHORT } from "../../logic/validation";
 
-// The tab shell's own screens are tested on their own; here it only has to open.
-vi.mock("../bottom_navigation_bar/bottom_navigation_bar", () => ({
-  BottomNavigationBarScreen: () => <div data-testid="tab-shell" />,
-}));
+// The tab shell's own screens are tested on their own; here it only has to open, and it can report
+// what the store held at the moment it appeared.
+const shell = vi.hoisted(() => ({ onMount: null as (() => void) | null }));
+vi.mock("../bottom_navigation_bar/bottom_navigation_bar", async () => {
+  const { useEffect } = await import("react");
+  return {
+    BottomNavigationBarScreen: () => {
+      useEffect(() => shell.onMount?.(), []);
+      return <div data-testid="tab-shell" />;
+    },
+  };
+});
 
 beforeAll(() => {
   initBackend(appEnv());
@@ -74,6 +84,8 @@ describe("SignupPage", () => {
     ["asha@my-college.edu", "", "", false, "Please Enter valid Email Address"],
     ["asha@college.edu", "", "", false, "Please agree on terms and conditions"],
     ["asha@college.edu", "", "", true, "Please Enter Password"],
+    ["asha@college.edu", "12345", "12345", true, PASSWORD_TOO_SHORT],
+    ["asha@college.edu", "      ", "      ", true, PASSWORD_TOO_SHORT],
     ["asha@college.edu", "secret123", "secret12", true, "Password Not Matched"],
   ])(
     "refuses %j / %j / %j (terms %s) with only %j, sending nothing",
@@ -88,12 +100,6 @@ describe("SignupPage", () => {
   );
 
   it.each([
-    [
-      "a password the service finds too weak",
-      "asha@college.edu",
-      "12345",
-      "The password provided is too weak.",
-    ],
     [
       "an address the service refuses",
       "asha@college.edu@twice",
@@ -137,6 +143,37 @@ describe("SignupPage", () => {
       userUid: uid,
     });
     expect(raised).toEqual([]);
+  });
+
+  it("opens the tab shell over the sign-in gate only once the profile document exists", async () => {
+    const profileAtMount: Promise<unknown>[] = [];
+    shell.onMount = () => {
+      const uid = auth().currentUser?.uid;
+      profileAtMount.push(uid ? readDoc(`users/${uid}`) : Promise.resolve("no user"));
+    };
+    try {
+      const user = userEvent.setup();
+      const navigator = new Navigator(<SignInGate />);
+      render(
+        <HoldersProvider holders={createHolders()}>
+          <NavigatorView navigator={navigator} />
+          <MessageArea />
+        </HoldersProvider>,
+      );
+      await user.click(await screen.findByRole("button", { name: "SIGN UP" }));
+      await screen.findByRole("button", { name: "Sign Up" });
+      await fill(user, "first.home@college.edu", "secret123", "secret123");
+      await user.click(screen.getByRole("checkbox"));
+      await signUp(user);
+      await waitFor(() => expect(navigator.stack()).toHaveLength(1));
+      await screen.findByTestId("tab-shell");
+      const uid = auth().currentUser!.uid;
+      expect(await Promise.all(profileAtMount)).toEqual([
+        { emailAdress: "first.home@college.edu", userUid: uid },
+      ]);
+    } finally {
+      shell.onMount = null;
+    }
   });
 
   it("shows or hides both passwords with either eye", async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PASSWORD_TOO_SHORT } from "../../logic/validation";
 import { SIGNUP_EMAIL_PATTERN, signupValidation, type SignupForm } from "./signup_validation";
 
 describe("the registration address pattern", () => {
@@ -62,7 +63,17 @@ describe("the registration checks", () => {
     ["a different confirmation", { confirmation: "secret124" }, "Password Not Matched"],
     ["a confirmation differing in case", { confirmation: "SECRET123" }, "Password Not Matched"],
     ["an empty confirmation", { confirmation: "" }, "Password Not Matched"],
-    ["a password with blanks, confirmed exactly", { password: " a ", confirmation: " a " }, null],
+    [
+      "a password of six blanks",
+      { password: "      ", confirmation: "      " },
+      PASSWORD_TOO_SHORT,
+    ],
+    ["a five-character password", { password: "abcde", confirmation: "abcde" }, PASSWORD_TOO_SHORT],
+    [
+      "a password with blanks, confirmed exactly",
+      { password: " abc def ", confirmation: " abc def " },
+      null,
+    ],
     ["everything filled in", {}, null],
   ])("%s", (_case, change, message) => {
     expect(signupValidation({ ...valid, ...change })).toBe(message);

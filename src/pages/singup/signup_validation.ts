@@ -1,5 +1,7 @@
 // The registration form's checks, run in a fixed order; the first failure is the one shown.
 
+import { checkPassword } from "../../logic/validation";
+
 /**
  * A registration address must start with this; nothing is trimmed and there is no end anchor, so
  * anything may follow a matching beginning. After the "@" only letters or digits may come before
@@ -21,6 +23,9 @@ export function signupValidation(form: SignupForm): string | null {
   if (!SIGNUP_EMAIL_PATTERN.test(form.email)) return "Please Enter valid Email Address";
   if (!form.termsAccepted) return "Please agree on terms and conditions";
   if (form.password === "") return "Please Enter Password";
+  // The service counts blanks, so six spaces would pass its own length rule.
+  const password = checkPassword(form.password);
+  if (!password.ok) return password.message;
   if (form.confirmation !== form.password) return "Password Not Matched";
   return null;
 }
