@@ -68,6 +68,44 @@ export function useSlotCounts(day: string): Map<string, number> {
   return counts;
 }
 
+/** How full each slot of `day` is against the limit (null: no limit). */
+function SlotTable(props: { day: string; counts: Map<string, number>; limit: number | null }) {
+  const { counts, limit } = props;
+  return (
+    <table className="life-table">
+      <caption>Orders per slot on {props.day}</caption>
+      <thead>
+        <tr>
+          <th scope="col">Slot</th>
+          <th scope="col">Orders</th>
+          <th scope="col">State</th>
+        </tr>
+      </thead>
+      <tbody>
+        {PICKUP_SLOTS.map((slot) => {
+          const count = counts.get(slot) ?? 0;
+          const full = limit !== null && count >= limit;
+          return (
+            <tr key={slot}>
+              <td>{pickedTimeText(slot)}</td>
+              <td>{limit === null ? count : `${count} / ${limit}`}</td>
+              <td className={full ? "life-full" : ""}>{full ? "Full" : "Open"}</td>
+            </tr>
+          );
+        })}
+      </tbody>
+    </table>
+  );
+}
+
+/** The typed orders per slot: null for no limit, a whole number from 1, or "invalid". */
+export function readSlotCapacity(typed: string): number | null | "invalid" {
+  const trimmed = typed.trim();
+  if (trimmed === "") return null;
+  const value = Number(trimmed);
+  return Number.isInteger(value) && value >= 1 ? value : "invalid";
+}
+
 export function CapacityPanel({ day, timeZone = DEFAULT_SHOP_TIME_ZONE }: CapacityPanelProps) {
   const shown = day ?? shopDay(new Date(), timeZone);
   const settings = usePickupSettings();
@@ -85,9 +123,8 @@ export function CapacityPanel({ day, timeZone = DEFAULT_SHOP_TIME_ZONE }: Capaci
   const save = async (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
-    const trimmed = capacity.trim();
-    const slotCapacity = trimmed === "" ? null : Number(trimmed);
-    if (slotCapacity !== null && !(Number.isInteger(slotCapacity) && slotCapacity >= 1)) {
+    const slotCapacity = readSlotCapacity(capacity);
+    if (slotCapacity === "invalid") {
       setMessage({ error: true, text: "Orders per slot: a whole number from 1, or empty." });
       return;
     }
@@ -139,29 +176,7 @@ export function CapacityPanel({ day, timeZone = DEFAULT_SHOP_TIME_ZONE }: Capaci
           {message.text}
         </p>
       )}
-      <table className="life-table">
-        <caption>Orders per slot on {shown}</caption>
-        <thead>
-          <tr>
-            <th scope="col">Slot</th>
-            <th scope="col">Orders</th>
-            <th scope="col">State</th>
-          </tr>
-        </thead>
-        <tbody>
-          {PICKUP_SLOTS.map((slot) => {
-            const count = counts.get(slot) ?? 0;
-            const full = limit !== null && count >= limit;
-            return (
-              <tr key={slot}>
-                <td>{pickedTimeText(slot)}</td>
-                <td>{limit === null ? count : `${count} / ${limit}`}</td>
-                <td className={full ? "life-full" : ""}>{full ? "Full" : "Open"}</td>
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
+      <SlotTable day={shown} counts={counts} limit={limit} />
     </section>
   );
 }

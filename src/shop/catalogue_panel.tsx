@@ -171,6 +171,43 @@ const FEE_LABELS: Record<FeeField, string> = {
   platformCharges: "Platform fee (₹)",
 };
 
+/** The fees the staff member changed, checked; or what is wrong with the first bad one. */
+export function changedFees(
+  draft: Partial<Record<FeeField, string>>,
+  storedText: (field: FeeField) => string,
+): { fees: Record<string, string> } | { problem: string } {
+  const fees: Record<string, string> = {};
+  for (const field of FEE_FIELDS) {
+    const text = draft[field];
+    if (text === undefined || text === storedText(field)) continue;
+    if (readFee({ [field]: text }, field) === null || text.trim() === "") {
+      return { problem: `${FEE_LABELS[field]} must be a number, 0 or more.` };
+    }
+    fees[field] = text.trim();
+  }
+  return { fees };
+}
+
+function FeeInputs(props: {
+  shownOf: (field: FeeField) => string;
+  onChange: (field: FeeField, text: string) => void;
+}) {
+  return (
+    <div className="shop-fee-grid">
+      {FEE_FIELDS.map((field) => (
+        <label key={field}>
+          {FEE_LABELS[field]}
+          <input
+            inputMode="decimal"
+            value={props.shownOf(field)}
+            onChange={(e) => props.onChange(field, e.target.value)}
+          />
+        </label>
+      ))}
+    </div>
+  );
+}
+
 function FeesEditor() {
   const [stored, setStored] = useState<Record<string, unknown> | null>(null);
   const [draft, setDraft] = useState<Partial<Record<FeeField, string>>>({});
@@ -190,16 +227,12 @@ function FeesEditor() {
   const shownOf = (field: FeeField) => draft[field] ?? storedText(field);
   const save = async () => {
     if (busy) return;
-    const fees: Record<string, string> = {};
-    for (const field of FEE_FIELDS) {
-      const text = draft[field];
-      if (text === undefined || text === storedText(field)) continue;
-      if (readFee({ [field]: text }, field) === null || text.trim() === "") {
-        setMessage({ text: `${FEE_LABELS[field]} must be a number, 0 or more.`, failed: true });
-        return;
-      }
-      fees[field] = text.trim();
+    const checked = changedFees(draft, storedText);
+    if ("problem" in checked) {
+      setMessage({ text: checked.problem, failed: true });
+      return;
     }
+    const { fees } = checked;
     if (Object.keys(fees).length === 0) {
       setDraft({});
       return;
@@ -228,18 +261,10 @@ function FeesEditor() {
             void save();
           }}
         >
-          <div className="shop-fee-grid">
-            {FEE_FIELDS.map((field) => (
-              <label key={field}>
-                {FEE_LABELS[field]}
-                <input
-                  inputMode="decimal"
-                  value={shownOf(field)}
-                  onChange={(e) => setDraft({ ...draft, [field]: e.target.value })}
-                />
-              </label>
-            ))}
-          </div>
+          <FeeInputs
+            shownOf={shownOf}
+            onChange={(field, text) => setDraft({ ...draft, [field]: text })}
+          />
           <button
             type="submit"
             className="shop-primary"
