@@ -44,6 +44,8 @@ const tabBar = () => page.getByRole("navigation", { name: "Main" });
 
 async function register(email: string): Promise<string> {
   await button("SIGN UP").click();
+  // The sign-up screen loads its code and slides in over the sign-in screen, which turns inert.
+  await page.getByRole("heading", { name: "Sign up" }).waitFor();
   await page.getByLabel("Email", { exact: true }).last().fill(email);
   await page.getByLabel("Password", { exact: true }).last().fill("secret123");
   await page.getByLabel("Confirm Password", { exact: true }).fill("secret123");
