@@ -317,7 +317,10 @@ async function bringUpToDate(db: Firestore, input: OpenPaymentInput): Promise<Re
     const batch = db.batch();
     for (const fix of fixes) {
       const ref = db.doc(paths.cartLine(input.uid, fix.productId));
-      const lastUpdateTime = seen.cartRead?.get(fix.productId) as Timestamp;
+      // Without the line's read time the write would go through unconditionally (Firestore
+      // drops an undefined precondition) and could undo the student's own edit.
+      const lastUpdateTime = seen.cartRead?.get(fix.productId);
+      if (!lastUpdateTime) throw new Error(`Cart line ${fix.productId} was not read`);
       if (fix.kind === "delete") batch.delete(ref, { lastUpdateTime });
       else batch.update(ref, fix.fields, { lastUpdateTime });
     }
