@@ -1,9 +1,26 @@
 // Finding the products a cart names (inside a transaction when given one): the category by its name, then the
 // product in the category's sub-collection named after it.
 
-import type { DocumentReference, Firestore, Transaction } from "firebase-admin/firestore";
+import type {
+  DocumentReference,
+  DocumentSnapshot,
+  Firestore,
+  Transaction,
+} from "firebase-admin/firestore";
 import { COLLECTIONS } from "../../src/backend/schema";
 import type { CatalogueMatch, RequestedLine } from "./cart_check";
+
+/** What the catalogue holds for a cart: the judgement's input and the documents it came from. */
+export interface CatalogueRead {
+  /** Each line's match, by product id. */
+  matches: Map<string, CatalogueMatch>;
+  /**
+   * The snapshots the matches were taken from, by product path (existing products only). Stock
+   * is written from these very snapshots, with their update times as preconditions: a second
+   * read could see other units than the ones the cart was judged against.
+   */
+  snapshots: Map<string, DocumentSnapshot>;
+}
 
 /**
  * Each line's catalogue match, by product id. One categories query per distinct name (the first
@@ -14,7 +31,7 @@ export async function findCatalogueProducts(
   tx: Transaction | null,
   db: Firestore,
   lines: readonly RequestedLine[],
-): Promise<Map<string, CatalogueMatch>> {
+): Promise<CatalogueRead> {
   const names = [...new Set(lines.map((line) => line.productCategory))];
   const categories = new Map(
     await Promise.all(
@@ -36,6 +53,7 @@ export async function findCatalogueProducts(
   const read =
     wanted.length === 0 ? [] : tx ? await tx.getAll(...wanted) : await db.getAll(...wanted);
   const byPath = new Map(read.map((snapshot) => [snapshot.ref.path, snapshot]));
+  const snapshots = new Map(read.filter((s) => s.exists).map((s) => [s.ref.path, s]));
   const matches = new Map<string, CatalogueMatch>();
   for (const line of lines) {
     const ref = refs.get(line.productId);
@@ -49,5 +67,5 @@ export async function findCatalogueProducts(
         data: snapshot.data() ?? {},
       });
   }
-  return matches;
+  return { matches, snapshots };
 }

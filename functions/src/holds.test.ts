@@ -3,7 +3,7 @@
 // back — the app's call, a newer payment order, expiry — exactly once.
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import type { PaymentOrderResult, ReleasePaymentOrderResult } from "../../src/backend/callables";
-import { paths } from "../../src/backend/schema";
+import { paths, type PaymentOrderDoc } from "../../src/backend/schema";
 import { refusalOf, TestShop, type Student } from "../../test_support/functions_shop";
 import { releaseExpiredHolds, releaseHold } from "./holds";
 
@@ -39,41 +39,105 @@ async function watchUnits<T>(id: string, run: () => Promise<T>): Promise<[T, num
   }
 }
 
+/** The units the payment orders still held take, summed over their lines. */
+async function heldUnits(): Promise<{ orders: number; units: number; students: string[] }> {
+  const held = await shop.store.collection("paymentOrders").where("hold", "==", "held").get();
+  const lines = held.docs.flatMap((doc) => (doc.data() as PaymentOrderDoc).lines);
+  return {
+    orders: held.size,
+    units: lines.reduce((sum, line) => sum + line.productQuantity, 0),
+    students: held.docs.map((doc) => (doc.data() as PaymentOrderDoc).uid),
+  };
+}
+
 describe("a crowd racing for the last units", () => {
-  it("gives exactly 3 of 20 students a payment order; the others are told before paying", async () => {
-    await shop.seedProducts({ last: { productUnits: 3, productName: "Milk Bread" } });
+  // [racers, units on the shelf, quantity each asks for, winners, units left, what the others read]
+  it.each([
+    [20, 3, 1, 3, 0, "Milk Bread is sold out and was removed"],
+    [40, 3, 1, 3, 0, "Milk Bread is sold out and was removed"],
+    [30, 5, 2, 2, 1, "Only 1 Milk Bread left: your cart now holds 1"],
+  ])(
+    "gives %i students racing for %i units (%i each) exactly %i payment orders; the others are told before paying",
+    async (racers, stock, quantity, winners, left, message) => {
+      await shop.seedProducts({ last: { productUnits: stock, productName: "Milk Bread" } });
+      const students = await Promise.all(
+        Array.from({ length: racers }, (_, i) => shop.signUp(`racer${i}`)),
+      );
+      await Promise.all(
+        students.map((s) =>
+          shop.addLine(s.uid, "last", { productName: "Milk Bread", productQuantity: quantity }),
+        ),
+      );
+
+      const [outcomes, seen] = await watchUnits("last", () =>
+        Promise.allSettled(students.map((s) => open(s))),
+      );
+
+      const opened = outcomes.filter((o) => o.status === "fulfilled");
+      expect(opened).toHaveLength(winners);
+      expect(await shop.count("paymentOrders")).toBe(winners);
+      expect(await shop.units("last")).toBe(left);
+      expect(Math.min(...seen)).toBe(left);
+      // Every unit is on the shelf or in a held payment order: none sold twice.
+      expect((await heldUnits()).units).toBe(stock - left);
+      const refusals = outcomes.flatMap((o) =>
+        o.status === "rejected"
+          ? [(o.reason as { details: { reason: string; changes: { message: string }[] } }).details]
+          : [],
+      );
+      expect(refusals).toHaveLength(racers - winners);
+      for (const refusal of refusals) {
+        expect(refusal.reason).toBe("cart-changed");
+        expect(refusal.changes.map((c) => c.message)).toEqual([message]);
+      }
+      // The winners' carts are as they were; the others' no longer ask for what is gone.
+      const carts = await Promise.all(students.map((s) => shop.cart(s.uid)));
+      const quantities = carts.map((cart) => cart.last?.productQuantity ?? 0);
+      expect(quantities.filter((q) => q === quantity)).toHaveLength(winners);
+      expect(quantities.filter((q) => q !== quantity)).toEqual(
+        Array<number>(racers - winners).fill(left),
+      );
+    },
+    120_000,
+  );
+
+  it("never makes or loses a unit while holders open again and give back during the race", async () => {
+    const stock = 6;
+    await shop.seedProducts({ last: { productUnits: stock, productName: "Milk Bread" } });
     const students = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => shop.signUp(`racer${i}`)),
+      Array.from({ length: 24 }, (_, i) => shop.signUp(`mixer${i}`)),
     );
     await Promise.all(
       students.map((s) => shop.addLine(s.uid, "last", { productName: "Milk Bread" })),
     );
+    // Four students already hold one each; two of them give theirs back while all race.
+    const holders = students.slice(0, 4);
+    const earlier = [];
+    for (const holder of holders) earlier.push(await open(holder));
+    expect(await shop.units("last")).toBe(2);
 
-    const [outcomes, seen] = await watchUnits("last", () =>
-      Promise.allSettled(students.map((s) => open(s))),
-    );
+    const outcomes = await Promise.allSettled([
+      ...students.map((s) => open(s)),
+      release(holders[0], earlier[0].orderId, "closed"),
+      release(holders[2], earlier[2].orderId, "closed"),
+    ]);
 
-    const opened = outcomes.filter((o) => o.status === "fulfilled");
-    expect(opened).toHaveLength(3);
-    expect(await shop.count("paymentOrders")).toBe(3);
-    expect(await shop.units("last")).toBe(0);
-    expect(Math.min(...seen)).toBe(0);
-    const refusals = outcomes.flatMap((o) =>
-      o.status === "rejected"
-        ? [(o.reason as { details: { reason: string; changes: { message: string }[] } }).details]
-        : [],
-    );
-    expect(refusals).toHaveLength(17);
-    for (const refusal of refusals) {
-      expect(refusal.reason).toBe("cart-changed");
-      expect(refusal.changes.map((c) => c.message)).toEqual([
-        "Milk Bread is sold out and was removed",
-      ]);
+    const opens = outcomes.slice(0, students.length);
+    for (const outcome of opens) {
+      if (outcome.status === "rejected") {
+        const { details } = outcome.reason as { details?: { reason?: string } };
+        expect(details?.reason).toBe("cart-changed");
+      }
     }
-    // The winners' carts are as they were; the others' no longer hold what is gone.
-    const carts = await Promise.all(students.map((s) => shop.cart(s.uid)));
-    expect(carts.filter((cart) => cart.last !== undefined)).toHaveLength(3);
-  }, 60_000);
+    // Each older hold ended given back, by its holder or by the holder's new payment order.
+    for (const order of earlier) expect((await holdOf(order.orderId)).hold).toBe("released");
+    const held = await heldUnits();
+    expect(held.orders).toBe(opens.filter((o) => o.status === "fulfilled").length);
+    expect(held.orders).toBeLessThanOrEqual(stock);
+    expect(held.units + ((await shop.units("last")) as number)).toBe(stock);
+    // One held payment order per student at most: a new one replaces the older one.
+    expect(new Set(held.students).size).toBe(held.students.length);
+  }, 120_000);
 });
 
 describe("releasing a hold", () => {

@@ -81,6 +81,56 @@ export function newUnits(
   return changed;
 }
 
+/** Why a hold could not be written from what was read (a fault, never a refusal). */
+export class HoldMismatch extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "HoldMismatch";
+  }
+}
+
+/**
+ * The product writes of a new hold: each product's units after giving back `back` and taking
+ * `taken`, from the same snapshots the cart was judged against. Unlike a release it never rounds
+ * up to 0 or skips a product it takes from: a product taken from must be readable and hold
+ * enough, or it throws, so a judgement made on other figures than the ones written can never
+ * sell units that are not there. Products only given back are skipped when they vanished.
+ */
+export function unitsAfterHold<P extends Pick<DocumentSnapshot, "get">>(
+  products: ReadonlyMap<string, P>,
+  back: ReadonlyMap<string, number>,
+  taken: ReadonlyMap<string, number>,
+): { product: P; units: number }[] {
+  const changed: { product: P; units: number }[] = [];
+  for (const path of new Set([...back.keys(), ...taken.keys()])) {
+    const product = products.get(path);
+    const current: unknown = product?.get("productUnits");
+    const taking = taken.get(path) ?? 0;
+    if (!product || !isUnits(current)) {
+      if (taking > 0) throw new HoldMismatch(`${path} was not read as a product to take from`);
+      console.warn(`Stock of ${path} not adjusted: the product is missing or its units unreadable`);
+      continue;
+    }
+    const units = current + (back.get(path) ?? 0) - taking;
+    if (units < 0) {
+      throw new HoldMismatch(`${path} holds ${current} units: ${taking} cannot be taken`);
+    }
+    if (units !== current) changed.push({ product, units });
+  }
+  return changed;
+}
+
+/**
+ * The update time of a snapshot read from the store, as a write's precondition. Firestore drops
+ * a precondition whose time is undefined without a word, so a snapshot without one throws.
+ */
+export function readTime(snapshot: Pick<DocumentSnapshot, "updateTime" | "ref">): Timestamp {
+  if (!snapshot.updateTime) {
+    throw new HoldMismatch(`${snapshot.ref.path} has no update time to write it on condition of`);
+  }
+  return snapshot.updateTime;
+}
+
 /** The release fields of a payment order given back for `reason`. */
 export function releasedFields(reason: ReleaseReason) {
   return { hold: "released", releasedAt: FieldValue.serverTimestamp(), releaseReason: reason };

@@ -31,7 +31,7 @@ import {
   type CartFix,
   type StoredCartLine,
 } from "./cart_check";
-import { newUnits, readProducts, releasedFields, unitsHeldBy } from "./holds";
+import { readProducts, readTime, releasedFields, unitsAfterHold, unitsHeldBy } from "./holds";
 import {
   countedSlot,
   countOf,
@@ -189,15 +189,21 @@ async function look(tx: Transaction | null, db: Firestore, input: OpenPaymentInp
     return slotFull(input.pickedTime);
   }
   const back = unitsHeldBy(older.map((doc) => doc.data() as PaymentOrderDoc));
-  const matches = await findCatalogueProducts(tx, db, requested.lines);
-  const assessment = assessCart(stored, matches, back, fees.fees);
+  const catalogue = await findCatalogueProducts(tx, db, requested.lines);
+  const assessment = assessCart(stored, catalogue.matches, back, fees.fees);
   if (!assessment.ok) {
     const cartRead = new Map(cart.docs.map((doc) => [doc.id, doc.updateTime]));
     return { kind: "refused", ...assessment, cartRead };
   }
 
   const taken = unitsByPath(assessment.lines);
-  const products = await readProducts(tx, db, [...back.keys(), ...taken.keys()]);
+  // The products the cart was judged against are written from those same snapshots; only the
+  // ones the older holds give back to and the cart does not name are read now.
+  const products = new Map(catalogue.snapshots);
+  const onlyBack = [...back.keys()].filter((path) => !products.has(path));
+  for (const [path, snapshot] of await readProducts(tx, db, onlyBack)) {
+    products.set(path, snapshot);
+  }
   const rows = receiptRows(assessment.lines, fees.fees);
   const slot = { key: slotKey, counter, capacity: slotCapacity, deltas };
   return { kind: "acceptable", ...assessment, older, products, back, taken, rows, slot };
@@ -207,9 +213,9 @@ async function look(tx: Transaction | null, db: Firestore, input: OpenPaymentInp
  * Holds the cart's units for the gateway order `opening`, if the cart still costs its amount:
  * one atomic commit lowers the products (net of the student's older holds, given back in the
  * same commit, so a product in both is counted right) and writes the payment order. Every
- * product and older hold written carries the time it was read as a precondition, so the commit
- * fails if any other checkout, release or placement changed them since; then it reads and tries
- * again. Optimistic rather than a locking transaction: a crowd on the last units then costs
+ * product and older hold written carries the update time of the very snapshot the cart was
+ * judged against as a precondition, so the commit fails if any other checkout, release or
+ * placement changed them since; then it reads and tries again. Optimistic rather than a locking transaction: a crowd on the last units then costs
  * retries of a few milliseconds instead of lock waits.
  */
 async function hold(db: Firestore, input: OpenPaymentInput, opening: Opening): Promise<Step> {
@@ -220,19 +226,15 @@ async function hold(db: Firestore, input: OpenPaymentInput, opening: Opening): P
       return { kind: "priced", amountPaise: seen.amountPaise };
     }
     const batch = db.batch();
-    for (const { product, units } of newUnits(seen.products, seen.back, seen.taken)) {
-      batch.update(
-        product.ref,
-        { productUnits: units },
-        { lastUpdateTime: product.updateTime as Timestamp },
-      );
+    for (const { product, units } of unitsAfterHold(seen.products, seen.back, seen.taken)) {
+      batch.update(product.ref, { productUnits: units }, { lastUpdateTime: readTime(product) });
     }
     for (const doc of seen.older) {
       const fields = countedSlot(doc.data()) === null ? {} : slotGivenBack;
       batch.update(
         doc.ref,
         { ...releasedFields("replaced"), ...fields },
-        { lastUpdateTime: doc.updateTime },
+        { lastUpdateTime: readTime(doc) },
       );
     }
     takePlace(batch, db, seen.slot);
@@ -292,7 +294,7 @@ function takePlace(batch: WriteBatch, db: Firestore, slot: SlotLook): void {
       batch.update(
         slot.counter.ref,
         { count: countOf(slot.counter) + delta },
-        { lastUpdateTime: slot.counter.updateTime as Timestamp },
+        { lastUpdateTime: readTime(slot.counter) },
       );
     } else {
       batch.create(slot.counter.ref, { ...slotOfKey(key), count: delta });
@@ -315,7 +317,10 @@ async function bringUpToDate(db: Firestore, input: OpenPaymentInput): Promise<Re
     const batch = db.batch();
     for (const fix of fixes) {
       const ref = db.doc(paths.cartLine(input.uid, fix.productId));
-      const lastUpdateTime = seen.cartRead?.get(fix.productId) as Timestamp;
+      // Without the line's read time the write would go through unconditionally (Firestore
+      // drops an undefined precondition) and could undo the student's own edit.
+      const lastUpdateTime = seen.cartRead?.get(fix.productId);
+      if (!lastUpdateTime) throw new Error(`Cart line ${fix.productId} was not read`);
       if (fix.kind === "delete") batch.delete(ref, { lastUpdateTime });
       else batch.update(ref, fix.fields, { lastUpdateTime });
     }
