@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { useIsOpen } from "../../provider/use_load_once";
 import { useNavigator } from "../../route/routing_page";
 import { landAfterSignIn } from "../../route/stacks";
 import type { TextController } from "../../widgets/custom_textfield_widget";
@@ -57,9 +58,37 @@ function PasswordField({ label, value, onChange, hidden, onToggle }: PasswordFie
   );
 }
 
+function TermsCheckbox(props: { accepted: boolean; onChange: (accepted: boolean) => void }) {
+  return (
+    <label className="signup-terms">
+      <input
+        type="checkbox"
+        className="signup-checkbox"
+        checked={props.accepted}
+        onChange={(event) => props.onChange(event.target.checked)}
+      />
+      <span>Agree with terms and conditions</span>
+    </label>
+  );
+}
+
+/** "Sign Up", or the spinner while the account is being made (so it cannot be sent twice). */
+function SubmitOrProgress({ loading }: { loading: boolean }) {
+  return loading ? (
+    <div className="signup-progress">
+      <CircularProgress label="Signing up" />
+    </div>
+  ) : (
+    <button type="submit" className="signup-button">
+      Sign Up
+    </button>
+  );
+}
+
 /** The registration screen, opened from the sign-in screen. */
 export function SignupPage() {
   const navigator = useNavigator();
+  const isOpen = useIsOpen();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
@@ -81,7 +110,8 @@ export function SignupPage() {
       landAfterSignIn(navigator),
     );
     if (result.user === null) snackBar.errorSnack(navigator, result.message);
-    setLoading(false);
+    // A registration that succeeded replaced this screen with the tab shell.
+    if (isOpen()) setLoading(false);
   }
 
   const togglePasswords = () => setPasswordsHidden((hidden) => !hidden);
@@ -115,24 +145,8 @@ export function SignupPage() {
             hidden={passwordsHidden}
             onToggle={togglePasswords}
           />
-          <label className="signup-terms">
-            <input
-              type="checkbox"
-              className="signup-checkbox"
-              checked={termsAccepted}
-              onChange={(event) => setTermsAccepted(event.target.checked)}
-            />
-            <span>Agree with terms and conditions</span>
-          </label>
-          {loading ? (
-            <div className="signup-progress">
-              <CircularProgress label="Signing up" />
-            </div>
-          ) : (
-            <button type="submit" className="signup-button">
-              Sign Up
-            </button>
-          )}
+          <TermsCheckbox accepted={termsAccepted} onChange={setTermsAccepted} />
+          <SubmitOrProgress loading={loading} />
           <hr className="signup-rule" />
           <p className="signup-signin">
             {"Already have an account? \t"}
