@@ -175,10 +175,8 @@ describe("the profile tab", () => {
     await signIn(student.email, PASSWORD);
     await openProfileTab();
     // The profile is read once when the tab opens; a loaded machine can take seconds.
-    await expect
-      .poll(() => textbox("Email Address").inputValue(), { timeout: 15_000 })
-      .toBe("asha@college.edu");
-    expect(await textbox("Hostel").inputValue()).toBe("B");
+    await expect.poll(() => textbox("Hostel").inputValue(), { timeout: 15_000 }).toBe("B");
+    expect(await textbox("Email Address").inputValue()).toBe("asha@college.edu");
     expect(await textbox("Room No").inputValue()).toBe("214");
     expect(await textbox("Phone Number").inputValue()).toBe("9876543210");
     expect(await page.getByTestId("profile-name").textContent()).toBe("Asha Rao");
@@ -272,12 +270,12 @@ describe("the profile's details", () => {
   it("shows a wrong phone's words under the phone field and focuses it", async () => {
     const student = await createUser("asha@college.edu", PASSWORD);
     await seedStudent(student.uid, student.email);
-    const before = await readDoc(`users/${student.uid}`);
     await signIn(student.email, PASSWORD);
     await openProfileTab();
     await expect
       .poll(() => textbox("Phone Number").inputValue(), { timeout: 15_000 })
       .toBe("9876543210");
+    const before = await readDoc(`users/${student.uid}`);
     await button("Edit Phone Number").click();
     await textbox("Phone Number").fill("12345");
     expect(await problemUnder(textbox("Phone Number"))).toBeNull();
@@ -308,7 +306,7 @@ describe("the profile's details", () => {
     await dialog.getByRole("button", { name: "Send link" }).click();
     await messageShown(emailChangeSent(NEW_EMAIL));
     await dialog.waitFor({ state: "detached" });
-    expect(await page.getByRole("status").filter({ hasText: NEW_EMAIL }).count()).toBe(1);
+    await page.getByText(`Open the link we sent to ${NEW_EMAIL}`).waitFor();
     // Until the link is opened nothing changes: the old address still signs in.
     expect(await textbox("Email Address").inputValue()).toBe(student.email);
     expect(await accountIdOf(student.email)).toBe(student.uid);
