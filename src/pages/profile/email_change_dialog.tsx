@@ -2,11 +2,12 @@
 // sends a link there and changes the sign-in address only once it is opened. The profile's copy
 // follows the account afterwards, so it never holds an address the student cannot sign in with.
 
-import { useRef, useState } from "react";
+import { useRef, useState, type Ref } from "react";
 import { emailChangeSent, requestEmailChange } from "../../backend/email_change";
 import { useIsOpen } from "../../provider/use_load_once";
 import { showDialog, useNavigator } from "../../route/routing_page";
 import { showSuccess } from "../../widgets/snackBar";
+import type { FieldCheck } from "../../logic/validation";
 import { checkNewEmail } from "./profile_validation";
 
 export const PASSWORD_MISSING = "Enter your password to confirm.";
@@ -16,12 +17,46 @@ interface Problems {
   password?: string;
 }
 
-function FieldProblem({ id, text }: { id: string; text: string | undefined }) {
-  if (text === undefined) return null;
+interface DialogInputProps {
+  id: string;
+  label: string;
+  type: "email" | "password";
+  autoComplete: string;
+  value: string;
+  onChange: (text: string) => void;
+  problem: string | undefined;
+  ref: Ref<HTMLInputElement>;
+  autoFocus?: boolean;
+}
+
+function problemsOf(email: FieldCheck, password: string): Problems {
+  return {
+    email: email.ok ? undefined : email.message,
+    password: password === "" ? PASSWORD_MISSING : undefined,
+  };
+}
+
+/** One input of the dialog, with the words of what is wrong with it right under it. */
+function DialogInput({ id, label, problem, onChange, ...input }: DialogInputProps) {
+  const problemId = `${id}-problem`;
   return (
-    <p id={id} className="profile-field-problem">
-      {text}
-    </p>
+    <>
+      <input
+        {...input}
+        id={id}
+        className="profile-dialog-input"
+        aria-label={label}
+        placeholder={label}
+        aria-invalid={problem === undefined ? undefined : true}
+        aria-describedby={problem === undefined ? undefined : problemId}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {problem !== undefined && (
+        <p id={problemId} className="profile-field-problem">
+          {problem}
+        </p>
+      )}
+    </>
   );
 }
 
@@ -31,25 +66,25 @@ function EmailChangeDialog({ onDone }: { onDone: (sentTo?: string) => void }) {
   const [problems, setProblems] = useState<Problems>({});
   const [refusal, setRefusal] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
   const isOpen = useIsOpen();
   const emailInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
 
   async function submit() {
-    if (sending) return;
+    if (sendingNow.current) return;
     const email = checkNewEmail(newEmail);
-    const found: Problems = {
-      email: email.ok ? undefined : email.message,
-      password: password === "" ? PASSWORD_MISSING : undefined,
-    };
+    const found = problemsOf(email, password);
     setProblems(found);
     setRefusal(null);
     if (!email.ok || found.password !== undefined) {
       (found.email !== undefined ? emailInput : passwordInput).current?.focus();
       return;
     }
+    sendingNow.current = true;
     setSending(true);
     const result = await requestEmailChange(password, email.value);
+    sendingNow.current = false;
     if (!isOpen()) return;
     setSending(false);
     if (result.ok) onDone(email.value);
@@ -70,35 +105,27 @@ function EmailChangeDialog({ onDone }: { onDone: (sentTo?: string) => void }) {
       <p className="profile-dialog-text">
         We will send a link to the new address. Your sign-in e-mail changes once you open it.
       </p>
-      <input
+      <DialogInput
         ref={emailInput}
-        className="profile-dialog-input"
+        id="email-change-email"
+        label="New e-mail"
         type="email"
         autoComplete="email"
-        aria-label="New e-mail"
-        placeholder="New e-mail"
-        aria-invalid={problems.email === undefined ? undefined : true}
-        aria-describedby={problems.email === undefined ? undefined : "email-change-email-problem"}
         autoFocus
         value={newEmail}
-        onChange={(event) => setNewEmail(event.target.value)}
+        onChange={setNewEmail}
+        problem={problems.email}
       />
-      <FieldProblem id="email-change-email-problem" text={problems.email} />
-      <input
+      <DialogInput
         ref={passwordInput}
-        className="profile-dialog-input"
+        id="email-change-password"
+        label="Password"
         type="password"
         autoComplete="current-password"
-        aria-label="Password"
-        placeholder="Password"
-        aria-invalid={problems.password === undefined ? undefined : true}
-        aria-describedby={
-          problems.password === undefined ? undefined : "email-change-password-problem"
-        }
         value={password}
-        onChange={(event) => setPassword(event.target.value)}
+        onChange={setPassword}
+        problem={problems.password}
       />
-      <FieldProblem id="email-change-password-problem" text={problems.password} />
       {refusal !== null && (
         <p className="profile-dialog-refusal" role="alert">
           {refusal}
