@@ -146,6 +146,8 @@ describe("registration", () => {
   });
 
   it("creates the account with its profile and lands in the tab shell", async () => {
+    const consoleLines: string[] = [];
+    page.on("console", (line) => consoleLines.push(line.text()));
     await openSignup();
     await fillForm("new.student@college.edu", "secret123");
     await page.getByRole("checkbox").check();
@@ -162,6 +164,11 @@ describe("registration", () => {
         return registered;
       })
       .toEqual({ emailAdress: "new.student@college.edu", userUid: uid });
+    // The first Home finds the new profile and stores the token in it, without a failed write.
+    await expect
+      .poll(async () => (await readDoc(`users/${uid}`))?.deviceToken, { timeout: 20_000 })
+      .toMatch(/\S/);
+    expect(consoleLines.filter((line) => line.includes("Error updating device token"))).toEqual([]);
     expect(await shownMessages()).toEqual([]);
   });
 });
