@@ -18,7 +18,9 @@ import {
   launchChromium,
   newPhoneContext,
 } from "../test_support/browser";
-import { PASSWORD_TOO_SHORT } from "../src/logic/validation";
+import { emailChangeLinks } from "../test_support/email_links";
+import { emailChangeSent } from "../src/backend/email_change";
+import { PASSWORD_TOO_SHORT, PHONE_INVALID } from "../src/logic/validation";
 
 let browser: Browser;
 let context: BrowserContext;
@@ -144,6 +146,8 @@ describe("registration", () => {
   });
 
   it("creates the account with its profile and lands in the tab shell", async () => {
+    const consoleLines: string[] = [];
+    page.on("console", (line) => consoleLines.push(line.text()));
     await openSignup();
     await fillForm("new.student@college.edu", "secret123");
     await page.getByRole("checkbox").check();
@@ -160,6 +164,11 @@ describe("registration", () => {
         return registered;
       })
       .toEqual({ emailAdress: "new.student@college.edu", userUid: uid });
+    // The first Home finds the new profile and stores the token in it, without a failed write.
+    await expect
+      .poll(async () => (await readDoc(`users/${uid}`))?.deviceToken, { timeout: 20_000 })
+      .toMatch(/\S/);
+    expect(consoleLines.filter((line) => line.includes("Error updating device token"))).toEqual([]);
     expect(await shownMessages()).toEqual([]);
   });
 });
@@ -173,10 +182,8 @@ describe("the profile tab", () => {
     await signIn(student.email, PASSWORD);
     await openProfileTab();
     // The profile is read once when the tab opens; a loaded machine can take seconds.
-    await expect
-      .poll(() => textbox("Email Address").inputValue(), { timeout: 15_000 })
-      .toBe("asha@college.edu");
-    expect(await textbox("Hostel").inputValue()).toBe("B");
+    await expect.poll(() => textbox("Hostel").inputValue(), { timeout: 15_000 }).toBe("B");
+    expect(await textbox("Email Address").inputValue()).toBe("asha@college.edu");
     expect(await textbox("Room No").inputValue()).toBe("214");
     expect(await textbox("Phone Number").inputValue()).toBe("9876543210");
     expect(await page.getByTestId("profile-name").textContent()).toBe("Asha Rao");
@@ -210,6 +217,127 @@ describe("the profile tab", () => {
     await page.getByRole("heading", { name: "Sign in" }).waitFor();
     await expect.poll(() => routes().count()).toBe(1);
     expect(await tabBar().count()).toBe(0);
+  });
+});
+
+describe("the profile's details", () => {
+  const PASSWORD = "secret-pass-1";
+  const college = () => page.getByRole("combobox", { name: "College", exact: true });
+
+  /** The words shown under a field, found through the field's own description. */
+  async function problemUnder(field: ReturnType<typeof textbox>): Promise<string | null> {
+    const id = await field.getAttribute("aria-describedby");
+    if (id === null) return null;
+    expect(await field.getAttribute("aria-invalid")).toBe("true");
+    return page.locator(`[id="${id}"]`).textContent();
+  }
+
+  it("lets a new student fill in everything, the college too, and shows it after a reload", async () => {
+    // An account without a profile document, as one made in the Auth console.
+    const student = await createUser("new.profile@college.edu", PASSWORD);
+    await signIn(student.email, PASSWORD);
+    await openProfileTab();
+    await expect
+      .poll(() => textbox("Email Address").inputValue(), { timeout: 15_000 })
+      .toBe(student.email);
+
+    await button("Edit name").click();
+    await textbox("Full Name").fill("  Ravi Kumar ");
+    await button("Edit College").click();
+    await college().selectOption("REDUZ");
+    await button("Edit Hostel").click();
+    await textbox("Hostel").fill("C");
+    await button("Edit Room No").click();
+    await textbox("Room No").fill("7");
+    await button("Edit Phone Number").click();
+    await textbox("Phone Number").fill("+91 91234 56789");
+    await button("Update").click();
+    await expect.poll(() => routes().count()).toBe(2);
+    await expect
+      .poll(() => readDoc(`users/${student.uid}`))
+      .toEqual({
+        emailAdress: student.email,
+        userUid: student.uid,
+        fullName: "Ravi Kumar",
+        collage: "REDUZ",
+        hostel: "C",
+        hostelNo: "C",
+        roomNo: "7",
+        phoneNumber: "9123456789",
+      });
+
+    await page.goto(appUrl("/profile"));
+    await page.getByRole("heading", { name: "Profile" }).waitFor();
+    await expect.poll(() => college().inputValue(), { timeout: 15_000 }).toBe("REDUZ");
+    expect(await page.getByTestId("profile-college").textContent()).toBe("REDUZ");
+    expect(await page.getByTestId("profile-name").textContent()).toBe("Ravi Kumar");
+    expect(await textbox("Phone Number").inputValue()).toBe("9123456789");
+  });
+
+  it("shows a wrong phone's words under the phone field and focuses it", async () => {
+    const student = await createUser("asha@college.edu", PASSWORD);
+    await seedStudent(student.uid, student.email);
+    await signIn(student.email, PASSWORD);
+    await openProfileTab();
+    await expect
+      .poll(() => textbox("Phone Number").inputValue(), { timeout: 15_000 })
+      .toBe("9876543210");
+    const before = await readDoc(`users/${student.uid}`);
+    await button("Edit Phone Number").click();
+    await textbox("Phone Number").fill("12345");
+    expect(await problemUnder(textbox("Phone Number"))).toBeNull();
+    await button("Update").click();
+    await messageShown(PHONE_INVALID);
+    expect(await problemUnder(textbox("Phone Number"))).toBe(PHONE_INVALID);
+    expect(
+      await textbox("Phone Number").evaluate((input) => input === document.activeElement),
+    ).toBe(true);
+    expect(await routes().count()).toBe(1);
+    expect(await readDoc(`users/${student.uid}`)).toEqual(before);
+  });
+
+  it("changes the sign-in e-mail once the emailed link is opened, and the profile follows", async () => {
+    const student = await createUser("old.address@college.edu", PASSWORD);
+    await seedStudent(student.uid, student.email);
+    const NEW_EMAIL = "new.address@college.edu";
+    await signIn(student.email, PASSWORD);
+    await openProfileTab();
+    await expect
+      .poll(() => textbox("Email Address").inputValue(), { timeout: 15_000 })
+      .toBe(student.email);
+
+    await button("Change e-mail").click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByLabel("New e-mail").fill(NEW_EMAIL);
+    await dialog.getByLabel("Password").fill(PASSWORD);
+    await dialog.getByRole("button", { name: "Send link" }).click();
+    await messageShown(emailChangeSent(NEW_EMAIL));
+    await dialog.waitFor({ state: "detached" });
+    await page.getByText(`Open the link we sent to ${NEW_EMAIL}`).waitFor();
+    // Until the link is opened nothing changes: the old address still signs in.
+    expect(await textbox("Email Address").inputValue()).toBe(student.email);
+    expect(await accountIdOf(student.email)).toBe(student.uid);
+
+    // The student opens the link from their mailbox, in another tab.
+    const links = await emailChangeLinks(NEW_EMAIL);
+    expect(links).toHaveLength(1);
+    const mail = await context.newPage();
+    const opened = await mail.goto(links[0]);
+    expect(opened?.ok()).toBe(true);
+    await mail.close();
+    expect(await accountIdOf(NEW_EMAIL)).toBe(student.uid);
+    expect(await accountIdOf(student.email)).toBeNull();
+
+    await button("Logout").click();
+    await page.getByRole("heading", { name: "Sign in" }).waitFor();
+    await signIn(NEW_EMAIL, PASSWORD);
+    await openProfileTab();
+    await expect
+      .poll(() => textbox("Email Address").inputValue(), { timeout: 15_000 })
+      .toBe(NEW_EMAIL);
+    await expect
+      .poll(async () => (await readDoc(`users/${student.uid}`))?.emailAdress)
+      .toBe(NEW_EMAIL);
   });
 });
 

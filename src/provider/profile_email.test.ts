@@ -3,7 +3,7 @@ import { signInWithEmailAndPassword } from "firebase/auth";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { emailChangeSent, requestEmailChange } from "../backend/email_change";
 import { auth } from "../backend/firebase";
-import { followAccountEmail } from "./profile_email";
+import { followAccountEmail, readProfileFollowingAccount } from "./profile_email";
 import {
   endpoints,
   resetBackend,
@@ -68,6 +68,27 @@ describe("changing the sign-in e-mail", () => {
     expect(await store.get(`users/${uid}`)).toEqual({
       emailAdress: auth().currentUser!.email,
       userUid: uid,
+    });
+  });
+
+  it("reads without creating a missing profile when asked not to, and follows an existing one", async () => {
+    const uid = await signInNewUser();
+    const email = auth().currentUser!.email!;
+    expect(await readProfileFollowingAccount({ createMissing: false })).toEqual({
+      email,
+      profile: {},
+    });
+    expect(await store.get(`users/${uid}`)).toBeNull();
+
+    await store.set(`users/${uid}`, { emailAdress: "old@college.edu", userUid: uid, roomNo: "7" });
+    expect(await readProfileFollowingAccount({ createMissing: false })).toEqual({
+      email,
+      profile: { emailAdress: email, userUid: uid, roomNo: "7" },
+    });
+    expect(await store.get(`users/${uid}`)).toEqual({
+      emailAdress: email,
+      userUid: uid,
+      roomNo: "7",
     });
   });
 

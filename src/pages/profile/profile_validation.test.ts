@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { COLLEGE_MISSING, PHONE_EMPTY, PHONE_INVALID } from "../../logic/validation";
 import {
+  checkNewEmail,
+  checkProfile,
+  EMAIL_EMPTY,
+  EMAIL_INVALID,
   PROFILE_EMAIL_PATTERN,
-  NOT_ACCOUNT_EMAIL,
   profileValidationMessage,
   type ProfileFields,
 } from "./profile_validation";
@@ -46,50 +50,85 @@ describe("the profile checks", () => {
     hostel: "B",
     roomNo: "214",
     phoneNumber: "9876543210",
-    emailAdress: "asha@college.edu",
+  };
+  const empty: ProfileFields = {
+    fullName: "",
+    collage: "",
+    hostel: "",
+    roomNo: "",
+    phoneNumber: "",
   };
 
   it.each<[string, Partial<ProfileFields>, string | null]>([
-    [
-      "nothing loaded",
-      {
-        fullName: "",
-        collage: "",
-        hostel: "",
-        roomNo: "",
-        phoneNumber: "",
-        emailAdress: "",
-      },
-      "Full Name is empty",
-    ],
+    ["nothing loaded", empty, "Full Name is empty"],
     ["a name of blanks only", { fullName: "   " }, "Full Name is empty"],
-    ["no college (it cannot be typed here)", { collage: "" }, "College is empty"],
+    ["no college", { collage: "" }, "College is empty"],
     ["a hostel of a tab only", { hostel: "\t" }, "Hostel is empty"],
     ["no room", { roomNo: "" }, "Room is empty"],
     ["no phone", { phoneNumber: " " }, "Phone is empty"],
-    ["no address", { emailAdress: "" }, "Email address is empty"],
-    [
-      "an address refused by the pattern",
-      { emailAdress: "asha@[1.2.3.4]" },
-      "Invalid email address",
-    ],
-    ["an address with blanks around it", { emailAdress: "  asha@college.edu " }, null],
+    ["a phone of five digits", { phoneNumber: "12345" }, PHONE_INVALID],
+    ["a phone with letters", { phoneNumber: "12ab" }, PHONE_INVALID],
     ["a name with blanks around it", { fullName: "  Asha  " }, null],
-    ["any phone text", { phoneNumber: "call me" }, null],
+    ["a phone with +91 and a gap", { phoneNumber: "+91 98765 43210" }, null],
     ["everything filled in", {}, null],
     ["a name of 201 characters", { fullName: "x".repeat(201) }, "Full Name is too long"],
     ["a room of 200 characters", { roomNo: "x".repeat(200) }, null],
+    ["a room of 200 characters and blanks", { roomNo: ` ${"x".repeat(200)} ` }, null],
     ["a phone of 201 characters", { phoneNumber: "9".repeat(201) }, "Phone is too long"],
   ])("%s", (_case, change, message) => {
     expect(profileValidationMessage({ ...filled, ...change })).toBe(message);
   });
 
+  it("gives every wrong field its words and names the first one on the screen", () => {
+    const result = checkProfile({ ...filled, hostel: " ", roomNo: "", phoneNumber: "99" });
+    expect(result).toEqual({
+      ok: false,
+      messages: {
+        hostel: "Enter your hostel block",
+        roomNo: "Enter your room number",
+        phoneNumber: PHONE_INVALID,
+      },
+      first: "hostel",
+      summary: "Hostel is empty",
+    });
+    expect(checkProfile(empty)).toMatchObject({
+      messages: {
+        fullName: "Enter your name",
+        collage: COLLEGE_MISSING,
+        hostel: "Enter your hostel block",
+        roomNo: "Enter your room number",
+        phoneNumber: PHONE_EMPTY,
+      },
+      first: "fullName",
+    });
+  });
+
+  it("answers the values to store: trimmed, the phone as its ten digits", () => {
+    expect(
+      checkProfile({
+        fullName: "  Asha Rao ",
+        collage: " ZUV",
+        hostel: "B ",
+        roomNo: "\t214",
+        phoneNumber: " +91 98765-43210 ",
+      }),
+    ).toEqual({
+      ok: true,
+      values: { ...filled, phoneNumber: "9876543210" },
+    });
+  });
+});
+
+describe("the new sign-in address", () => {
   it.each([
-    { typed: "asha@college.edu", account: "asha@college.edu", message: null },
-    { typed: "  Asha@College.EDU ", account: "asha@college.edu", message: null },
-    { typed: "asha.r@college.ac.in", account: "asha@college.edu", message: NOT_ACCOUNT_EMAIL },
-    { typed: "asha@[1.2.3.4]", account: "asha@college.edu", message: "Invalid email address" },
-  ])("an address $typed for the account $account: $message", ({ typed, account, message }) => {
-    expect(profileValidationMessage({ ...filled, emailAdress: typed }, account)).toBe(message);
+    ["asha.new@college.edu", { ok: true, value: "asha.new@college.edu" }],
+    ["  asha.new@college.edu ", { ok: true, value: "asha.new@college.edu" }],
+    ["", { ok: false, message: EMAIL_EMPTY }],
+    ["   ", { ok: false, message: EMAIL_EMPTY }],
+    ["asha@[1.2.3.4]", { ok: false, message: EMAIL_INVALID }],
+    ["asha@college", { ok: false, message: EMAIL_INVALID }],
+    [`${"a".repeat(190)}@college.edu`, { ok: false, message: EMAIL_INVALID }],
+  ])("%j", (typed, result) => {
+    expect(checkNewEmail(typed)).toEqual(result);
   });
 });
