@@ -72,7 +72,7 @@ describe("catalogue", () => {
     await page.getByText("Not Found").waitFor();
     await search.fill("Milk Bread");
     const card = page.locator("article.single-product", { hasText: "Milk Bread" });
-    await card.getByText("Rs 45").waitFor();
+    await card.getByText("₹45.00").waitFor();
 
     // The shop lowers the stock while the grid is open: the card follows without any action.
     const productPath = paths.product("dairy-bakery", "Dairy & Bakery", "DRY001");
