@@ -49,27 +49,53 @@ function DetailsBar() {
   );
 }
 
+/** The name and the heart, which flips at the tap and follows the holder once written. */
+function NameRow({ product }: { product: ProductModel }) {
+  const favorites = useFavorites();
+  const isOpen = useIsOpen();
+  const { productId } = product;
+  const [tappedHeart, setTappedHeart] = useState<boolean | null>(null);
+  const favorite = tappedHeart ?? favorites.isFavorite(productId);
+
+  const toggleHeart = async () => {
+    const next = !favorite;
+    if (isFavoriteWriting(productId) || !canSetFavorite(product, next)) return;
+    setTappedHeart(next);
+    await setFavorite(favorites, product, next);
+    if (isOpen()) setTappedHeart(null);
+  };
+
+  return (
+    <div className="details-name-row">
+      <h1 className="details-name">{product.productName}</h1>
+      <button
+        type="button"
+        className="details-heart"
+        aria-label={favorite ? "Remove from favourites" : "Add to favourites"}
+        aria-pressed={favorite}
+        onClick={() => void toggleHeart()}
+      >
+        <HeartIcon filled={favorite} />
+      </button>
+    </div>
+  );
+}
+
 const NOT_IN_CART = { inCart: false, quantity: 0 };
 
 /** The full-screen view of one product. */
 export function DetailsPage({ product }: { product: ProductModel }) {
   const cart = useCart();
-  const favorites = useFavorites();
   const { productId, productUnits } = product;
   const line = cart.lineOf(productId);
   // A line without "productId" does not count as this product's line here.
   const { shown, act, isBusy } = useCartLine(cart, productId, (held) =>
     held && held.hasProductId ? { inCart: true, quantity: held.quantity } : NOT_IN_CART,
   );
-  const isOpen = useIsOpen();
   const lineWithoutId = line !== undefined && !line.hasProductId;
   useEffect(() => {
     if (lineWithoutId) console.error("Error: 'productId' field does not exist in the document.");
   }, [lineWithoutId]);
-
-  // The heart flips at the tap and follows the holder again once its write has completed.
-  const [tappedHeart, setTappedHeart] = useState<boolean | null>(null);
-  const favorite = tappedHeart ?? favorites.isFavorite(productId);
 
   const stock = { units: productUnits, product: hasPrices(product) ? product : undefined };
   const run = async (action: CartAction, failure: string) => {
@@ -93,14 +119,6 @@ export function DetailsPage({ product }: { product: ProductModel }) {
   // This screen never removes a line: its minus stops at 1.
   const decrementQuantity = () => {
     if (shown.quantity > 1) void run({ type: "step", by: -1 }, "Error updating quantity: ");
-  };
-
-  const toggleHeart = async () => {
-    const next = !favorite;
-    if (isFavoriteWriting(productId) || !canSetFavorite(product, next)) return;
-    setTappedHeart(next);
-    await setFavorite(favorites, product, next);
-    if (isOpen()) setTappedHeart(null);
   };
 
   function buildAddButton() {
@@ -131,18 +149,7 @@ export function DetailsPage({ product }: { product: ProductModel }) {
     <div className="details-page">
       <DetailsBar />
       <main className="details-body">
-        <div className="details-name-row">
-          <h1 className="details-name">{product.productName}</h1>
-          <button
-            type="button"
-            className="details-heart"
-            aria-label={favorite ? "Remove from favourites" : "Add to favourites"}
-            aria-pressed={favorite}
-            onClick={() => void toggleHeart()}
-          >
-            <HeartIcon filled={favorite} />
-          </button>
-        </div>
+        <NameRow product={product} />
         <ImagePager images={product.images} name={product.productName} />
         <p className="details-description">{product.productDescription}</p>
         <div className="details-price-row">
