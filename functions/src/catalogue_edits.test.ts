@@ -67,8 +67,13 @@ describe("renaming a product", () => {
       { productId: "a", productName: "Masala Chips", categoryId: "snacks", categoryName: "Snacks" },
     ]);
     const changes = (await shop.store.collection(COLLECTIONS.catalogueChanges).get()).docs;
-    expect(changes.map((change) => [change.get("before"), change.get("after")])).toEqual([
-      [{ productName: "Salted Chips" }, { productName: "Masala Chips" }],
+    expect(changes.map((change) => change.data())).toMatchObject([
+      {
+        kind: "product",
+        before: { productName: "Salted Chips" },
+        after: { productName: "Masala Chips" },
+        staffEmail: staff.email,
+      },
     ]);
   });
 
