@@ -68,7 +68,7 @@ function show(root: React.ReactNode) {
 }
 
 const cards = () =>
-  screen.queryAllByRole("article").map((card) => card.querySelector("h3")?.textContent);
+  screen.queryAllByRole("article").map((card) => card.querySelector("h2")?.textContent);
 const page = () => document.body.textContent ?? "";
 const noGarbage = () => {
   expect(page()).not.toMatch(/NaN|\[object Object\]|undefined|Infinity/);

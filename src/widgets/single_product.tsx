@@ -115,7 +115,7 @@ export function SingleProduct({ product, onTap }: { product: ProductModel; onTap
         loading="none"
         fit="contain"
       />
-      <h3 className="single-product-name">{product.productName}</h3>
+      <h2 className="single-product-name">{product.productName}</h2>
       <div className="single-product-prices">
         <ProductPrices
           price={product.productPrice}

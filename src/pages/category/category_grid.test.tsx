@@ -97,7 +97,7 @@ describe("category grid on the store", () => {
   }
 
   const cards = () =>
-    screen.queryAllByRole("article").map((card) => card.querySelector("h3")?.textContent);
+    screen.queryAllByRole("article").map((card) => card.querySelector("h2")?.textContent);
 
   it("lists the category live, searches it, and shows Not Found", async () => {
     const base = paths.products("dairy-bakery", "Dairy & Bakery");
