@@ -20,7 +20,8 @@ let context: BrowserContext;
 let page: Page;
 
 const messages = () => page.getByTestId("message");
-const cardNames = () => page.locator("article.single-product h2.single-product-name").allTextContents();
+const cardNames = () =>
+  page.locator("article.single-product h2.single-product-name").allTextContents();
 
 async function expectMessage(text: string) {
   await expect.poll(() => messages().allTextContents(), { timeout: 10_000 }).toContain(text);
@@ -100,7 +101,9 @@ describe("catalogue", () => {
     await expect.poll(cardNames).toEqual(["Milk Bread"]);
 
     // The details screen from there: in the cart with 3, the heart filled, the pager's pictures.
-    await page.locator("article.single-product h2.single-product-name", { hasText: "Milk Bread" }).click();
+    await page
+      .locator("article.single-product h2.single-product-name", { hasText: "Milk Bread" })
+      .click();
     const details = page.locator(".details-page");
     await details.getByRole("heading", { name: "Milk Bread" }).waitFor();
     await expectQuantity(details, 3);
