@@ -5,7 +5,8 @@
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { importCatalogue, parseCatalogue } from "./catalogue";
+import { importCatalogue, parseCatalogue, writeSearchIndex } from "./catalogue";
+import { paths } from "../src/backend/schema";
 import {
   buildFunctions,
   EmulatorSetupError,
@@ -50,6 +51,11 @@ async function seedIfEmpty(env: Record<string, string>): Promise<void> {
     const existing = await store.db.collection("categories").limit(1).get();
     if (!existing.empty) {
       say("The store already has a catalogue: not seeding.");
+      // Data saved before the shop-wide search existed has no index: Home's search needs one.
+      if (!(await store.db.doc(paths.searchIndex()).get()).exists) {
+        const entries = await writeSearchIndex(store.db);
+        say(`Built the search index of the saved catalogue: ${entries} products.`);
+      }
       return;
     }
     const result = parseCatalogue(readFileSync(DEMO_SHOP, "utf8"));

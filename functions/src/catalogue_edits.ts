@@ -3,7 +3,15 @@
 
 import { Timestamp, type Firestore, type Transaction } from "firebase-admin/firestore";
 import { COLLECTIONS, paths, type CatalogueChangeDoc } from "../../src/backend/schema";
+import { TEXT_LIMIT } from "../../src/logic/field_limits";
 import { FEE_FIELDS, readFee, readFees, type FeeField } from "../../src/logic/pricing";
+import {
+  buildSearchIndex,
+  readSearchIndex,
+  withSearchEntry,
+  type IndexedCategory,
+  type SearchIndexDoc,
+} from "../../src/logic/search_index";
 import { ShopRefusal, type Staff } from "./pickup";
 
 /** Prices past this are not a hostel shop's (the security rules bound cart prices the same). */
@@ -20,6 +28,15 @@ export function productValueProblem(field: ProductField, value: unknown): string
   if (field === "productUnits" && !Number.isSafeInteger(value)) {
     return `must be a whole number, not ${value}`;
   }
+  return null;
+}
+
+/** A product's name as the import takes it: a text, not blank, within the store's limit. */
+export function productNameProblem(value: unknown): string | null {
+  if (typeof value !== "string") return "must be a text";
+  const name = value.trim();
+  if (name === "") return "must not be empty";
+  if (name.length > TEXT_LIMIT) return `must be at most ${TEXT_LIMIT} characters`;
   return null;
 }
 
@@ -44,23 +61,70 @@ function record(
   });
 }
 
-/** Sets some of a product's price, list price and units; answers the fields that changed. */
+/**
+ * The search index as it stands in the transaction; when it is missing (a store loaded before
+ * search existed) it is built from the whole catalogue, read in the same transaction.
+ */
+async function indexIn(tx: Transaction, db: Firestore): Promise<SearchIndexDoc> {
+  const held = await tx.get(db.doc(paths.searchIndex()));
+  if (held.exists) return readSearchIndex(held.data());
+  const categories: IndexedCategory[] = [];
+  for (const category of (await tx.get(db.collection(paths.categories()))).docs) {
+    const categoryName: unknown = category.get("categoryName");
+    if (typeof categoryName !== "string" || categoryName === "" || categoryName.includes("/")) {
+      continue;
+    }
+    const products = await tx.get(db.collection(paths.products(category.id, categoryName)));
+    categories.push({
+      categoryId: category.id,
+      categoryName,
+      products: products.docs.map((product) => ({
+        productId: product.id,
+        productName: String(product.get("productName") ?? ""),
+      })),
+    });
+  }
+  return buildSearchIndex(categories);
+}
+
+/** The fields given and their new values, checked as the import checks them. */
+function checkedValues(values: ProductValues): Record<string, unknown> {
+  const checked: Record<string, unknown> = {};
+  for (const field of PRODUCT_FIELDS) {
+    if (values[field] === undefined) continue;
+    const problem = productValueProblem(field, values[field]);
+    if (problem) throw invalid(field, problem);
+    checked[field] = values[field];
+  }
+  if (values.productName !== undefined) {
+    const problem = productNameProblem(values.productName);
+    if (problem) throw invalid("productName", problem);
+    checked.productName = (values.productName as string).trim();
+  }
+  if (Object.keys(checked).length === 0) {
+    throw invalid("productPrice", "or another field must be given");
+  }
+  return checked;
+}
+
+export type ProductValues = Partial<Record<ProductField | "productName", unknown>>;
+
+/**
+ * Sets some of a product's price, list price, units and name; answers the fields that changed.
+ * A new name reaches the search index in the same transaction, so the shop-wide search never
+ * lists a name the product no longer has.
+ */
 export function updateProduct(
   db: Firestore,
   input: {
     categoryId: string;
     productId: string;
-    values: Partial<Record<ProductField, unknown>>;
+    values: ProductValues;
     staff: Staff;
     now: Date;
   },
 ): Promise<string[]> {
-  const given = PRODUCT_FIELDS.filter((field) => input.values[field] !== undefined);
-  if (given.length === 0) throw invalid("productPrice", "or another field must be given");
-  for (const field of given) {
-    const problem = productValueProblem(field, input.values[field]);
-    if (problem) throw invalid(field, problem);
-  }
+  const given = checkedValues(input.values);
   return db.runTransaction(async (tx) => {
     const category = await tx.get(db.doc(paths.category(input.categoryId)));
     const categoryName: unknown = category.get("categoryName");
@@ -73,15 +137,26 @@ export function updateProduct(
     if (!product.exists) throw new ShopRefusal("product-not-found", "No such product");
     const before: Record<string, unknown> = {};
     const after: Record<string, unknown> = {};
-    for (const field of given) {
+    for (const [field, value] of Object.entries(given)) {
       const old: unknown = product.get(field);
-      if (old === input.values[field]) continue;
+      if (old === value) continue;
       before[field] = old ?? null;
-      after[field] = input.values[field];
+      after[field] = value;
     }
     const changed = Object.keys(after);
     if (changed.length === 0) return [];
+    // Every read of a transaction comes before its writes.
+    const index = "productName" in after ? await indexIn(tx, db) : null;
     tx.update(product.ref, after);
+    if (index) {
+      const entry = {
+        productId: input.productId,
+        productName: after.productName as string,
+        categoryId: input.categoryId,
+        categoryName,
+      };
+      tx.set(db.doc(paths.searchIndex()), withSearchEntry(index, input, entry));
+    }
     record(
       tx,
       db,

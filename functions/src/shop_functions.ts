@@ -148,6 +148,7 @@ export const updateProductCall = onCall(
       "productPrice",
       "productRate",
       "productUnits",
+      "productName",
     ]);
     const categoryId = idInput(data, "categoryId");
     const productId = idInput(data, "productId");
@@ -155,6 +156,7 @@ export const updateProductCall = onCall(
       productPrice: data.productPrice,
       productRate: data.productRate,
       productUnits: data.productUnits,
+      productName: data.productName,
     };
     const changed = await answering(() =>
       updateProduct(db(), { categoryId, productId, values, staff, now: new Date() }),

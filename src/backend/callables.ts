@@ -226,6 +226,8 @@ export interface UpdateProductRequest {
   /** List price (MRP) in rupees. */
   productRate?: number;
   productUnits?: number;
+  /** A new name (trimmed, not blank); the shop-wide search index follows in the same write. */
+  productName?: string;
 }
 
 export interface UpdateFeesRequest {

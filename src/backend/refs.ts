@@ -51,6 +51,8 @@ export const refs = {
     query(col<OrderDoc>(paths.orders()), where("ID", "==", uid)),
   otp: () => col<OtpDoc>(paths.otp()),
   charges: (settingsId: string) => ref<ChargesDoc>(paths.charges(settingsId)),
+  /** The one document listing every product's name, for the search on Home (read as unknown). */
+  searchIndex: () => ref<DocumentData>(paths.searchIndex()),
   /** The local messaging channel's messages for `uid` sent after `sentAfterMillis`. */
   localMessagesFor: (uid: string, sentAfterMillis: number): Query<LocalMessageDoc> =>
     query(

@@ -3,6 +3,7 @@ import {
   buildSearchIndex,
   readSearchIndex,
   searchProducts,
+  withSearchEntry,
   type IndexedCategory,
 } from "./search_index";
 
@@ -97,5 +98,69 @@ describe("readSearchIndex", () => {
     ],
   ])("%j", (data, entries) => {
     expect(readSearchIndex(data).entries).toEqual(entries);
+  });
+});
+
+describe("withSearchEntry", () => {
+  const named = (categories: IndexedCategory[], id: string, name: string | null) =>
+    categories.map((category) => ({
+      ...category,
+      products: category.products.flatMap((product) =>
+        product.productId !== id
+          ? [product]
+          : name === null
+            ? []
+            : [{ ...product, productName: name }],
+      ),
+    }));
+  const entry = (productId: string, productName: string, categoryId = "snacks") => ({
+    productId,
+    productName,
+    categoryId,
+    categoryName: categoryId === "snacks" ? "Snacks" : "Drinks",
+  });
+
+  // Every change gives the document a rebuild of the changed catalogue would give.
+  it.each([
+    { what: "a rename", id: "SNK001", put: entry("SNK001", "Zesty Bhujia"), name: "Zesty Bhujia" },
+    {
+      what: "a rename to the front",
+      id: "DRK002",
+      put: entry("DRK002", "Apple Cola", "drinks"),
+      name: "Apple Cola",
+    },
+    { what: "a removal", id: "SNK002", put: null, name: null },
+    { what: "a rename to blanks", id: "SNK001", put: entry("SNK001", "   "), name: "   " },
+  ])("$what equals a rebuild", ({ id, put, name }) => {
+    const categoryId = id.startsWith("SNK") ? "snacks" : "drinks";
+    expect(withSearchEntry(buildSearchIndex(shop), { categoryId, productId: id }, put)).toEqual(
+      buildSearchIndex(named(shop, id, name)),
+    );
+  });
+
+  it("adds a product not yet listed, in its place", () => {
+    const added = withSearchEntry(
+      buildSearchIndex(shop),
+      { categoryId: "snacks", productId: "SNK009" },
+      entry("SNK009", "Banana Chips"),
+    );
+    expect(added.entries.map((held) => held.productName)).toEqual([
+      "Aloo Bhujia",
+      "Banana Chips",
+      "Coca-Cola 500 ml",
+      "Cola Candy",
+      "Diet Cola",
+    ]);
+  });
+
+  it("keeps a product of the same id in another category", () => {
+    const twins = buildSearchIndex([
+      { categoryId: "a", categoryName: "A", products: [{ productId: "P1", productName: "Tea" }] },
+      { categoryId: "b", categoryName: "B", products: [{ productId: "P1", productName: "Tea" }] },
+    ]);
+    const renamed = withSearchEntry(twins, { categoryId: "a", productId: "P1" }, null);
+    expect(renamed.entries).toEqual([
+      { productId: "P1", productName: "Tea", categoryId: "b", categoryName: "B" },
+    ]);
   });
 });

@@ -30,13 +30,34 @@ export function buildSearchIndex(categories: readonly IndexedCategory[]): Search
       entries.push({ productId, productName, categoryId, categoryName });
     }
   }
-  entries.sort(
-    (a, b) =>
-      a.productName.localeCompare(b.productName, "en") ||
-      a.categoryId.localeCompare(b.categoryId, "en") ||
-      a.productId.localeCompare(b.productId, "en"),
-  );
+  entries.sort(compareEntries);
   return { entries };
+}
+
+/** The index's order: by name, then category and id, so equal catalogues give equal documents. */
+function compareEntries(a: SearchEntry, b: SearchEntry): number {
+  return (
+    a.productName.localeCompare(b.productName, "en") ||
+    a.categoryId.localeCompare(b.categoryId, "en") ||
+    a.productId.localeCompare(b.productId, "en")
+  );
+}
+
+/**
+ * The index after one product changed: its entry (found by category and product id) replaced by
+ * `entry`, or taken out when `entry` is null or has no usable name. The rest keeps its order, so
+ * the result equals a rebuild of the whole catalogue.
+ */
+export function withSearchEntry(
+  index: SearchIndexDoc,
+  product: { categoryId: string; productId: string },
+  entry: SearchEntry | null,
+): SearchIndexDoc {
+  const others = index.entries.filter(
+    (held) => held.categoryId !== product.categoryId || held.productId !== product.productId,
+  );
+  const usable = entry !== null && entry.productId !== "" && entry.productName.trim() !== "";
+  return { entries: usable ? [...others, entry].sort(compareEntries) : others };
 }
 
 /** Searches compare names trimmed and without letter case. */

@@ -68,7 +68,7 @@ function show(root: React.ReactNode) {
 }
 
 const cards = () =>
-  screen.queryAllByRole("article").map((card) => card.querySelector("h3")?.textContent);
+  screen.queryAllByRole("article").map((card) => card.querySelector("h2")?.textContent);
 const page = () => document.body.textContent ?? "";
 const noGarbage = () => {
   expect(page()).not.toMatch(/NaN|\[object Object\]|undefined|Infinity/);
@@ -102,7 +102,7 @@ describe("a product with a field of the wrong type", () => {
     expect(String(logged?.[1])).toContain(field);
     await eventually(() => cards().length === 1, "the readable product");
     expect(cards()).toEqual(["Milk Bread"]);
-    expect(screen.getByText("Rs 45")).toBeInTheDocument();
+    expect(screen.getByText("₹45.00")).toBeInTheDocument();
     noGarbage();
   });
 });
@@ -157,9 +157,9 @@ describe("a category that cannot be opened", () => {
 
 describe("a favourite whose price cannot be read", () => {
   it.each<{ what: string; change: Record<string, Value>; shown: string[] }>([
-    { what: 'a price "fifty"', change: { productPrice: "fifty" }, shown: ["Rs 50"] },
-    { what: "a price NaN", change: { productPrice: NaN }, shown: ["Rs 50"] },
-    { what: "a rate that is a map", change: { productRate: { mrp: 50 } }, shown: ["Rs 45"] },
+    { what: 'a price "fifty"', change: { productPrice: "fifty" }, shown: ["₹50.00"] },
+    { what: "a price NaN", change: { productPrice: NaN }, shown: ["₹50.00"] },
+    { what: "a rate that is a map", change: { productRate: { mrp: 50 } }, shown: ["₹45.00"] },
   ])(
     "with $what shows no such price, cannot be added, and can only leave the favourites",
     async ({ change, shown }) => {

@@ -6,7 +6,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import type { Destination, Navigator } from "./navigator";
+import type { Destination, Navigator, Route } from "./navigator";
 import { ScreenBoundary } from "./screen_boundary";
 import "./routing.css";
 
@@ -23,6 +23,23 @@ export function useNavigator(): Navigator {
 export function useOptionalNavigator(): Navigator | null {
   return useContext(NavigatorContext);
 }
+
+/**
+ * Whether the calling screen has another screen below it (so back leads somewhere on screen).
+ * A screen shown outside a navigator, or at the bottom of the stack, has none.
+ */
+export function useIsPushed(): boolean {
+  const navigator = useContext(NavigatorContext);
+  const key = useContext(RouteKeyContext);
+  const subscribe = navigator?.subscribe ?? noSubscription;
+  const stack = useSyncExternalStore(subscribe, navigator?.stack ?? noStack);
+  const index = stack.findIndex((route) => route.key === key);
+  return index > 0;
+}
+
+const noSubscription = () => () => undefined;
+const emptyStack: readonly Route[] = [];
+const noStack = () => emptyStack;
 
 /** Runs `handler` instead of popping while the calling screen's route is on top. */
 export function useBackInterceptor(handler: () => void, active = true): void {

@@ -6,7 +6,8 @@ import { useCartLine } from "./use_cart_line";
 import { QuantityStepper } from "./quantity_stepper";
 import { showPlainMessage } from "./snackBar";
 import { NetworkImage } from "./network_image";
-import { isSoldOut, priceText, UNAVAILABLE } from "./single_product_rules";
+import { ProductPrices } from "./product_prices";
+import { isSoldOut, UNAVAILABLE } from "./single_product_rules";
 import "./single_product.css";
 
 export function HeartIcon({ filled }: { filled: boolean }) {
@@ -20,24 +21,6 @@ export function HeartIcon({ filled }: { filled: boolean }) {
         strokeLinejoin="round"
       />
     </svg>
-  );
-}
-
-/** "Rs " and the price; nothing at all for a price that cannot be read. */
-export function PriceText({
-  value,
-  className,
-  struck = false,
-}: {
-  value: number | null;
-  className: string;
-  struck?: boolean;
-}) {
-  if (value === null) return null;
-  return struck ? (
-    <s className={className}>Rs {priceText(value)}</s>
-  ) : (
-    <b className={className}>Rs {priceText(value)}</b>
   );
 }
 
@@ -132,10 +115,13 @@ export function SingleProduct({ product, onTap }: { product: ProductModel; onTap
         loading="none"
         fit="contain"
       />
-      <h3 className="single-product-name">{product.productName}</h3>
+      <h2 className="single-product-name">{product.productName}</h2>
       <div className="single-product-prices">
-        <PriceText value={product.productRate} className="single-product-old-price" struck />
-        <PriceText value={product.productPrice} className="single-product-price" />
+        <ProductPrices
+          price={product.productPrice}
+          listPrice={product.productRate}
+          className="single-product"
+        />
       </div>
       <div className="single-product-control">
         {shown.inCart ? buildIncrementDecrementButtons() : buildAddButton()}

@@ -11,8 +11,3 @@ export { isDocumentId } from "../logic/document_id";
 
 /** Shown in place of "Add" for a product whose price cannot be read. */
 export const UNAVAILABLE = "Unavailable";
-
-/** A price as the cards print it after "Rs ". */
-export function priceText(value: number): string {
-  return String(value);
-}

@@ -9,6 +9,7 @@ import { useCart } from "../../provider/providers";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
 import { routes } from "../../route/routes";
 import type { TextController } from "../../widgets/custom_textfield_widget";
+import { BackArrow } from "../../widgets/back_arrow";
 import { MyButton } from "../../widgets/my_button";
 import { SingleCartItem } from "../../widgets/single_cart_item";
 import { showPlainMessage } from "../../widgets/snackBar";
@@ -223,6 +224,7 @@ export function CartPage() {
   return (
     <div className="cart-page">
       <header className="cart-page-bar">
+        <BackArrow color="#fff" />
         <h1>Cart ({lines.length})</h1>
       </header>
       {lines.length === 0 ? (

@@ -97,7 +97,7 @@ describe("category grid on the store", () => {
   }
 
   const cards = () =>
-    screen.queryAllByRole("article").map((card) => card.querySelector("h3")?.textContent);
+    screen.queryAllByRole("article").map((card) => card.querySelector("h2")?.textContent);
 
   it("lists the category live, searches it, and shows Not Found", async () => {
     const base = paths.products("dairy-bakery", "Dairy & Bakery");
@@ -171,5 +171,21 @@ describe("category grid on the store", () => {
     navigator.pop();
     fireEvent.click(screen.getAllByRole("button", { name: "Back" })[0]);
     expect(navigator.stack()).toHaveLength(1);
+  });
+
+  it("the cart opened by Go to Cart has a back arrow that returns to the grid", async () => {
+    const base = paths.products("dairy-bakery", "Dairy & Bakery");
+    await store.set(`${base}/DRY001`, product("DRY001", "Milk Bread", 24));
+    const navigator = renderGrid();
+    await eventually(() => cards().length === 1, "the product");
+    fireEvent.click(screen.getByRole("button", { name: "Go to Cart" }));
+    expect(navigator.stack().map((route) => route.address)).toEqual([null, null, "/cart"]);
+    await screen.findByRole("heading", { level: 1, name: "Cart (0)" }, { timeout: 8000 });
+    // Only the top screen is in the accessibility tree: its one back arrow is the cart's.
+    const back = screen.getByRole("button", { name: "Back" });
+    expect(back.closest(".cart-page")).not.toBeNull();
+    fireEvent.click(back);
+    expect(navigator.stack()).toHaveLength(2);
+    expect(screen.getByRole("heading", { level: 1, name: "Dairy & Bakery" })).toBeInTheDocument();
   });
 });

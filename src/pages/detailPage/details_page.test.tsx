@@ -203,25 +203,69 @@ describe("details screen: stepping within the stock", () => {
 });
 
 describe("details screen: pager and heart", () => {
-  it("shows the app picture without images, the pager with them", async () => {
+  it("shows the app picture without images, and no arrows or dots", async () => {
     await renderDetails("3", []);
     expect(screen.getByRole("img", { name: "Milk Bread" })).toHaveAttribute(
       "src",
       "/images/appicon.jpg",
     );
-    fireEvent.click(screen.getByRole("button", { name: "Previous image" }));
-    fireEvent.click(screen.getByRole("button", { name: "Next image" }));
+    expect(screen.queryByRole("button", { name: "Previous image" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Next image" })).toBeNull();
+    expect(screen.queryByRole("img", { name: /^Picture/ })).toBeNull();
     expect(screen.queryByAltText("Milk Bread 1")).toBeNull();
   });
 
-  it("pages through every image of the product", async () => {
-    await renderDetails("3");
+  it("shows one picture without arrows or dots: there is nowhere to go", async () => {
+    await renderDetails("3", ["/images/shop/milk-bread.svg"]);
+    expect(screen.getByAltText("Milk Bread 1")).toHaveAttribute(
+      "src",
+      "/images/shop/milk-bread.svg",
+    );
+    expect(screen.queryByRole("button", { name: "Previous image" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Next image" })).toBeNull();
+    expect(screen.queryByRole("img", { name: /^Picture/ })).toBeNull();
+  });
+
+  it("pages through every picture; the dots show the current one and the arrows stop at the ends", async () => {
+    await renderDetails("3", ["/images/shop/milk-bread.svg", "/b.svg", "/c.svg"]);
     // Still loading in jsdom: present but not yet visible.
     expect(screen.getByAltText("Milk Bread 1")).toHaveAttribute(
       "src",
       "/images/shop/milk-bread.svg",
     );
     expect(screen.getByAltText("Milk Bread 2")).toHaveAttribute("src", "/b.svg");
+    const previous = screen.getByRole("button", { name: "Previous image" });
+    const next = screen.getByRole("button", { name: "Next image" });
+    const dots = () => {
+      const row = screen.getByRole("img", { name: /^Picture/ });
+      const filled = Array.from(row.children).map((dot) => dot.getAttribute("data-current"));
+      return { label: row.getAttribute("aria-label"), filled };
+    };
+    expect(dots()).toEqual({ label: "Picture 1 of 3", filled: ["true", "false", "false"] });
+    expect(previous).toBeDisabled();
+
+    for (const [step, label, filled] of [
+      [next, "Picture 2 of 3", ["false", "true", "false"]],
+      [next, "Picture 3 of 3", ["false", "false", "true"]],
+      [previous, "Picture 2 of 3", ["false", "true", "false"]],
+    ] as const) {
+      fireEvent.click(step);
+      expect(dots()).toEqual({ label, filled });
+    }
+    fireEvent.click(next);
+    expect(next).toBeDisabled();
+    fireEvent.click(next);
+    expect(dots().label).toBe("Picture 3 of 3");
+    expect(previous).toBeEnabled();
+  });
+
+  it("prints both prices as money, and no struck price equal to the price", async () => {
+    await renderDetails("3");
+    const row = document.querySelector(".details-prices")!;
+    expect(Array.from(row.children).map((price) => [price.tagName, price.textContent])).toEqual([
+      ["S", "₹50.00"],
+      ["B", "₹45.00"],
+    ]);
   });
 
   it("the heart flips at the tap and stores the favourite; a second tap removes it", async () => {

@@ -1,15 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import useEmblaCarousel from "embla-carousel-react";
+import { useEffect, useState } from "react";
 import { hasPrices, type ProductModel } from "../../model/product_model";
 import { useCart, useFavorites } from "../../provider/providers";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
 import { routes } from "../../route/routes";
-import { NetworkImage } from "../../widgets/network_image";
+import { useIsOpen } from "../../provider/use_load_once";
+import { BackArrow } from "../../widgets/back_arrow";
+import { ProductPrices } from "../../widgets/product_prices";
 import type { CartAction } from "../../provider/cart_actions";
 import { canSetFavorite, isFavoriteWriting, setFavorite } from "../../provider/favorite_actions";
 import { useCartLine } from "../../widgets/use_cart_line";
 import { QuantityStepper } from "../../widgets/quantity_stepper";
-import { HeartIcon, PriceText } from "../../widgets/single_product";
+import { HeartIcon } from "../../widgets/single_product";
+import { ImagePager } from "./image_pager";
 import { isSoldOut, UNAVAILABLE } from "../../widgets/single_product_rules";
 import { showPlainMessage } from "../../widgets/snackBar";
 import "./details_page.css";
@@ -29,40 +31,51 @@ function CartIcon({ color }: { color: string }) {
   );
 }
 
-function ImagePager({ images, name }: { images: string[]; name: string }) {
-  const [viewport, embla] = useEmblaCarousel({
-    align: "center",
-    containScroll: false,
-    duration: 25,
-  });
-  const previous = useCallback(() => embla?.scrollPrev(), [embla]);
-  const next = useCallback(() => embla?.scrollNext(), [embla]);
+/** The app bar: back to the opener, and the cart. */
+function DetailsBar() {
+  const navigator = useNavigator();
   return (
-    <div className="details-images">
-      {images.length === 0 ? (
-        <img className="details-app-image" src="/images/appicon.jpg" alt={name} />
-      ) : (
-        <div className="details-pager" ref={viewport}>
-          <div className="details-pager-track">
-            {images.map((image, index) => (
-              <div className="details-pager-page" key={`${index}-${image}`}>
-                <NetworkImage
-                  className="details-pager-image"
-                  src={image}
-                  alt={`${name} ${index + 1}`}
-                  loading={{ asset: "/images/appicon.jpg" }}
-                  fit="contain"
-                />
-              </div>
-            ))}
-          </div>
-        </div>
-      )}
-      <button type="button" className="details-arrow details-arrow-left" onClick={previous}>
-        <img src="/assets/left.png" alt="Previous image" />
+    <header className="details-bar">
+      <BackArrow color="#000" className="details-back" />
+      <button
+        type="button"
+        className="details-go-to-cart"
+        onClick={() => void RoutingPage.goTonext(navigator, routes.cart())}
+      >
+        <CartIcon color="#fff" />
+        Go to Cart
       </button>
-      <button type="button" className="details-arrow details-arrow-right" onClick={next}>
-        <img src="/assets/right.png" alt="Next image" />
+    </header>
+  );
+}
+
+/** The name and the heart, which flips at the tap and follows the holder once written. */
+function NameRow({ product }: { product: ProductModel }) {
+  const favorites = useFavorites();
+  const isOpen = useIsOpen();
+  const { productId } = product;
+  const [tappedHeart, setTappedHeart] = useState<boolean | null>(null);
+  const favorite = tappedHeart ?? favorites.isFavorite(productId);
+
+  const toggleHeart = async () => {
+    const next = !favorite;
+    if (isFavoriteWriting(productId) || !canSetFavorite(product, next)) return;
+    setTappedHeart(next);
+    await setFavorite(favorites, product, next);
+    if (isOpen()) setTappedHeart(null);
+  };
+
+  return (
+    <div className="details-name-row">
+      <h1 className="details-name">{product.productName}</h1>
+      <button
+        type="button"
+        className="details-heart"
+        aria-label={favorite ? "Remove from favourites" : "Add to favourites"}
+        aria-pressed={favorite}
+        onClick={() => void toggleHeart()}
+      >
+        <HeartIcon filled={favorite} />
       </button>
     </div>
   );
@@ -72,30 +85,17 @@ const NOT_IN_CART = { inCart: false, quantity: 0 };
 
 /** The full-screen view of one product. */
 export function DetailsPage({ product }: { product: ProductModel }) {
-  const navigator = useNavigator();
   const cart = useCart();
-  const favorites = useFavorites();
   const { productId, productUnits } = product;
   const line = cart.lineOf(productId);
   // A line without "productId" does not count as this product's line here.
   const { shown, act, isBusy } = useCartLine(cart, productId, (held) =>
     held && held.hasProductId ? { inCart: true, quantity: held.quantity } : NOT_IN_CART,
   );
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const lineWithoutId = line !== undefined && !line.hasProductId;
   useEffect(() => {
     if (lineWithoutId) console.error("Error: 'productId' field does not exist in the document.");
   }, [lineWithoutId]);
-
-  // The heart flips at the tap and follows the holder again once its write has completed.
-  const [tappedHeart, setTappedHeart] = useState<boolean | null>(null);
-  const favorite = tappedHeart ?? favorites.isFavorite(productId);
 
   const stock = { units: productUnits, product: hasPrices(product) ? product : undefined };
   const run = async (action: CartAction, failure: string) => {
@@ -119,14 +119,6 @@ export function DetailsPage({ product }: { product: ProductModel }) {
   // This screen never removes a line: its minus stops at 1.
   const decrementQuantity = () => {
     if (shown.quantity > 1) void run({ type: "step", by: -1 }, "Error updating quantity: ");
-  };
-
-  const toggleHeart = async () => {
-    const next = !favorite;
-    if (isFavoriteWriting(productId) || !canSetFavorite(product, next)) return;
-    setTappedHeart(next);
-    await setFavorite(favorites, product, next);
-    if (mounted.current) setTappedHeart(null);
   };
 
   function buildAddButton() {
@@ -155,45 +147,18 @@ export function DetailsPage({ product }: { product: ProductModel }) {
 
   return (
     <div className="details-page">
-      <header className="details-bar">
-        <button
-          type="button"
-          className="details-back"
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M20 12H5m6-7-7 7 7 7" fill="none" stroke="#000" strokeWidth="2.2" />
-          </svg>
-        </button>
-        <button
-          type="button"
-          className="details-go-to-cart"
-          onClick={() => void RoutingPage.goTonext(navigator, routes.cart())}
-        >
-          <CartIcon color="#fff" />
-          Go to Cart
-        </button>
-      </header>
+      <DetailsBar />
       <main className="details-body">
-        <div className="details-name-row">
-          <h1 className="details-name">{product.productName}</h1>
-          <button
-            type="button"
-            className="details-heart"
-            aria-label={favorite ? "Remove from favourites" : "Add to favourites"}
-            aria-pressed={favorite}
-            onClick={() => void toggleHeart()}
-          >
-            <HeartIcon filled={favorite} />
-          </button>
-        </div>
+        <NameRow product={product} />
         <ImagePager images={product.images} name={product.productName} />
         <p className="details-description">{product.productDescription}</p>
         <div className="details-price-row">
           <div className="details-prices">
-            <PriceText value={product.productRate} className="details-old-price" struck />
-            <PriceText value={product.productPrice} className="details-price" />
+            <ProductPrices
+              price={product.productPrice}
+              listPrice={product.productRate}
+              className="details"
+            />
           </div>
           <div className="details-control">{lowerControl()}</div>
         </div>

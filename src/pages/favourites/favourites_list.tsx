@@ -3,6 +3,7 @@ import { ProductModel, unitsText } from "../../model/product_model";
 import { useFavorites } from "../../provider/providers";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
 import { routes } from "../../route/routes";
+import { EmptyState } from "../../widgets/empty_state";
 import { CircularProgress } from "../../widgets/progress";
 import { SingleProduct } from "../../widgets/single_product";
 import "./favourites_list.css";
@@ -66,7 +67,11 @@ export function FavouriteWidget({ userId }: { userId: string }) {
           <CircularProgress label="Loading favourites" />
         </div>
       ) : documents.length === 0 ? (
-        <p className="favourite-widget-not-found">Not Found</p>
+        <EmptyState
+          text="Not Found"
+          className="favourite-widget-not-found"
+          onBrowse={() => navigator.replaceAll(routes.home())}
+        />
       ) : (
         <div className="favourite-widget-grid">
           {documents.map(({ id, data }) => {

@@ -4,6 +4,7 @@ import { routes } from "../../route/routes";
 import { OnWillPop } from "../../widgets/on_will_pop";
 import { afterBannerDrawn } from "./first_paint";
 import { readHomeSnapshot, saveHomeSnapshot, type HomeCategory } from "./home_snapshot";
+import { HomeSearch } from "./home_search";
 import { BannerView, CategoryList } from "./home_view";
 
 export { Categories } from "./home_view";
@@ -62,11 +63,13 @@ export function HomePage() {
     <div className="home-page">
       <BannerView viewport={setViewport} />
       {live && <live.BannerCarousel viewport={viewport} />}
-      <CategoryList
-        categories={shown?.categories ?? null}
-        source={shown?.source ?? "device"}
-        onOpen={open}
-      />
+      <HomeSearch>
+        <CategoryList
+          categories={shown?.categories ?? null}
+          source={shown?.source ?? "device"}
+          onOpen={open}
+        />
+      </HomeSearch>
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { DEFAULT_SHOP_TIME_ZONE, shopDay } from "../../logic/slots";
 import { useMyOrders } from "../../provider/order_feed";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
 import { routes } from "../../route/routes";
+import { EmptyState } from "../../widgets/empty_state";
 import { MyButton } from "../../widgets/my_button";
 import { CircularProgress } from "../../widgets/progress";
 import { CustomSnackBar } from "../../widgets/snackBar";
@@ -94,7 +95,11 @@ export function MyOrderScreen() {
           <CircularProgress label="Loading orders" />
         </div>
       ) : orders.length === 0 ? (
-        <p className="my-order-center">No orders found.</p>
+        <EmptyState
+          text="No orders found."
+          className="my-order-empty"
+          onBrowse={() => navigator.replaceAll(routes.home())}
+        />
       ) : (
         <div className="my-order-list">
           {orders.map((order) => (

@@ -1,8 +1,8 @@
-import { useEffect, useState } from "react";
 import { refs } from "../../backend/refs";
 import { ProductModel } from "../../model/product_model";
 import { getDoc, getDocs } from "../../provider/store_reads";
-import { useNavigator } from "../../route/routing_page";
+import { useLoadOnce } from "../../provider/use_load_once";
+import { BackArrow } from "../../widgets/back_arrow";
 import { CircularProgress } from "../../widgets/progress";
 import { DetailsPage } from "../detailPage/details_page";
 import "./product_screen.css";
@@ -26,6 +26,33 @@ export async function loadProduct(category: string, productId: string): Promise<
   return ProductModel.fromDocument(snapshot);
 }
 
+/** A product opened from a link: read first; "Product not found" when it is not there. */
+function ProductFromLink({ category, productId }: { category: string; productId: string }) {
+  const [loaded] = useLoadOnce(() =>
+    loadProduct(category, productId).catch((error: unknown) => {
+      console.error("Error opening product: ", error);
+      throw error;
+    }),
+  );
+  if (loaded.state === "loaded") return <DetailsPage product={loaded.value} />;
+  return (
+    <div className="product-screen">
+      <header className="product-screen-bar">
+        <BackArrow color="#fff" />
+      </header>
+      {loaded.state === "loading" ? (
+        <div className="product-screen-center">
+          <CircularProgress label="Loading product" />
+        </div>
+      ) : (
+        <p className="product-screen-missing" role="status">
+          Product not found
+        </p>
+      )}
+    </div>
+  );
+}
+
 /**
  * The product details screen of an address. Opened from a card it shows the product it was given;
  * opened from a link it reads the product first.
@@ -39,48 +66,6 @@ export function ProductScreen({
   productId: string;
   product?: ProductModel;
 }) {
-  const navigator = useNavigator();
-  const [loaded, setLoaded] = useState<ProductModel | "missing" | null>(product ?? null);
-
-  useEffect(() => {
-    if (product) return;
-    let current = true;
-    loadProduct(category, productId).then(
-      (found) => current && setLoaded(found),
-      (error: unknown) => {
-        console.error("Error opening product: ", error);
-        if (current) setLoaded("missing");
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [category, productId, product]);
-
-  if (loaded instanceof ProductModel) return <DetailsPage product={loaded} />;
-  return (
-    <div className="product-screen">
-      <header className="product-screen-bar">
-        <button
-          type="button"
-          className="product-screen-back"
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M20 12H5m6-7-7 7 7 7" fill="none" stroke="#fff" strokeWidth="2.2" />
-          </svg>
-        </button>
-      </header>
-      {loaded === null ? (
-        <div className="product-screen-center">
-          <CircularProgress label="Loading product" />
-        </div>
-      ) : (
-        <p className="product-screen-missing" role="status">
-          Product not found
-        </p>
-      )}
-    </div>
-  );
+  if (product) return <DetailsPage product={product} />;
+  return <ProductFromLink category={category} productId={productId} />;
 }

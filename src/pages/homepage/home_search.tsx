@@ -1,0 +1,97 @@
+// The search field on Home. It draws with the start-up bundle and holds no store code: the
+// results' code and the index (one read) load when the student first focuses or taps the field.
+
+import { useCallback, useRef, useState, type ReactNode } from "react";
+import { CircularProgress } from "../../widgets/progress";
+import "./home_search.css";
+
+type ResultsModule = typeof import("./home_search_results");
+const loadResults = (): Promise<ResultsModule> => import("./home_search_results");
+
+export const HOME_SEARCH_LABEL = "Search all products";
+export const SEARCH_UNAVAILABLE =
+  "Search is not available right now. Check your connection and try again.";
+
+function SearchIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <path
+        d="M10.5 4a6.5 6.5 0 1 0 4 11.6l4.4 4.4 1.1-1.1-4.4-4.4A6.5 6.5 0 0 0 10.5 4zm0 1.6a4.9 4.9 0 1 1 0 9.8 4.9 4.9 0 0 1 0-9.8z"
+        fill="#616161"
+      />
+    </svg>
+  );
+}
+
+/** Loads the results' code once, on the first focus; a failed fetch is tried again next time. */
+function useResultsModule(): [ResultsModule | null, () => void, boolean] {
+  const [module, setModule] = useState<ResultsModule | null>(null);
+  const [failed, setFailed] = useState(false);
+  const loading = useRef(false);
+  const start = useCallback(() => {
+    if (module || loading.current) return;
+    loading.current = true;
+    setFailed(false);
+    loadResults().then(
+      (loaded) => {
+        loaded.preloadSearchIndex();
+        setModule(() => loaded);
+      },
+      (error: unknown) => {
+        console.error("Error loading the search: ", error);
+        loading.current = false;
+        setFailed(true);
+      },
+    );
+  }, [module]);
+  return [module, start, failed];
+}
+
+/**
+ * Home's search across every category. While the field holds nothing but blanks, Home shows its
+ * categories (`children`); otherwise the products whose names match.
+ */
+export function HomeSearch({ children }: { children: ReactNode }) {
+  const [query, setQuery] = useState("");
+  const [results, start, failed] = useResultsModule();
+  const searching = query.trim() !== "";
+
+  let shown: ReactNode = children;
+  if (searching && results) shown = <results.SearchResults query={query} />;
+  else if (searching && failed) {
+    shown = (
+      <p className="home-search-message" role="status">
+        {SEARCH_UNAVAILABLE}
+      </p>
+    );
+  } else if (searching) {
+    shown = (
+      <div className="home-search-message">
+        <CircularProgress label="Searching" />
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <label className="home-search">
+        <SearchIcon />
+        <input
+          type="search"
+          placeholder="Search products"
+          aria-label={HOME_SEARCH_LABEL}
+          enterKeyHint="search"
+          autoComplete="off"
+          value={query}
+          onFocus={start}
+          onPointerDown={start}
+          onChange={(event) => {
+            start();
+            setQuery(event.target.value);
+          }}
+        />
+      </label>
+      {shown}
+    </>
+  );
+}
