@@ -1,18 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import { getDoc, updateDoc } from "../../provider/store_reads";
+import { useEffect, useRef, useState } from "react";
 import { currentUid } from "../../backend/firebase";
-import { refs } from "../../backend/refs";
-import { TEXT_LIMIT } from "../../logic/field_limits";
-import { textField } from "../../model/read_fields";
 import { platform } from "../../platform";
 import { useCart } from "../../provider/providers";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
 import { routes } from "../../route/routes";
-import type { TextController } from "../../widgets/custom_textfield_widget";
 import { MyButton } from "../../widgets/my_button";
 import { SingleCartItem } from "../../widgets/single_cart_item";
 import { showPlainMessage } from "../../widgets/snackBar";
-import { canCheckOut, COLLEGES, profileUpdate } from "./checkout_form";
+import { DeliveryDetailsForm, useDeliveryDetails } from "./delivery_details_form";
 import { nextMidnight, slotRowText } from "./slots";
 import { slotOffer } from "./slot_offer";
 import { localDay, useSlotFullness } from "../../provider/slot_fullness";
@@ -33,42 +28,12 @@ function useNow(): Date {
   return now;
 }
 
-interface FormField extends TextController {
-  /** Takes the profile's text unless the student has already typed something. */
-  fill: (text: string) => void;
-}
-
-function useController(): FormField {
-  const [text, setText] = useState("");
-  const fill = useCallback((stored: string) => setText((typed) => typed || stored), []);
-  return { text, setText, fill };
-}
-
 async function _disableButtonUntilMidnight(now: Date): Promise<void> {
   try {
     await platform.keyValue.setInt(NEXT_ENABLE_TIME, nextMidnight(now).getTime());
   } catch (error) {
     console.error("Error storing the next enable time: ", error);
   }
-}
-
-function _buildTextField(
-  controller: TextController,
-  hint: string,
-  keyboard: "text" | "tel" = "text",
-) {
-  return (
-    <input
-      className="cart-page-field"
-      type={keyboard}
-      inputMode={keyboard}
-      value={controller.text}
-      placeholder={hint}
-      aria-label={hint}
-      maxLength={TEXT_LIMIT}
-      onChange={(event) => controller.setText(event.target.value)}
-    />
-  );
 }
 
 /** The cart tab: the lines, the delivery details, the pick-up slot and the way to checkout. */
@@ -81,50 +46,8 @@ export function CartPage() {
   // The choice holds for the day it was made on: when tomorrow is offered instead, choose again.
   const [chosen, setSelectedSlot] = useState<{ day: string; index: number } | null>(null);
   const selectedSlot = chosen?.day === offer.day ? chosen.index : null;
-  const [selectedCollege, setSelectedCollege] = useState<string | null>(null);
-  const fullNameController = useController();
-  const hostelController = useController();
-  const roomController = useController();
-  const phoneController = useController();
+  const form = useDeliveryDetails();
   const checkingOut = useRef(false);
-
-  const { fill: fillFullName } = fullNameController;
-  const { fill: fillHostel } = hostelController;
-  const { fill: fillRoom } = roomController;
-  const { fill: fillPhone } = phoneController;
-
-  useEffect(() => {
-    let shown = true;
-    const _fetchUserData = async () => {
-      const uid = currentUid();
-      if (!uid) return;
-      try {
-        const profile = await getDoc(refs.user(uid));
-        if (!shown || !profile.exists()) return;
-        const data: Record<string, unknown> = { ...profile.data() };
-        // A field that is not text stops the filling there, as a typed read would. What the
-        // student typed while the profile was on its way is kept.
-        const fields: [string, (text: string) => void][] = [
-          ["fullName", fillFullName],
-          ["hostelNo", fillHostel],
-          ["roomNo", fillRoom],
-          ["phoneNumber", fillPhone],
-        ];
-        for (const [field, set] of fields) set(textField(data, field, ""));
-        const college = data.collage;
-        if (college !== undefined && college !== null && typeof college !== "string") {
-          throw new Error(`collage is not a text: ${JSON.stringify(college)}`);
-        }
-        setSelectedCollege((chosen) => chosen ?? college ?? null);
-      } catch (error) {
-        console.error("Error fetching user data: ", error);
-      }
-    };
-    void _fetchUserData();
-    return () => {
-      shown = false;
-    };
-  }, [fillFullName, fillHostel, fillRoom, fillPhone]);
 
   const chooseSlot = (index: number) => {
     setSelectedSlot({ day: offer.day, index });
@@ -136,25 +59,9 @@ export function CartPage() {
     const row = selectedSlot === null ? null : offer.rows[selectedSlot];
     const slot = row && !row.closed && !row.full ? row.slot : null;
     const pickupDay = offer.day;
-    const details = {
-      fullName: fullNameController.text,
-      college: selectedCollege,
-      hostel: hostelController.text,
-      room: roomController.text,
-      phone: phoneController.text,
-    };
-    if (slot === null || details.college === null || !canCheckOut(details, slot)) {
-      showPlainMessage("Please put your details, select a Time Or Wait Until Tomorrow...", 5000);
-      return;
-    }
     checkingOut.current = true;
     try {
-      const uid = currentUid();
-      if (!uid) throw new Error("No signed-in user");
-      await updateDoc(refs.user(uid), profileUpdate({ ...details, college: details.college }));
-    } catch (error) {
-      console.error("Failed to update profile: ", error);
-      return;
+      if (!(await form.saveForCheckOut(slot)) || slot === null) return;
     } finally {
       checkingOut.current = false;
     }
@@ -189,36 +96,6 @@ export function CartPage() {
     );
   };
 
-  const colleges: readonly string[] =
-    selectedCollege !== null && !COLLEGES.some((college) => college === selectedCollege)
-      ? [...COLLEGES, selectedCollege]
-      : COLLEGES;
-
-  const _buildDropdown = () => (
-    <select
-      className="cart-page-field cart-page-college"
-      aria-label="College"
-      value={selectedCollege ?? ""}
-      onChange={(event) => setSelectedCollege(event.target.value)}
-    >
-      <option value="" disabled>
-        Please Select Your College
-      </option>
-      {colleges.map((college) => (
-        <option key={college} value={college}>
-          {college}
-        </option>
-      ))}
-    </select>
-  );
-
-  const _buildHostelAndRoomFields = () => (
-    <div className="cart-page-pair">
-      {_buildTextField(hostelController, "Hostel Block")}
-      {_buildTextField(roomController, "Room No.")}
-    </div>
-  );
-
   const lines = cart.cartItems;
   return (
     <div className="cart-page">
@@ -242,12 +119,7 @@ export function CartPage() {
               />
             ))}
             <hr className="cart-page-divider" />
-            <form className="cart-page-form" onSubmit={(event) => event.preventDefault()}>
-              {_buildTextField(fullNameController, "Full Name")}
-              {_buildDropdown()}
-              {_buildHostelAndRoomFields()}
-              {_buildTextField(phoneController, "Phone Number", "tel")}
-            </form>
+            <DeliveryDetailsForm form={form} />
             <section className="cart-slots" aria-label="Select Slot">
               <p className="cart-slots-title">
                 Select Slot{offer.day === "tomorrow" ? " for tomorrow" : ""}
