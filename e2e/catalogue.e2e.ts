@@ -88,7 +88,9 @@ describe("catalogue", () => {
     await expectMessage("Only 3 units available");
     await expectQuantity(card, 3);
     const storedQuantity = async () =>
-      (await adminDb().doc(paths.cartLine(user.uid, "DRY001")).get()).get("productQuantity");
+      (await adminDb().doc(paths.cartLine(user.uid, "DRY001")).get()).get(
+        "productQuantity",
+      ) as unknown;
     await expect.poll(storedQuantity, { timeout: 10_000 }).toBe(3);
 
     await card.getByRole("button", { name: "Add to favourites" }).click();
