@@ -88,8 +88,11 @@ describe("catalogue", () => {
     await card.getByRole("button", { name: "Add one", exact: true }).click();
     await expectMessage("Only 3 units available");
     await expectQuantity(card, 3);
-    const cartLine = await adminDb().doc(paths.cartLine(user.uid, "DRY001")).get();
-    expect(cartLine.get("productQuantity")).toBe(3);
+    const storedQuantity = async () =>
+      (await adminDb().doc(paths.cartLine(user.uid, "DRY001")).get()).get(
+        "productQuantity",
+      ) as unknown;
+    await expect.poll(storedQuantity, { timeout: 10_000 }).toBe(3);
 
     await card.getByRole("button", { name: "Add to favourites" }).click();
     await card.getByRole("button", { name: "Remove from favourites" }).waitFor();
@@ -113,8 +116,8 @@ describe("catalogue", () => {
     await expectMessage("Only N/A units available");
     await details.getByRole("button", { name: "Remove one" }).click();
     await expectQuantity(details, 2);
-    const afterStep = await adminDb().doc(paths.cartLine(user.uid, "DRY001")).get();
-    expect(afterStep.get("productQuantity")).toBe(2);
+    // The screen shows a step at once; the store has it once the write reached the server.
+    await expect.poll(storedQuantity, { timeout: 10_000 }).toBe(2);
   });
 
   it("searches the whole shop from Home, trimmed and in any case, and opens the product", async () => {

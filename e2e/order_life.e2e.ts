@@ -205,8 +205,12 @@ describe("an order's life", () => {
     await card(first).click();
     await page.getByRole("button", { name: "Order again" }).click();
     await page.getByText("Added to your cart: Salted Potato Chips").waitFor({ timeout: 15_000 });
-    const line = await adminDb().doc(paths.cartLine(uid, CHIPS)).get();
-    expect(line.data()).toMatchObject({ productQuantity: 1, productPrice: 20 });
+    // The cart shows the line at once; the store has it once the write reached the server.
+    await expect
+      .poll(async () => (await adminDb().doc(paths.cartLine(uid, CHIPS)).get()).data(), {
+        timeout: 10_000,
+      })
+      .toMatchObject({ productQuantity: 1, productPrice: 20 });
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("button", { name: "Cart" }).click();
     await page.getByRole("heading", { name: "Cart (1)" }).waitFor();

@@ -1,6 +1,7 @@
 // Every write to a student's cart lines goes through this module: the line's one stored shape,
 // the stock rule for each step, and one write at a time per product.
 
+import { getDocFromCache, type DocumentReference } from "firebase/firestore";
 import { currentUid } from "../backend/firebase";
 import { refs } from "../backend/refs";
 import type { CartLineDoc } from "../backend/schema";
@@ -89,7 +90,11 @@ export function ownCartLine(productId: string) {
   return refs.cartLine(uid, productId);
 }
 
-/** Products with a write of their line in flight: a second tap meanwhile is ignored. */
+/**
+ * Products with a write of their line in flight: a second tap meanwhile is ignored. A write
+ * counts as done once this device's store has applied it (the screens show it then); the
+ * server's answer may come much later, after an offline spell.
+ */
 const inFlight = new Set<string>();
 
 /** Whether a write of this product's line is in flight (from any screen). */
@@ -97,10 +102,13 @@ export function isWriting(productId: string): boolean {
   return inFlight.has(productId);
 }
 
-/** What became of one requested change. */
+/**
+ * What became of one requested change. A written change carries `synced`: true once the store's
+ * server has it, false when the server refused it (the device then undoes it by itself).
+ */
 export type CartOutcome =
-  | { done: "put"; quantity: number }
-  | { done: "delete" }
+  | { done: "put"; quantity: number; synced: Promise<boolean> }
+  | { done: "delete"; synced: Promise<boolean> }
   | { done: "refused"; message: string }
   | { done: "busy" }
   | { done: "failed"; error: unknown };
@@ -125,23 +133,45 @@ export async function applyCartAction(
   inFlight.add(productId);
   try {
     const line = ownCartLine(productId);
+    let write: Promise<void>;
     if (change.write === "delete") {
-      await deleteDoc(line);
-      return { done: "delete" };
-    }
-    const starts = action.type === "add" || request.quantity === null;
-    if (starts) {
+      write = deleteDoc(line);
+    } else if (action.type === "add" || request.quantity === null) {
       if (!request.product) throw new Error("A new cart line needs its product");
-      await setDoc(line, cartLineDoc(request.product, change.quantity));
+      write = setDoc(line, cartLineDoc(request.product, change.quantity));
     } else {
-      await updateDoc(line, { productQuantity: change.quantity });
+      write = updateDoc(line, { productQuantity: change.quantity });
     }
-    return { done: "put", quantity: change.quantity };
+    const synced = write.then(
+      () => true,
+      (error: unknown) => {
+        console.error("Error saving the cart line: ", error);
+        return false;
+      },
+    );
+    // A write the server refuses before this device has applied it is a failure now.
+    await Promise.race([write, appliedLocally(line)]);
+    return change.write === "delete"
+      ? { done: "delete", synced }
+      : { done: "put", quantity: change.quantity, synced };
   } catch (error) {
     return { done: "failed", error };
   } finally {
     inFlight.delete(productId);
   }
+}
+
+/**
+ * Settles once this device's store has applied the writes issued so far to `line`: the store
+ * takes its calls in order, so a read from its cache queued after them answers after them.
+ */
+async function appliedLocally(line: DocumentReference): Promise<"applied"> {
+  try {
+    await getDocFromCache(line);
+  } catch {
+    // Not in the cache is an answer too: the write ahead of the read has been applied.
+  }
+  return "applied";
 }
 
 /** Deletes every cart line of the signed-in user (after an order); failures are only logged. */

@@ -81,9 +81,9 @@ describe("cart holder on the store", () => {
     await store.set(paths.cartLine(uid, "SNK001"), { productPrice: 30, productRate: 30 });
     await eventually(() => cart.cartItems.length === 2, "both lines");
     expect(notified).toBeGreaterThan(atSync);
-    expect(cart.lineOf("DRY001")).toEqual({ quantity: 2, hasProductId: true });
+    expect(cart.lineOf("DRY001")).toEqual({ quantity: 2, hasProductId: true, pending: false });
     // A line without quantity counts one unit; one without "productId" is still a line.
-    expect(cart.lineOf("SNK001")).toEqual({ quantity: 1, hasProductId: false });
+    expect(cart.lineOf("SNK001")).toEqual({ quantity: 1, hasProductId: false, pending: false });
     expect([cart.subTotal(), cart.mrpTotal(), cart.discountPercentage()]).toEqual([
       110, 130, 15.384615384615385,
     ]);

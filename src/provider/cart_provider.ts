@@ -14,22 +14,26 @@ export interface CartLineState {
   quantity: number;
   /** Whether the line holds a "productId" field (the details screen tests it). */
   hasProductId: boolean;
+  /** Whether the line holds a change of this device that the store has not confirmed yet. */
+  pending: boolean;
 }
 
 /** A line's quantity as a card reads it; a quantity that is not a number makes the line unreadable. */
-function lineState(data: FieldMap): CartLineState | null {
+function lineState(data: FieldMap, pending: boolean): CartLineState | null {
   const quantity = data.productQuantity;
   if (quantity !== undefined && quantity !== null && typeof quantity !== "number") return null;
   return {
     quantity: typeof quantity === "number" ? quantity : 1,
     hasProductId: "productId" in data,
+    pending,
   };
 }
 
 /**
  * The signed-in user's cart lines. One live listener follows the user's "userCart" collection, so
  * `cartItems` and the per-product line states always match the store without anyone re-reading.
- * Every write goes through cart_actions; the holder only reads the lines back.
+ * Every write goes through cart_actions; the holder only reads the lines back. A change made on
+ * this device shows at once, also offline, and its line is marked pending until the store has it.
  */
 export class CartProvider extends UserCollectionNotifier<CartLineDoc> {
   cartItems: CartModel[] = [];
@@ -43,6 +47,7 @@ export class CartProvider extends UserCollectionNotifier<CartLineDoc> {
   }
 
   protected readonly listenError = "Error listening to the cart: ";
+  protected override readonly takesPendingWrites = true;
 
   protected collectionOf(uid: string) {
     return refs.cartLines(uid);
@@ -57,7 +62,7 @@ export class CartProvider extends UserCollectionNotifier<CartLineDoc> {
   protected install(snapshot: QuerySnapshot<CartLineDoc>): void {
     const lines = new Map<string, CartLineState>();
     for (const line of snapshot.docs) {
-      const state = lineState(fieldMap(line));
+      const state = lineState(fieldMap(line), line.metadata.hasPendingWrites);
       if (state) lines.set(line.id, state);
     }
     this.lines = lines;

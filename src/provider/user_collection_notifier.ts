@@ -22,6 +22,11 @@ export abstract class UserCollectionNotifier<T extends DocumentData> extends Cha
   protected abstract install(snapshot: QuerySnapshot<T>): void;
   /** The debug log prefix for a failed listener. */
   protected abstract readonly listenError: string;
+  /**
+   * Whether snapshots with this device's unconfirmed writes are taken in too (the holder then
+   * marks what is still pending); otherwise only what the store has confirmed.
+   */
+  protected readonly takesPendingWrites: boolean = false;
 
   /** Follows whoever is signed in; returns the stop function. */
   followSignedInUser(authInstance: Auth): () => void {
@@ -43,9 +48,10 @@ export abstract class UserCollectionNotifier<T extends DocumentData> extends Cha
     if (uid === null) return;
     this.detach = listen(
       this.collectionOf(uid),
-      // Only what the store has confirmed: a line or a heart changes once its write completed.
+      // Unless the holder takes pending writes, only what the store has confirmed: a heart
+      // changes once its write completed.
       (snapshot) => {
-        if (!snapshot.metadata.hasPendingWrites) this.install(snapshot);
+        if (this.takesPendingWrites || !snapshot.metadata.hasPendingWrites) this.install(snapshot);
       },
       (error) => console.error(this.listenError, error),
       { includeMetadataChanges: true },

@@ -1,4 +1,7 @@
-import { useEffect, useState, type MouseEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from "react";
+import { useOptionalNavigator } from "../route/routing_page";
+import { confirmRemoval } from "./confirm_removal";
+import { WillSyncMark } from "./will_sync_mark";
 
 /** The quantity between minus and plus; a new number slides up while the old one slides out. */
 export function AnimatedQuantity({ value, className = "" }: { value: number; className?: string }) {
@@ -79,24 +82,32 @@ const LOOKS: Record<
 /**
  * Minus, the quantity and plus. Without a handler a button looks the same and takes no taps;
  * `plusGrey` marks a plus at the stock (it still takes a tap, to say why). Taps do not reach
- * the card under the stepper.
+ * the card under the stepper. A minus at quantity 1 takes the product out of the cart, so it
+ * asks first, naming the product; the same on the card, the details screen and the cart line.
+ * `pending` marks a change the store has not confirmed yet ("will sync").
  */
 export function QuantityStepper({
   look,
+  name,
   quantity,
   onMinus,
   onPlus,
   plusGrey = false,
   busy = false,
+  pending = false,
 }: {
   look: StepperLook;
+  /** The product's name, for the question before removing it. */
+  name: string;
   quantity: number;
   onMinus?: () => void;
   onPlus?: () => void;
   plusGrey?: boolean;
   busy?: boolean;
+  pending?: boolean;
 }) {
   const style = LOOKS[look];
+  const minus = useAskedMinus(name, quantity, onMinus);
   const tap = (handler: () => void) => (event: MouseEvent) => {
     event.stopPropagation();
     handler();
@@ -126,10 +137,40 @@ export function QuantityStepper({
       />
     );
   return (
-    <span className={style.box} aria-busy={busy}>
-      {button(style.minus, style.icons[0], onMinus)}
-      {shown}
-      {button(style.plus, style.icons[1], onPlus, plusGrey)}
+    <span className="quantity-stepper">
+      <span className={style.box} aria-busy={busy}>
+        {button(style.minus, style.icons[0], minus)}
+        {shown}
+        {button(style.plus, style.icons[1], onPlus, plusGrey)}
+      </span>
+      <WillSyncMark pending={pending} />
     </span>
   );
+}
+
+/**
+ * The minus handler, asking before a step from 1. After "Remove" the screen's newest handler
+ * runs, so a quantity changed meanwhile (another device) is stepped from what it is now.
+ */
+function useAskedMinus(name: string, quantity: number, onMinus?: () => void) {
+  const navigator = useOptionalNavigator();
+  const latest = useRef(onMinus);
+  useEffect(() => {
+    latest.current = onMinus;
+  });
+  const asking = useRef(false);
+  if (!onMinus) return undefined;
+  if (quantity > 1) return onMinus;
+  return () => {
+    if (asking.current) return;
+    if (!navigator) {
+      console.error("Error: no navigator to ask before removing ", name);
+      return;
+    }
+    asking.current = true;
+    void confirmRemoval(navigator, name).then((remove) => {
+      asking.current = false;
+      if (remove) latest.current?.();
+    });
+  };
 }

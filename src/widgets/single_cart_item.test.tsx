@@ -77,6 +77,15 @@ const plus = () => screen.getByRole("button", { name: "Increase quantity" });
 const minus = () => screen.getByRole("button", { name: "Decrease quantity" });
 const quantity = () => screen.getByLabelText("Quantity").textContent;
 const storedQuantity = async () => (await store.get(line()))?.productQuantity;
+/** The phone shows a change at once; the store has it once the write has reached the server. */
+const stored = (expected: number) =>
+  eventually(async () => (await storedQuantity()) === expected, `quantity ${expected} stored`);
+/** Answers the question a minus at 1 asks before taking the line out. */
+const answerRemoval = async (button: "Remove" | "Cancel") => {
+  const dialog = await eventually(() => screen.queryByRole("dialog"), "the removal question");
+  expect(dialog).toHaveTextContent("Remove Aloo Bhujia from your cart?");
+  fireEvent.click(screen.getByRole("button", { name: button }));
+};
 
 /** Waits until the stepper is usable: the line's quantity and the product's stock are known. */
 const stepperReady = () => eventually(() => !minus().hasAttribute("disabled"), "a ready stepper");
@@ -95,13 +104,24 @@ afterAll(async () => {
 });
 
 describe("cart line: what it shows", () => {
-  it("shows both prices with two decimals and the stored quantity", async () => {
+  it("shows both prices in rupees with two decimals, the stored quantity and the line total", async () => {
     await seed({ quantity: 2, units: 10 });
     renderLine();
     await stepperReady();
-    expect(screen.getByText("Rs 45.00").tagName).toBe("S");
-    expect(screen.getByText("Rs 42.50")).toBeInTheDocument();
+    expect(screen.getByText("₹45.00").tagName).toBe("S");
+    expect(screen.getByText("₹42.50")).toBeInTheDocument();
     expect(quantity()).toBe("2");
+    expect(screen.getByTestId("line-total")).toHaveTextContent("2 × ₹42.50 = ₹85.00");
+  });
+
+  it("follows a step with its line total", async () => {
+    await seed({ quantity: 2, units: 10 });
+    renderLine();
+    await stepperReady();
+    fireEvent.click(plus());
+    await eventually(() => quantity() === "3", "quantity 3 on screen");
+    expect(screen.getByTestId("line-total")).toHaveTextContent("3 × ₹42.50 = ₹127.50");
+    await stored(3);
   });
 });
 
@@ -183,28 +203,30 @@ describe("cart line: steps within the stock", () => {
       stored: 1,
       message: "plain:Only 0 units available",
     },
-  ])("$what", async ({ quantity: q, units, tap, stored, message }) => {
+  ])("$what", async ({ quantity: q, units, tap, stored: expected, message }) => {
     await seed({ quantity: q, units });
     renderLine();
     await stepperReady();
     fireEvent.click(tap());
-    if (stored !== q) {
-      await eventually(() => quantity() === String(stored), `quantity ${stored} on screen`);
+    if (expected !== q) {
+      await eventually(() => quantity() === String(expected), `quantity ${expected} on screen`);
+      await stored(expected);
     } else {
       await eventually(() => raised().length > 0, "the limit message");
+      expect(await storedQuantity()).toBe(expected);
     }
-    expect(await storedQuantity()).toBe(stored);
     expect(raised()).toEqual(message === null ? [] : [message]);
   });
 
   it.each([
     ["stock known", 5],
     ["product not found", "missing"],
-  ])("minus at 1 removes the line (%s)", async (_what, units) => {
+  ])("minus at 1 asks, then removes the line (%s)", async (_what, units) => {
     await seed({ quantity: 1, units });
     renderLine();
     await stepperReady();
     fireEvent.click(minus());
+    await answerRemoval("Remove");
     await eventually(async () => (await store.get(line())) === null, "the deleted line");
     expect(raised()).toEqual([]);
   });
@@ -219,11 +241,11 @@ describe("cart line: taps while a write is in flight", () => {
     fireEvent.click(plus());
     fireEvent.click(plus());
     await eventually(() => quantity() === "2", "quantity 2 on screen");
-    expect(await storedQuantity()).toBe(2);
+    await stored(2);
     // Once written, the next tap counts again, from the new quantity.
     fireEvent.click(plus());
     await eventually(() => quantity() === "3", "quantity 3 on screen");
-    expect(await storedQuantity()).toBe(3);
+    await stored(3);
   });
 
   it("does not delete the line with a minus tapped during a step down to 1", async () => {
@@ -233,6 +255,8 @@ describe("cart line: taps while a write is in flight", () => {
     fireEvent.click(minus());
     fireEvent.click(minus());
     await eventually(() => quantity() === "1", "quantity 1 on screen");
-    expect(await storedQuantity()).toBe(1);
+    await stored(1);
+    // The second minus was dropped, not kept for later: nothing asks to remove the line.
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

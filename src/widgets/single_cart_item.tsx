@@ -1,10 +1,11 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { getDoc, getDocs } from "../provider/store_reads";
 import type { CartAction } from "../provider/cart_actions";
 import { useCartLine } from "./use_cart_line";
 import { refs } from "../backend/refs";
-import { formatMoney } from "../logic/pricing";
+import { formatRupees, subTotalOf } from "../logic/pricing";
 import { useCart } from "../provider/providers";
+import { useLoadOnce } from "../provider/use_load_once";
 import { NetworkImage } from "./network_image";
 import { QuantityStepper } from "./quantity_stepper";
 import { snackBar } from "./snackBar";
@@ -53,37 +54,30 @@ export async function fetchAvailableUnits(
 const unitsMessage = (units: number) => `Only ${units} units available`;
 
 /**
- * One line of the cart: picture, name, prices, a stepper within the product's stock and a remove
- * mark. The quantity follows the cart holder (the store's confirmed line); the stock is read from
- * the product. The stepper waits until both are known, and taps during a write are ignored.
+ * One line of the cart: picture, name, prices, the line's total, a stepper within the product's
+ * stock and a remove mark. The quantity follows the cart holder (this phone's changes at once,
+ * marked until the store has them); the stock is read from the product. The stepper waits until
+ * both are known, and taps during a write are ignored.
  */
 export function SingleCartItem(props: SingleCartItemProps) {
   // A new product starts a new line with its own reads.
   return <CartLine key={`${props.category}/${props.productId}`} {...props} />;
 }
 
-function CartLine({ image, name, price, category, productId, oldPrice }: SingleCartItemProps) {
+/** The line's store access and state: its quantity, the product's stock, the writes. */
+function useCartLineItem({ category, productId }: { category: string; productId: string }) {
   const cart = useCart();
   const known = cart.lineOf(productId) !== undefined;
-  const { shown, act, writing } = useCartLine(cart, productId, (line) =>
+  const { shown, act, writing, pending } = useCartLine(cart, productId, (line) =>
     line ? { inCart: true, quantity: line.quantity } : { inCart: false, quantity: 0 },
   );
-  const [units, setUnits] = useState<number | null>(null);
+  const [stock] = useLoadOnce(() => fetchAvailableUnits(category, productId));
+  const units = stock.state === "loaded" ? stock.value : null;
   // A removed line stays inert until the cart drops it.
   const [leaving, setLeaving] = useState(false);
 
-  useEffect(() => {
-    let shown = true;
-    void fetchAvailableUnits(category, productId).then((read) => {
-      if (shown && read !== null) setUnits(read);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [category, productId]);
-
   const ready = known && units !== null && !leaving;
-  const q = known ? shown.quantity : 0;
+  const quantity = known ? shown.quantity : 0;
   const limit = units ?? 0;
 
   const run = async (action: CartAction) => {
@@ -91,11 +85,11 @@ function CartLine({ image, name, price, category, productId, oldPrice }: SingleC
     const outcome = await act(action, { units: String(limit) });
     if (outcome.done === "delete" && outcome.mounted) setLeaving(true);
     if (outcome.done === "failed") {
-      const what = action.type === "remove" || q <= 1 ? "deleting product" : "updating quantity";
+      const what =
+        action.type === "remove" || quantity <= 1 ? "deleting product" : "updating quantity";
       console.error(`Error ${what}: `, outcome.error);
     }
   };
-  const atLimit = ready && q === limit;
   // The remove mark works even while the stock is still unknown.
   const removeLine = async () => {
     if (leaving) return;
@@ -103,9 +97,25 @@ function CartLine({ image, name, price, category, productId, oldPrice }: SingleC
     if (outcome.done === "delete" && outcome.mounted) setLeaving(true);
     if (outcome.done === "failed") console.error("Error deleting product: ", outcome.error);
   };
+  return {
+    quantity,
+    limit,
+    ready,
+    atLimit: ready && quantity === limit,
+    busy: writing || leaving,
+    pending,
+    run,
+    removeLine,
+  };
+}
+
+function CartLine({ image, name, price, category, productId, oldPrice }: SingleCartItemProps) {
+  const line = useCartLineItem({ category, productId });
+  const { quantity, limit, ready, atLimit, run } = line;
+  const lineTotal = subTotalOf([{ productPrice: price, productQuantity: quantity }]);
 
   return (
-    <article className="cart-item" aria-label={name} aria-busy={writing || leaving}>
+    <article className="cart-item" aria-label={name} aria-busy={line.busy}>
       <div className="cart-item-picture">
         <NetworkImage src={image} alt="" className="cart-item-image" fit="contain" />
       </div>
@@ -113,13 +123,15 @@ function CartLine({ image, name, price, category, productId, oldPrice }: SingleC
         <p className="cart-item-name">{name}</p>
         <div className="cart-item-row">
           <div className="cart-item-prices">
-            <s className="cart-item-old-price">Rs {formatMoney(oldPrice)}</s>
-            <span className="cart-item-price">Rs {formatMoney(price)}</span>
+            {oldPrice !== price && <s className="cart-item-old-price">{formatRupees(oldPrice)}</s>}
+            <span className="cart-item-price">{formatRupees(price)}</span>
           </div>
           <QuantityStepper
             look="cart"
-            quantity={q}
-            busy={writing || leaving}
+            name={name}
+            quantity={quantity}
+            busy={line.busy}
+            pending={line.pending}
             onMinus={ready ? () => void run({ type: "step", by: -1 }) : undefined}
             onPlus={
               atLimit
@@ -131,12 +143,15 @@ function CartLine({ image, name, price, category, productId, oldPrice }: SingleC
             plusGrey={atLimit}
           />
         </div>
+        <p className="cart-item-total" data-testid="line-total">
+          {quantity} × {formatRupees(price)} = <b>{formatRupees(lineTotal)}</b>
+        </p>
       </div>
       <button
         type="button"
         className="cart-item-remove"
         aria-label={`Remove ${name}`}
-        onClick={() => void removeLine()}
+        onClick={() => void line.removeLine()}
       >
         <svg viewBox="0 0 24 24" aria-hidden="true">
           <path d="M7 7l10 10M17 7L7 17" stroke="currentColor" strokeWidth="2.4" />

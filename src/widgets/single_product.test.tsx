@@ -21,6 +21,8 @@ import {
   startBackend,
   store,
 } from "../../test_support/emulator_backend";
+import { Navigator } from "../route/navigator";
+import { NavigatorView } from "../route/routing_page";
 import { messages } from "./message_queue";
 import { SingleProduct } from "./single_product";
 
@@ -52,9 +54,11 @@ let shown: MockInstance<typeof messages.show>;
 let holders: Holders;
 
 async function renderCard(units: string, onTap = () => undefined) {
+  // The card stands in a screen, as in the grid: the question before a removal opens over it.
+  const navigator = new Navigator(<SingleProduct product={product(units)} onTap={onTap} />);
   render(
     <HoldersProvider holders={holders}>
-      <SingleProduct product={product(units)} onTap={onTap} />
+      <NavigatorView navigator={navigator} />
     </HoldersProvider>,
   );
   await eventually(
@@ -64,6 +68,12 @@ async function renderCard(units: string, onTap = () => undefined) {
 }
 
 const line = () => paths.cartLine(uid, "DRY001");
+/** The card shows a change at once; the store has it once the write has reached the server. */
+const storedLine = (expected: unknown) =>
+  eventually(async () => {
+    expect(await store.get(line())).toEqual(expected);
+    return true;
+  }, "the stored line");
 const quantityShown = () => screen.getByTestId("quantity").textContent;
 const plus = () => screen.getByRole("button", { name: "Add one" });
 const minus = () => screen.getByRole("button", { name: "Remove one" });
@@ -102,7 +112,7 @@ describe("product card: adding", () => {
     await renderCard("3");
     fireEvent.click(screen.getByRole("button", { name: "Add" }));
     await eventually(() => quantityShown() === "1", "the stepper at 1");
-    expect(await store.get(line())).toEqual(wholeLine);
+    await storedLine(wholeLine);
     expect(raised()).toEqual([]);
   });
 
@@ -117,7 +127,7 @@ describe("product card: adding", () => {
     await renderCard("3");
     fireEvent.click(screen.getByRole("button", { name: "Add" }));
     await eventually(() => quantityShown() === "1", "the stepper at 1");
-    expect(await store.get(line())).toEqual(wholeLine);
+    await storedLine(wholeLine);
   });
 
   it('"Sold Out" for the units text "0" takes no tap of its own: the card\'s tap runs', async () => {
@@ -159,16 +169,18 @@ describe("product card: stepping within the stock", () => {
     },
   );
 
-  it("minus lowers the quantity, and at 1 removes the line with a one-second message", async () => {
+  it("minus lowers the quantity, and at 1 asks, then removes the line with a one-second message", async () => {
     await store.set(line(), { productId: "DRY001", productQuantity: 2 });
     await renderCard("3");
     await eventually(() => quantityShown() === "2", "the line's quantity");
     fireEvent.click(minus());
     await eventually(() => quantityShown() === "1", "quantity 1");
-    expect((await store.get(line()))?.productQuantity).toBe(1);
+    await storedLine({ productId: "DRY001", productQuantity: 1 });
     fireEvent.click(minus());
+    await eventually(() => screen.queryByRole("dialog"), "the removal question");
+    fireEvent.click(screen.getByRole("button", { name: "Remove" }));
     await screen.findByRole("button", { name: "Add" });
-    expect(await store.get(line())).toBeNull();
+    await storedLine(null);
     expect(raised()).toMatchObject([{ text: "Item removed from Cart...", durationMs: 1000 }]);
   });
 
@@ -188,7 +200,7 @@ describe("product card: stepping within the stock", () => {
     // Once it has completed, the next tap counts again.
     fireEvent.click(plus());
     await eventually(() => quantityShown() === "4", "the next plus");
-    expect((await store.get(line()))?.productQuantity).toBe(4);
+    await storedLine({ productId: "DRY001", productQuantity: 4 });
   });
 
   it("a change in the store (another device) shows without any action", async () => {

@@ -31,7 +31,7 @@ export function SingleProduct({ product, onTap }: { product: ProductModel; onTap
   const cart = useCart();
   const favorites = useFavorites();
   const { productId, productUnits } = product;
-  const { shown, act, writing, isBusy } = useCartLine(cart, productId, (line) =>
+  const { shown, act, writing, pending, isBusy } = useCartLine(cart, productId, (line) =>
     line ? { inCart: true, quantity: line.quantity } : { inCart: false, quantity: 0 },
   );
   const favorite = favorites.isFavorite(productId);
@@ -98,8 +98,10 @@ export function SingleProduct({ product, onTap }: { product: ProductModel; onTap
     return (
       <QuantityStepper
         look="card"
+        name={product.productName}
         quantity={shown.quantity}
         busy={writing}
+        pending={pending}
         onMinus={() => void step(-1)}
         onPlus={incrementQuantity}
       />

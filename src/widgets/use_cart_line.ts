@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { showPlainMessage } from "./snackBar";
 import {
   applyCartAction,
@@ -9,20 +9,26 @@ import {
 } from "../provider/cart_actions";
 import type { PricedProduct } from "../provider/cart_actions";
 import type { CartLineState, CartProvider } from "../provider/cart_provider";
+import { useIsOpen } from "../provider/use_load_once";
 
 export interface ShownLine {
   inCart: boolean;
   quantity: number;
 }
 
+/** Said when the server refused a change the phone had already shown (the phone undoes it). */
+export const NOT_SAVED_MESSAGE = "Your cart change could not be saved. Please try again.";
+
 const lineKey = (line: CartLineState | undefined) =>
   line ? `${line.quantity}:${line.hasProductId}` : "none";
 
 /**
- * A product's cart line as a screen shows it: what the cart holder last confirmed, or, right
- * after this screen's own write completed and until the holder's next change for the product,
- * what that write set. `act` says a refusal (stock, line limit) at once, and sends one action through the cart's actions; a tap while a write
- * of the same line is in flight (from any screen) is answered "busy" and changes nothing.
+ * A product's cart line as a screen shows it: what the cart holder last took in (this device's
+ * own changes at once, also offline), or, right after this screen's own write and until the
+ * holder's next change for the product, what that write set. `pending` says the store has not
+ * confirmed the line yet. `act` says a refusal (stock, line limit) at once, and sends one action
+ * through the cart's actions; a tap while a write of the same line is in flight (from any screen)
+ * is answered "busy" and changes nothing. A write counts as done once the phone has applied it.
  */
 export function useCartLine(
   cart: CartProvider,
@@ -34,13 +40,7 @@ export function useCartLine(
     (ShownLine & { productId: string; basis: string }) | null
   >(null);
   const [writing, setWriting] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isOpen = useIsOpen();
 
   const shown =
     override && override.productId === productId && override.basis === lineKey(line)
@@ -51,17 +51,22 @@ export function useCartLine(
     action: CartAction,
     stock: { units: string; product?: PricedProduct },
   ): Promise<CartOutcome & { mounted: boolean }> {
-    if (isWriting(productId)) return { done: "busy", mounted: mounted.current };
+    if (isWriting(productId)) return { done: "busy", mounted: isOpen() };
     const quantity = shown.inCart ? shown.quantity : null;
     // A refusal is said at the tap, before anything is written.
     const change = nextLine(quantity, stock.units, action);
     if (change.write === "refuse") {
       showPlainMessage(change.message);
-      return { done: "refused", message: change.message, mounted: mounted.current };
+      return { done: "refused", message: change.message, mounted: isOpen() };
     }
     setWriting(true);
     const outcome = await applyCartAction({ productId, quantity, ...stock }, action);
-    if (mounted.current) {
+    if (outcome.done === "put" || outcome.done === "delete") {
+      void outcome.synced.then((saved) => {
+        if (!saved) showPlainMessage(NOT_SAVED_MESSAGE);
+      });
+    }
+    if (isOpen()) {
       setWriting(false);
       const after =
         outcome.done === "put"
@@ -71,8 +76,14 @@ export function useCartLine(
             : null;
       if (after) setOverride({ ...after, productId, basis: lineKey(cart.lineOf(productId)) });
     }
-    return { ...outcome, mounted: mounted.current };
+    return { ...outcome, mounted: isOpen() };
   }
 
-  return { shown, act, writing, isBusy: () => isWriting(productId) };
+  return {
+    shown,
+    act,
+    writing,
+    pending: line?.pending ?? false,
+    isBusy: () => isWriting(productId),
+  };
 }

@@ -13,6 +13,7 @@ import {
   store,
 } from "../../../test_support/emulator_backend";
 import { Navigator } from "../../route/navigator";
+import { routes } from "../../route/routes";
 import { NavigatorView } from "../../route/routing_page";
 import { messages } from "../../widgets/message_queue";
 import { CartPage, NEXT_ENABLE_TIME } from "./cart_part";
@@ -56,14 +57,14 @@ async function seedCart() {
   });
 }
 
-async function renderCart() {
+async function renderCart(title = "Cart (1)") {
   const navigator = new Navigator(<CartPage />);
   render(
     <HoldersProvider holders={holders}>
       <NavigatorView navigator={navigator} />
     </HoldersProvider>,
   );
-  await eventually(() => screen.queryByText("Cart (1)"), "the cart's line");
+  await eventually(() => screen.queryByText(title), "the cart's lines");
   return navigator;
 }
 
@@ -249,5 +250,65 @@ describe("cart screen: details from the profile", () => {
     checkOut();
     await eventually(() => navigator.stack().length === 2, "the checkout screen");
     expect((await store.get(paths.user(uid)))?.collage).toBe("Old Campus");
+  });
+});
+
+describe("cart screen: totals and the count", () => {
+  async function seedSecondLine(quantity: number) {
+    await store.set(paths.product("snacks", "Snacks", "SNK003"), {
+      productId: "SNK003",
+      productUnits: 10,
+    });
+    await store.set(paths.cartLine(uid, "SNK003"), {
+      productId: "SNK003",
+      productName: "Aloo Bhujia",
+      productImage: "/images/shop/aloo-bhujia.svg",
+      productPrice: 42.5,
+      productRate: 45,
+      productQuantity: quantity,
+      productCategory: "Snacks",
+    });
+  }
+  const lineTotals = () => screen.getAllByTestId("line-total").map((total) => total.textContent);
+  const runningTotal = () => screen.getByTestId("cart-total").textContent;
+
+  it.each([
+    { quantity: 1, title: "Cart (2)", total: "Sub Total (2 items)₹62.50", second: "₹42.50" },
+    { quantity: 3, title: "Cart (4)", total: "Sub Total (4 items)₹147.50", second: "₹127.50" },
+  ])(
+    "a second line of $quantity: each line's total, the running total, $title",
+    async ({ quantity, title, total, second }) => {
+      await seedSecondLine(quantity);
+      await renderCart(title);
+      expect(lineTotals()).toEqual(["1 × ₹20.00 = ₹20.00", `${quantity} × ₹42.50 = ${second}`]);
+      expect(runningTotal()).toBe(total);
+    },
+  );
+
+  it("a step moves the line's total, the running total and the count together", async () => {
+    await seedSecondLine(1);
+    await renderCart("Cart (2)");
+    const plus = () => screen.getAllByRole("button", { name: "Increase quantity" });
+    await eventually(
+      () => plus().every((button) => !button.hasAttribute("disabled")),
+      "usable steppers",
+    );
+    fireEvent.click(plus()[1]);
+    await eventually(() => screen.queryByText("Cart (3)"), "the new count");
+    expect(lineTotals()[1]).toBe("2 × ₹42.50 = ₹85.00");
+    expect(runningTotal()).toBe("Sub Total (3 items)₹105.00");
+    await eventually(
+      async () => (await store.get(paths.cartLine(uid, "SNK003")))?.productQuantity === 2,
+      "the stored quantity",
+    );
+  });
+
+  it('an empty cart says "No Product" and offers "Browse the shop", which goes Home', async () => {
+    await store.remove(paths.cartLine(uid, "SNK001"));
+    const navigator = await renderCart("Cart (0)");
+    expect(screen.getByText("No Product")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Check Out" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Browse the shop" }));
+    expect(navigator.stack().map((route) => route.address)).toEqual([routes.home().address]);
   });
 });

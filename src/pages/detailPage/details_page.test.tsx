@@ -69,6 +69,17 @@ async function renderDetails(units: string, images?: string[]) {
 }
 
 const line = () => paths.cartLine(uid, "DRY001");
+/** The screen shows a change at once; the store has it once the write has reached the server. */
+const storedLine = (expected: unknown) =>
+  eventually(async () => {
+    expect(await store.get(line())).toEqual(expected);
+    return true;
+  }, "the stored line");
+const storedQuantity = (expected: number) =>
+  eventually(
+    async () => (await store.get(line()))?.productQuantity === expected,
+    `quantity ${expected} stored`,
+  );
 const quantityShown = () => screen.getByTestId("quantity").textContent;
 const plus = () => screen.getByRole("button", { name: "Add one" });
 const minus = () => screen.getByRole("button", { name: "Remove one" });
@@ -100,7 +111,7 @@ describe("details screen: adding", () => {
     expect(screen.queryByTestId("quantity")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Add" }));
     await eventually(() => screen.queryByTestId("quantity")?.textContent === "1", "quantity 1");
-    expect(await store.get(line())).toEqual({
+    await storedLine({
       productId: "DRY001",
       productImage: "/images/shop/milk-bread.svg",
       productName: "Milk Bread",
@@ -128,7 +139,7 @@ describe("details screen: adding", () => {
     await eventually(() => quantityShown() === "3", "the card's quantity");
     fireEvent.click(plus());
     await eventually(() => quantityShown() === "4", "quantity 4");
-    expect(await store.get(line())).toEqual({ ...cardLine, productQuantity: 4 });
+    await storedLine({ ...cardLine, productQuantity: 4 });
   });
 
   it('units "0": "Sold Out" even with the product in the cart', async () => {
@@ -161,7 +172,7 @@ describe("details screen: stepping within the stock", () => {
         await eventually(() => quantityShown() === String(expected), "the new quantity");
         expect(raised()).toEqual([]);
       }
-      expect((await store.get(line()))?.productQuantity).toBe(expected);
+      await storedQuantity(expected);
     },
   );
 
@@ -169,20 +180,26 @@ describe("details screen: stepping within the stock", () => {
     await renderDetails("N/A");
     fireEvent.click(screen.getByRole("button", { name: "Add" }));
     await eventually(() => screen.queryByTestId("quantity")?.textContent === "1", "quantity 1");
-    expect((await store.get(line()))?.productQuantity).toBe(1);
+    await storedQuantity(1);
   });
 
-  it("minus at 2 lowers to 1 and is then inactive: the screen never removes a line", async () => {
+  it("minus at 2 lowers to 1; at 1 it asks first, and Cancel keeps the line", async () => {
     await store.set(line(), { productId: "DRY001", productQuantity: 2 });
     await renderDetails("5");
     await eventually(() => quantityShown() === "2", "the line's quantity");
     expect(minus()).toBeEnabled();
     fireEvent.click(minus());
     await eventually(() => quantityShown() === "1", "quantity 1");
-    expect(minus()).toBeDisabled();
+    await storedQuantity(1);
+    expect(minus()).toBeEnabled();
     fireEvent.click(minus());
+    const dialog = await eventually(() => screen.queryByRole("dialog"), "the removal question");
+    expect(dialog).toHaveTextContent("Remove Milk Bread from your cart?");
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await eventually(() => screen.queryByRole("dialog") === null, "the question closed");
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await store.get(line())).toMatchObject({ productQuantity: 1 });
+    expect(quantityShown()).toBe("1");
     expect(raised()).toEqual([]);
   });
 
@@ -199,6 +216,7 @@ describe("details screen: stepping within the stock", () => {
     expect((await store.get(line()))?.productQuantity).toBe(3);
     fireEvent.click(plus());
     await eventually(() => quantityShown() === "4", "the next plus");
+    await storedQuantity(4);
   });
 });
 

@@ -89,7 +89,7 @@ export function DetailsPage({ product }: { product: ProductModel }) {
   const { productId, productUnits } = product;
   const line = cart.lineOf(productId);
   // A line without "productId" does not count as this product's line here.
-  const { shown, act, isBusy } = useCartLine(cart, productId, (held) =>
+  const { shown, act, pending, isBusy } = useCartLine(cart, productId, (held) =>
     held && held.hasProductId ? { inCart: true, quantity: held.quantity } : NOT_IN_CART,
   );
   const lineWithoutId = line !== undefined && !line.hasProductId;
@@ -116,9 +116,13 @@ export function DetailsPage({ product }: { product: ProductModel }) {
     void run({ type: "step", by: 1 }, "Error updating quantity: ");
   };
 
-  // This screen never removes a line: its minus stops at 1.
+  // At 1 the stepper has asked first: the minus then takes the line out, as on the card.
   const decrementQuantity = () => {
-    if (shown.quantity > 1) void run({ type: "step", by: -1 }, "Error updating quantity: ");
+    const removing = shown.quantity <= 1;
+    void run(
+      { type: "step", by: -1 },
+      removing ? "Error removing from cart: " : "Error updating quantity: ",
+    );
   };
 
   function buildAddButton() {
@@ -138,8 +142,10 @@ export function DetailsPage({ product }: { product: ProductModel }) {
     return (
       <QuantityStepper
         look="details"
+        name={product.productName}
         quantity={shown.quantity}
-        onMinus={shown.quantity > 1 ? decrementQuantity : undefined}
+        pending={pending}
+        onMinus={decrementQuantity}
         onPlus={incrementQuantity}
       />
     );
