@@ -39,6 +39,8 @@ export interface Student {
   uid: string;
   email: string;
   call: <T>(name: string, data: unknown) => Promise<T>;
+  /** Posts `body` as it is to a callable, signed in: what a client other than the SDK may send. */
+  post: (name: string, body: string) => Promise<{ status: number; text: string }>;
 }
 
 /** One admin app and the client apps of the students of a test file. */
@@ -90,6 +92,18 @@ export class TestShop {
       },
       call: async <T>(fn: string, data: unknown) =>
         (await httpsCallable<unknown, T>(functions, fn)(data)).data,
+      post: async (fn, body) => {
+        const url = `${base}:${endpoints.functionsPort}/${endpoints.projectId}/${FUNCTIONS_REGION}/${fn}`;
+        const response = await fetch(url, {
+          method: "POST",
+          headers: {
+            "content-type": "application/json",
+            authorization: `Bearer ${await user.getIdToken()}`,
+          },
+          body,
+        });
+        return { status: response.status, text: await response.text() };
+      },
     };
   }
 

@@ -1,11 +1,8 @@
-// What the placement tests share: students signed up on the Auth emulator and calling the
-// functions as the app does, a shop, held payment orders written as the payment order's opening
-// writes them, and the local gateway's signatures (payments and webhook events).
+// What the placement tests share (the students come from `TestShop`): a shop, held payment orders
+// written as the payment order's opening writes them, and the local gateway's signatures
+// (payments and webhook events).
 
 import { createHmac, randomBytes } from "node:crypto";
-import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from "firebase/auth";
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import { FieldValue, Timestamp, type DocumentData, type Firestore } from "firebase-admin/firestore";
 import { FUNCTIONS_REGION, WEBHOOK_FUNCTION } from "../src/backend/callables";
 import { DEMO_CHARGES_ID, paths, type HeldLine, type HoldState } from "../src/backend/schema";
@@ -14,48 +11,6 @@ import { endpoints, FEES } from "./functions_shop";
 export { clearStore, endpoints, FEES } from "./functions_shop";
 
 const base = `http://${endpoints.host}`;
-
-export interface Student {
-  uid: string;
-  call: <T>(name: string, data: unknown) => Promise<T>;
-  /** Posts `body` as it is to a callable, signed in: what a client other than the SDK may send. */
-  post: (name: string, body: string) => Promise<{ status: number; text: string }>;
-}
-
-const clients: FirebaseApp[] = [];
-
-export async function signUp(name: string): Promise<Student> {
-  const app = initializeApp(
-    { apiKey: "demo-key", projectId: endpoints.projectId },
-    `${name}-${Date.now()}-${clients.length}`,
-  );
-  clients.push(app);
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `${base}:${endpoints.authPort}`, { disableWarnings: true });
-  const functions = getFunctions(app, FUNCTIONS_REGION);
-  connectFunctionsEmulator(functions, endpoints.host, endpoints.functionsPort);
-  const email = `${name}-${Date.now()}-${Math.random().toString(36).slice(2)}@roq.test`;
-  const { user } = await createUserWithEmailAndPassword(auth, email, "secret123");
-  return {
-    uid: user.uid,
-    call: async <T>(fn: string, data: unknown) =>
-      (await httpsCallable<unknown, T>(functions, fn)(data)).data,
-    post: async (fn, body) => {
-      const url = `${base}:${endpoints.functionsPort}/${endpoints.projectId}/${FUNCTIONS_REGION}/${fn}`;
-      const response = await fetch(url, {
-        method: "POST",
-        headers: {
-          "content-type": "application/json",
-          authorization: `Bearer ${await user.getIdToken()}`,
-        },
-        body,
-      });
-      return { status: response.status, text: await response.text() };
-    },
-  };
-}
-
-export const closeClients = () => Promise.all(clients.splice(0).map((app) => deleteApp(app)));
 
 export const productPath = (id: string) => paths.product("snacks", "Snacks", id);
 
