@@ -4,13 +4,12 @@
 
 import { createHmac, randomBytes } from "node:crypto";
 import { FieldValue, Timestamp, type DocumentData, type Firestore } from "firebase-admin/firestore";
-import { FUNCTIONS_REGION, WEBHOOK_FUNCTION } from "../src/backend/callables";
+import { WEBHOOK_FUNCTION } from "../src/backend/callables";
 import { DEMO_CHARGES_ID, paths, type HeldLine, type HoldState } from "../src/backend/schema";
-import { endpoints, FEES } from "./functions_shop";
+import { functionUrl } from "./emulator_endpoints";
+import { FEES } from "./functions_shop";
 
-export { clearStore, endpoints, FEES } from "./functions_shop";
-
-const base = `http://${endpoints.host}`;
+export { clearStore, FEES } from "./functions_shop";
 
 export const productPath = (id: string) => paths.product("snacks", "Snacks", id);
 
@@ -126,8 +125,7 @@ export function paidWith(gatewayOrderId: string, paymentId = newPaymentId()) {
   };
 }
 
-export const webhookUrl = () =>
-  `${base}:${endpoints.functionsPort}/${endpoints.projectId}/${FUNCTIONS_REGION}/${WEBHOOK_FUNCTION}`;
+export const webhookUrl = () => functionUrl(WEBHOOK_FUNCTION);
 
 /** A payment entity as Razorpay's webhooks carry it. */
 export function paymentEntity(
