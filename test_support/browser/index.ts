@@ -1,4 +1,5 @@
 export { appUrl, launchChromium, newPhoneContext } from "./browser";
+export { journeyContext, type Journey, type JourneyOptions } from "./journey";
 export {
   adminDb,
   clearEmulators,
@@ -6,6 +7,7 @@ export {
   createUser,
   endpoints,
   seedDemoShop,
+  shopTool,
 } from "./backend";
 export { signInThroughForm } from "./sign_in";
 export {
