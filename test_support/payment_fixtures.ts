@@ -5,45 +5,25 @@
 import { createHmac, randomBytes } from "node:crypto";
 import { FieldValue, Timestamp, type DocumentData, type Firestore } from "firebase-admin/firestore";
 import { WEBHOOK_FUNCTION } from "../src/backend/callables";
-import { DEMO_CHARGES_ID, paths, type HeldLine, type HoldState } from "../src/backend/schema";
+import { paths, type HeldLine, type HoldState } from "../src/backend/schema";
 import { functionUrl } from "./emulator_endpoints";
-import { FEES } from "./functions_shop";
+import type { TestShop } from "./functions_shop";
 
-export { clearStore, FEES } from "./functions_shop";
+export { clearStore } from "./functions_shop";
 
 export const productPath = (id: string) => paths.product("snacks", "Snacks", id);
 
-/** One category ("Snacks") of products at ₹40 (list price ₹50) with the given units. */
-export async function seedShop(store: Firestore, units: Record<string, number>): Promise<void> {
-  await store
-    .doc(paths.category("snacks"))
-    .set({ categoryName: "Snacks", categoryImage: "/c.svg" });
-  for (const [id, productUnits] of Object.entries(units)) {
-    await store.doc(productPath(id)).set({
-      productId: id,
-      productName: `Product ${id}`,
-      productPrice: 40,
-      productRate: 50,
-      productUnits,
-      images: ["/p.svg"],
-      productDescription: "",
-      categoryName: "Snacks",
-    });
-  }
-  await store.doc(paths.charges(DEMO_CHARGES_ID)).set(FEES);
+/** The test shop's "Snacks" of products at ₹40 (list price ₹50) with the given units, and its fees. */
+export async function seedShop(shop: TestShop, units: Record<string, number>): Promise<void> {
+  await shop.seedProducts(
+    Object.fromEntries(Object.entries(units).map(([id, productUnits]) => [id, { productUnits }])),
+  );
+  await shop.setFees();
 }
 
-export async function addLine(store: Firestore, uid: string, id: string, quantity: number) {
-  await store.doc(paths.cartLine(uid, id)).set({
-    productId: id,
-    productName: `Product ${id}`,
-    productImage: "/p.svg",
-    productPrice: 40,
-    productRate: 50,
-    productQuantity: quantity,
-    productCategory: "Snacks",
-  });
-}
+/** A cart line of `quantity` units of a seeded product, as the app writes it. */
+export const addLine = (shop: TestShop, uid: string, id: string, quantity: number) =>
+  shop.addLine(uid, id, { productQuantity: quantity });
 
 export interface HeldOrder {
   gatewayOrderId: string;

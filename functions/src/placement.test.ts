@@ -45,7 +45,7 @@ beforeEach(clearStore);
 describe("placing a held payment order", () => {
   it("writes exactly the order and passcode documents of the paid lines, without taking the units twice", async () => {
     const student = await shop.signUp("asha");
-    await seedShop(store, { a: 5, b: 1, c: 9 });
+    await seedShop(shop, { a: 5, b: 1, c: 9 });
     await store.doc(paths.user(student.uid)).set({
       emailAdress: "asha@roq.test",
       fullName: "Asha Rao",
@@ -55,11 +55,11 @@ describe("placing a held payment order", () => {
       roomNo: "214",
       phoneNumber: "9876543210",
     });
-    await addLine(store, student.uid, "a", 2);
-    await addLine(store, student.uid, "b", 1);
+    await addLine(shop, student.uid, "a", 2);
+    await addLine(shop, student.uid, "b", 1);
     const held = await holdPaymentOrder(store, student.uid, { a: 2, b: 1 });
     // Added after paying: not part of this order.
-    await addLine(store, student.uid, "c", 3);
+    await addLine(shop, student.uid, "c", 3);
     const request = paidWith(held.gatewayOrderId);
 
     const placed = await student.call<Placed>("placeOrder", request);
@@ -147,10 +147,10 @@ describe("placing a held payment order", () => {
 
   it("keeps in the cart what was added to a line after paying, and removes a line lowered or gone", async () => {
     const student = await shop.signUp("ben");
-    await seedShop(store, { raised: 20, lowered: 20, gone: 20 });
+    await seedShop(shop, { raised: 20, lowered: 20, gone: 20 });
     const held = await holdPaymentOrder(store, student.uid, { raised: 1, lowered: 3, gone: 2 });
-    await addLine(store, student.uid, "raised", 5);
-    await addLine(store, student.uid, "lowered", 2);
+    await addLine(shop, student.uid, "raised", 5);
+    await addLine(shop, student.uid, "lowered", 2);
 
     await student.call<Placed>("placeOrder", paidWith(held.gatewayOrderId));
 
@@ -168,8 +168,8 @@ describe("placing a held payment order", () => {
 
   it("places a replayed payment once and answers the same order", async () => {
     const student = await shop.signUp("dev");
-    await seedShop(store, { a: 5 });
-    await addLine(store, student.uid, "a", 2);
+    await seedShop(shop, { a: 5 });
+    await addLine(shop, student.uid, "a", 2);
     const held = await holdPaymentOrder(store, student.uid, { a: 2 });
     const request = paidWith(held.gatewayOrderId);
 
@@ -187,7 +187,7 @@ describe("placing a held payment order", () => {
 
   it("refunds a second payment of a gateway order already placed", async () => {
     const student = await shop.signUp("dia");
-    await seedShop(store, { a: 5 });
+    await seedShop(shop, { a: 5 });
     const held = await holdPaymentOrder(store, student.uid, { a: 1 });
     await student.call<Placed>("placeOrder", paidWith(held.gatewayOrderId));
 
@@ -208,8 +208,8 @@ describe("placing a held payment order", () => {
   it("refuses a payment it cannot verify or that is another student's, and writes nothing", async () => {
     const owner = await shop.signUp("eve");
     const other = await shop.signUp("fay");
-    await seedShop(store, { a: 5 });
-    await addLine(store, owner.uid, "a", 1);
+    await seedShop(shop, { a: 5 });
+    await addLine(shop, owner.uid, "a", 1);
     const held = await holdPaymentOrder(store, owner.uid, { a: 1 });
     const signed = paidWith(held.gatewayOrderId);
 
@@ -232,7 +232,7 @@ describe("placing a held payment order", () => {
 
   it("refuses input it does not take and writes nothing, and places the same request well formed", async () => {
     const student = await shop.signUp("gia");
-    await seedShop(store, { a: 5 });
+    await seedShop(shop, { a: 5 });
     const held = await holdPaymentOrder(store, student.uid, { a: 1 });
     const good = paidWith(held.gatewayOrderId);
     const cases: [string, unknown][] = [
@@ -273,8 +273,8 @@ describe("placing a held payment order", () => {
 describe("a payment after its hold was given back", () => {
   it("is refunded in full, once, when the units are gone, and the answer stays the same", async () => {
     const student = await shop.signUp("hal");
-    await seedShop(store, { a: 3, b: 10 });
-    await addLine(store, student.uid, "a", 2);
+    await seedShop(shop, { a: 3, b: 10 });
+    await addLine(shop, student.uid, "a", 2);
     const held = await holdPaymentOrder(store, student.uid, { a: 2, b: 1 }, { hold: "released" });
     // Someone else bought the last units while the payment was on its way.
     await store.doc(productPath("a")).update({ productUnits: 1 });
@@ -312,8 +312,8 @@ describe("a payment after its hold was given back", () => {
 
   it("takes the units again and places the order when they are still there", async () => {
     const student = await shop.signUp("ida");
-    await seedShop(store, { a: 3, b: 10 });
-    await addLine(store, student.uid, "a", 2);
+    await seedShop(shop, { a: 3, b: 10 });
+    await addLine(shop, student.uid, "a", 2);
     const held = await holdPaymentOrder(store, student.uid, { a: 2, b: 1 }, { hold: "released" });
 
     const placed = await student.call<Placed>("placeOrder", paidWith(held.gatewayOrderId));
@@ -345,7 +345,7 @@ describe("order ids", () => {
 
   it("draws again when an id is held by an open order", async () => {
     const student = await shop.signUp("jay");
-    await seedShop(store, { a: 5 });
+    await seedShop(shop, { a: 5 });
     await Promise.all([1000, 1001, 1002].map(reserve));
     const held = await holdPaymentOrder(store, student.uid, { a: 1 });
     const input = {
@@ -370,7 +370,7 @@ describe("order ids", () => {
 
   it("frees the id when the order is delivered, so it can be drawn again", async () => {
     const student = await shop.signUp("kai");
-    await seedShop(store, { a: 5 });
+    await seedShop(shop, { a: 5 });
     const first = await holdPaymentOrder(store, student.uid, { a: 1 });
     const second = await holdPaymentOrder(store, student.uid, { a: 1 });
     const input = (gatewayOrderId: string) => ({
@@ -397,7 +397,7 @@ describe("order ids", () => {
 
   it("refunds the payment and gives the units back when every id is in use", async () => {
     const student = await shop.signUp("lea");
-    await seedShop(store, { a: 5 });
+    await seedShop(shop, { a: 5 });
     for (let start = 1000; start <= 9998; start += 500) {
       const batch = store.batch();
       for (let id = start; id < Math.min(start + 500, 9999); id++) {

@@ -33,13 +33,13 @@ const hold = async (order: HeldOrder) =>
 /** A student with a profile (its device token) and a held payment order of 2 × "a". */
 async function heldOrder(name: string, stock = 5) {
   const student = await shop.signUp(name);
-  await seedShop(store, { a: stock });
+  await seedShop(shop, { a: stock });
   await store.doc(paths.user(student.uid)).set({
     emailAdress: `${name}@roq.test`,
     fullName: name,
     deviceToken: `device-of-${name}`,
   });
-  await addLine(store, student.uid, "a", 2);
+  await addLine(shop, student.uid, "a", 2);
   const order = await holdPaymentOrder(store, student.uid, { a: 2 });
   return { student, order };
 }
