@@ -13,19 +13,11 @@ import { clearFirestore } from "../tools/emulator_rest";
 import { endpointsFromEnv } from "../tools/test_env";
 import { EMULATOR_SHOP_CLOCK_PATH, zoneWithLocalHour } from "../functions/src/shop_clock";
 import { emulators, functionUrl, originOf } from "./emulator_endpoints";
+import { FEES } from "./shop_fees";
+
+export { FEES } from "./shop_fees";
 
 export const endpoints = endpointsFromEnv();
-
-/** Fee settings as the shop stores them (texts). */
-export const FEES = {
-  discount: "10",
-  deliveryTax: "5",
-  shipping: "0",
-  packingCharges: "5",
-  delivery: "20",
-  small_cart: "10",
-  platformCharges: "2",
-} as const;
 
 /** Empties the Firestore emulator of every document. */
 export function clearStore(): Promise<void> {
