@@ -9,6 +9,8 @@ import { endpointsFromEnv } from "../tools/test_env";
 import { appEnv, emulators } from "./emulator_endpoints";
 import { deleteDoc, putDoc, readDoc, updateDoc, type Fields } from "./firestore_rest";
 
+export { eventually } from "./eventually";
+
 export const endpoints = endpointsFromEnv();
 
 export function startBackend() {
@@ -43,25 +45,3 @@ export const store = {
   /** The document's fields, or null when it does not exist. */
   get: (path: string) => readDoc(path),
 };
-
-/** Waits until `check` holds (polling the store or the screen), or fails after `ms`. */
-export async function eventually<T>(
-  check: () => T | Promise<T>,
-  what = "the expected state",
-  ms = 10000,
-): Promise<T> {
-  const deadline = Date.now() + ms;
-  let lastError: unknown = null;
-  for (;;) {
-    try {
-      const result = await check();
-      if (result !== false && result !== undefined && result !== null) return result;
-    } catch (error) {
-      lastError = error;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(`Timed out waiting for ${what}`, { cause: lastError });
-    }
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}

@@ -209,12 +209,3 @@ export async function postWebhook(
   }
   return { status: response.status, outcome };
 }
-
-/** Waits until `check` holds, polling; fails after `ms`. */
-export async function eventually(check: () => Promise<boolean>, ms = 15000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error("The store did not reach the expected state");
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}

@@ -6,7 +6,6 @@ import { paths } from "../../src/backend/schema";
 import {
   addLine,
   clearStore,
-  eventually,
   gatewayEvent,
   holdPaymentOrder,
   newEventId,
@@ -18,6 +17,7 @@ import {
   signEvent,
   type HeldOrder,
 } from "../../test_support/payment_fixtures";
+import { eventually } from "../../test_support/eventually";
 import { TestShop } from "../../test_support/functions_shop";
 import { REFUND_REASONS } from "./refunds";
 
@@ -216,7 +216,7 @@ describe("the gateway's webhook", () => {
 
     await student.call("testCheckoutPay", { orderId: order.gatewayOrderId });
 
-    await eventually(async () => (await count("orders")) === 1);
+    await eventually(async () => (await count("orders")) === 1, "one order", 15_000);
     const events = await store.collection("webhookEvents").get();
     expect(events.docs.map((d) => d.get("event") as string)).toEqual(["payment.captured"]);
     expect(events.docs[0].get("gatewayOrderId")).toBe(order.gatewayOrderId);
