@@ -6,13 +6,11 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { paths } from "../src/backend/schema";
 import { findChromium } from "../tools/chromium";
 import { serveStatic } from "../tools/static_server";
 import {
-  adminDb,
   appUrl,
-  createUser,
+  createStudent,
   journeyContext,
   shopTool,
   signInThroughForm,
@@ -47,8 +45,7 @@ function shownNotifications(): Promise<Shown[]> {
 
 /** Opens the app, waits for its service worker to take the page, and signs a student in. */
 async function signIn(): Promise<{ email: string; uid: string }> {
-  const user = await createUser();
-  await adminDb().doc(paths.user(user.uid)).set({ emailAdress: user.email, userUid: user.uid });
+  const user = await createStudent();
   await page.goto(appUrl());
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {

@@ -11,7 +11,7 @@ import {
   adminDb,
   AFTERNOON,
   appUrl,
-  createUser,
+  createStudent,
   fillDetailsAndCheckOut,
   journeyContext,
   shopTool,
@@ -23,12 +23,6 @@ let page: Page;
 journeyContext({ notifications: true, clock: AFTERNOON }, (opened) => ({ page } = opened));
 
 const pathNow = () => decodeURIComponent(new URL(page.url()).pathname);
-
-async function newStudent() {
-  const user = await createUser();
-  await adminDb().doc(paths.user(user.uid)).set({ emailAdress: user.email, userUid: user.uid });
-  return user;
-}
 
 /** A placed order of `uid`, filed under its payment id as the functions file it. */
 async function placeOrder(uid: string, paymentId: string) {
@@ -56,7 +50,7 @@ const orderScreen = () => page.getByRole("region", { name: "Order 4821" });
 
 describe("screens by address", () => {
   it("opens a shared product link after sign-in, reloads on cart, checkout and order, and goes back through them", async () => {
-    const student = await newStudent();
+    const student = await createStudent();
     await page.goto(appUrl("/product/snacks/SNK001"));
     // Signed out: the sign-in screen first, then the product asked for (over the tab shell).
     await page.getByRole("textbox", { name: "Email" }).fill(student.email);
@@ -107,7 +101,7 @@ describe("screens by address", () => {
   });
 
   it("sends a closed slot's checkout to the cart, and an unknown address or order to a message", async () => {
-    const student = await newStudent();
+    const student = await createStudent();
     await page.goto(appUrl());
     await signInThroughForm(page, student.email, student.password);
     await page.getByRole("button", { name: "Snacks" }).waitFor();
@@ -129,7 +123,7 @@ describe("screens by address", () => {
 
 describe("a notification about an order", () => {
   it("opens the order's screen when tapped", async () => {
-    const student = await newStudent();
+    const student = await createStudent();
     await placeOrder(student.uid, "pay_route2");
     await page.goto(appUrl());
     await expect

@@ -7,6 +7,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { deleteApp, getApps, initializeApp, type App } from "firebase-admin/app";
 import { getFirestore, type Firestore } from "firebase-admin/firestore";
+import { paths } from "../../src/backend/schema";
 import { importCatalogue, parseCatalogue, type ImportSummary } from "../../tools/catalogue";
 import { openAllSlots } from "../../tools/emulator_shop_clock";
 import {
@@ -65,6 +66,13 @@ let counter = 0;
 export function createUser(email?: string, password = "secret-pass-1"): Promise<CreatedUser> {
   counter += 1;
   return createAuthUser(auth, email ?? `student${Date.now()}${counter}@hostel.test`, password);
+}
+
+/** A new student: an account and the profile registration writes (its e-mail and user id). */
+export async function createStudent(): Promise<CreatedUser> {
+  const user = await createUser();
+  await adminDb().doc(paths.user(user.uid)).set({ emailAdress: user.email, userUid: user.uid });
+  return user;
 }
 
 /** `npm run shop -- <args>`, as the shop runs it, against the test emulators; its output. */

@@ -4,6 +4,7 @@ export {
   adminDb,
   clearEmulators,
   closeAdmin,
+  createStudent,
   createUser,
   endpoints,
   seedDemoShop,
