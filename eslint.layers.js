@@ -16,8 +16,8 @@
 // Test files are left out: a test may set up any layer it needs.
 
 const LAYERS = [
-  // Test helpers first: their folders inside src/ would otherwise count as the layer around them.
-  { type: "test-support", pattern: ["test_support", "src/test", "src/provider/testing"] },
+  // Test helpers (all in test_support/) may import any layer.
+  { type: "test-support", pattern: "test_support" },
   { type: "main", pattern: "src/main.tsx", mode: "file" },
   { type: "route-screens", pattern: "src/route/screens.tsx", mode: "file" },
   { type: "shop", pattern: "src/shop" },

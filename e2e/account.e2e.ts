@@ -1,7 +1,7 @@
 // Account journeys in a phone-sized Chromium: registration, the profile tab, sign-out and account
 // deletion, with the store checked afterwards through the emulators.
-import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { BrowserContext, Page, Route } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
   accountExists,
   accountIdOf,
@@ -10,35 +10,17 @@ import {
   seedStudent,
   storeOf,
 } from "../test_support/accounts";
-import {
-  appUrl,
-  clearEmulators,
-  closeAdmin,
-  createUser,
-  launchChromium,
-  newPhoneContext,
-} from "../test_support/browser";
+import { appUrl, createUser, journeyContext } from "../test_support/browser";
 import { emailChangeLinks } from "../test_support/email_links";
 import { emailChangeSent } from "../src/backend/email_change";
 import { PASSWORD_TOO_SHORT, PHONE_INVALID } from "../src/logic/validation";
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await closeAdmin();
-});
-
-beforeEach(async () => {
-  await clearEmulators();
-  context = await newPhoneContext(browser);
-  // Every message the app shows, in order, as it appears in the one message area.
-  await context.addInitScript(() => {
+// Every message the app shows, in order, as it appears in the one message area.
+const recordMessages = (context: BrowserContext) =>
+  context.addInitScript(() => {
     const seen = new WeakSet<Element>();
     const shown: string[] = [];
     (window as unknown as { shownMessages: string[] }).shownMessages = shown;
@@ -51,11 +33,10 @@ beforeEach(async () => {
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  page = await context.newPage();
+
+journeyContext({ seed: false, prepare: recordMessages }, (opened) => ({ context, page } = opened));
+beforeEach(async () => {
   await page.goto(appUrl());
-});
-afterEach(async () => {
-  await context?.close();
 });
 
 const shownMessages = () =>

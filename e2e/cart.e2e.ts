@@ -1,39 +1,16 @@
 // The cart in a phone-sized Chromium against the emulators: offline, "Add" and the steppers
 // change the cart at once and mark the change "will sync"; back online it reaches the store and
 // the marks go. The cart shows each line's total and the running total.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { paths } from "../src/backend/schema";
 import { WILL_SYNC_TEXT } from "../src/widgets/will_sync_mark";
-import {
-  adminDb,
-  clearEmulators,
-  closeAdmin,
-  launchChromium,
-  newPhoneContext,
-  seedDemoShop,
-  signInNewStudent,
-} from "./support";
+import { adminDb, journeyContext, signInNewStudent } from "../test_support/browser";
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await closeAdmin();
-});
-
-beforeEach(async () => {
-  await clearEmulators();
-  await seedDemoShop();
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-  return () => context.close();
-});
+journeyContext({}, (opened) => ({ context, page } = opened));
 
 const button = (name: string) => page.getByRole("button", { name, exact: true });
 const storedQuantity = async (uid: string, productId: string) =>

@@ -1,22 +1,16 @@
 // Home → category → search → add within the stock → heart → Favorite tab → details, on the
 // demo shop at a phone viewport; a stock change made by the shop shows at once.
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { paths } from "../src/backend/schema";
 import {
   adminDb,
   appUrl,
-  clearEmulators,
-  closeAdmin,
   createUser,
-  launchChromium,
-  newPhoneContext,
-  seedDemoShop,
+  journeyContext,
   signInThroughForm,
 } from "../test_support/browser";
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 const messages = () => page.getByTestId("message");
@@ -33,21 +27,7 @@ async function expectQuantity(scope: Locator, quantity: number) {
     .toBe(String(quantity));
 }
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await closeAdmin();
-});
-
-beforeEach(async () => {
-  await clearEmulators();
-  await seedDemoShop();
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-  return () => context.close();
-});
+journeyContext({}, (opened) => ({ page } = opened));
 
 describe("catalogue", () => {
   it("finds Milk Bread by any case, adds it up to its stock, marks it and finds it again", async () => {

@@ -2,28 +2,22 @@
 // open: category grid → cart → details and slot → checkout figures → test payment → confirmation →
 // "My Orders". Also: a failed payment writes nothing, and a placement that fails once (the
 // Functions emulator unreachable for one call) ends in exactly one order after "Retry".
-import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page, Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   addFromSnacks,
   adminDb,
   AFTERNOON,
   buyAndOpenTestCheckout,
-  clearEmulators,
-  closeAdmin,
   fillDetailsAndCheckOut,
-  launchChromium,
-  newPhoneContext,
+  journeyContext,
   PENDING_KEY,
   PLACE_ORDER,
   priceRows as rowsOf,
-  seedDemoShop,
   signInNewStudent,
 } from "../test_support/browser";
 import { PAYMENT_FAILED_MESSAGE, walletUnavailableMessage } from "../src/checkout/payment_messages";
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let uid = "";
 
@@ -62,22 +56,7 @@ const units = async (productId: string): Promise<unknown> =>
 const cartLines = async () => (await adminDb().collection(`cart/${uid}/userCart`).get()).size;
 const pending = () => page.evaluate((key) => window.localStorage.getItem(key), PENDING_KEY);
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await closeAdmin();
-});
-
-beforeEach(async () => {
-  await clearEmulators();
-  await seedDemoShop();
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-  await page.clock.setFixedTime(AFTERNOON);
-  return () => context.close();
-});
+journeyContext({ clock: AFTERNOON }, (opened) => ({ page } = opened));
 
 describe("checkout journey", () => {
   it("orders two products, shows the passcode and lists the order first", async () => {

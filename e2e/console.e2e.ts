@@ -4,7 +4,7 @@
 import { getApps } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { STAFF_CLAIM } from "../src/backend/callables";
 import { paths } from "../src/backend/schema";
 import { shopDay } from "../src/logic/slots";
@@ -15,35 +15,21 @@ import {
   AFTERNOON,
   appUrl,
   buyAndOpenTestCheckout,
-  clearEmulators,
-  closeAdmin,
   createUser,
   fillDetailsAndCheckOut,
-  launchChromium,
-  newPhoneContext,
-  seedDemoShop,
+  journeyContext,
   signInThroughForm,
-} from "./support";
+} from "../test_support/browser";
 
 let browser: Browser;
-let phone: BrowserContext;
 let tablet: BrowserContext;
 let student: Page;
 let shop: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
+journeyContext({ notifications: true }, (opened) => {
+  ({ browser, page: student } = opened);
 });
-afterAll(async () => {
-  await browser?.close();
-  await closeAdmin();
-});
-
 beforeEach(async () => {
-  await clearEmulators();
-  await seedDemoShop();
-  phone = await newPhoneContext(browser);
-  await phone.grantPermissions(["notifications"], { origin: new URL(appUrl()).origin });
   tablet = await browser.newContext({
     viewport: { width: 1024, height: 768 },
     screen: { width: 1024, height: 768 },
@@ -51,12 +37,8 @@ beforeEach(async () => {
     locale: "en-IN",
     timezoneId: "Asia/Kolkata",
   });
-  student = await phone.newPage();
   shop = await tablet.newPage();
-  return async () => {
-    await phone.close();
-    await tablet.close();
-  };
+  return () => tablet.close();
 });
 
 /** A staff account: a new account given the shop claim with admin rights, as `staff add` does. */

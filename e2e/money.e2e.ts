@@ -2,24 +2,20 @@
 // was closed before the app confirmed it is placed by the gateway's webhook; a price changed by the
 // shop while the student is on the checkout is shown in words and in the panel, and exactly that
 // is charged; units held for a payment go back at once when it fails or the sheet is closed.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
   addFromSnacks,
   adminDb,
   AFTERNOON,
   appUrl,
   buyAndOpenTestCheckout,
-  clearEmulators,
-  closeAdmin,
   fillDetailsAndCheckOut,
-  launchChromium,
-  newPhoneContext,
+  journeyContext,
   PENDING_KEY,
   PLACE_ORDER,
   pressBuy,
   priceRows,
-  seedDemoShop,
   signInNewStudent,
 } from "../test_support/browser";
 import { PAYMENT_FAILED_MESSAGE } from "../src/checkout/payment_messages";
@@ -27,7 +23,6 @@ import { COLLECTIONS } from "../src/backend/schema";
 
 const ALOO_BHUJIA = "categories/snacks/Snacks/SNK003";
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let uid = "";
@@ -49,23 +44,11 @@ async function openPage(): Promise<Page> {
   return opened;
 }
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await closeAdmin();
-});
-
+journeyContext({ clock: AFTERNOON }, (opened) => ({ context, page } = opened));
 beforeEach(async () => {
-  await clearEmulators();
-  await seedDemoShop();
-  context = await newPhoneContext(browser);
-  page = await openPage();
   uid = await signInNewStudent(page);
   await addFromSnacks(page, ["SNK003"]);
   await fillDetailsAndCheckOut(page, 1);
-  return () => context.close();
 });
 
 describe("money journeys", () => {

@@ -1,68 +1,25 @@
 // Notifications and the installed app in Chromium: a message sent with the shop tool arrives while
 // the app is open and is shown by its service worker; offline, a reload still opens the app shell
 // with the catalogue already seen.
-import { execFile } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { promisify } from "node:util";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { paths } from "../src/backend/schema";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { findChromium } from "../tools/chromium";
-import { packageBin } from "../tools/run";
 import { serveStatic } from "../tools/static_server";
 import {
-  adminDb,
   appUrl,
-  clearEmulators,
-  closeAdmin,
-  createUser,
-  endpoints,
-  launchChromium,
-  newPhoneContext,
-  seedDemoShop,
+  createStudent,
+  journeyContext,
+  shopTool,
   signInThroughForm,
 } from "../test_support/browser";
 
-const ROOT = path.resolve(import.meta.dirname, "..");
-
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await closeAdmin();
-});
-
-beforeEach(async () => {
-  await clearEmulators();
-  await seedDemoShop();
-  context = await newPhoneContext(browser);
-  await context.grantPermissions(["notifications"], { origin: new URL(appUrl()).origin });
-  page = await context.newPage();
-  return () => context.close();
-});
-
-/** `npm run shop -- notify …`, as the shop runs it, against the test emulator. */
-async function shopNotify(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    [packageBin("tsx"), "tools/shop.ts", "notify", ...args],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        FIRESTORE_EMULATOR_HOST: `${endpoints.host}:${endpoints.firestorePort}`,
-      },
-    },
-  );
-  return stdout;
-}
+journeyContext({ notifications: true }, (opened) => ({ context, page } = opened));
 
 interface Shown {
   title: string;
@@ -88,8 +45,7 @@ function shownNotifications(): Promise<Shown[]> {
 
 /** Opens the app, waits for its service worker to take the page, and signs a student in. */
 async function signIn(): Promise<{ email: string; uid: string }> {
-  const user = await createUser();
-  await adminDb().doc(paths.user(user.uid)).set({ emailAdress: user.email, userUid: user.uid });
+  const user = await createStudent();
   await page.goto(appUrl());
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
@@ -104,7 +60,8 @@ describe("push messages while the app is open", () => {
   it("show as the service worker's notification; a second one replaces the first", async () => {
     const student = await signIn();
 
-    const out = await shopNotify(
+    const out = await shopTool(
+      "notify",
       student.email,
       "--title",
       "Order ready",
@@ -118,7 +75,7 @@ describe("push messages while the app is open", () => {
       .poll(shownNotifications, { timeout: 15_000 })
       .toEqual([{ title: "Order ready", body: "Block A", tag: "roq-0", channelId: "orders" }]);
 
-    await shopNotify(student.uid, "--title", "Picked up", "--data", "type=msj");
+    await shopTool("notify", student.uid, "--title", "Picked up", "--data", "type=msj");
     await expect
       .poll(shownNotifications, { timeout: 15_000 })
       .toEqual([{ title: "Picked up", body: "null", tag: "roq-0", channelId: "null" }]);

@@ -2,8 +2,8 @@
 // pick-up", "Collected"), the order's screen shows the desk's QR code and the receipt; a second
 // order is cancelled with its refund and its stock back; after the last slot of the day tomorrow's
 // slots are offered and an order for tomorrow is placed; "Order again" fills the cart.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { paths } from "../src/backend/schema";
 import { nextShopDay, shopDay } from "../src/logic/slots";
 import { EMULATOR_SHOP_CLOCK_PATH, zoneWithLocalHour } from "../functions/src/shop_clock";
@@ -12,14 +12,10 @@ import {
   adminDb,
   AFTERNOON,
   buyAndOpenTestCheckout,
-  clearEmulators,
-  closeAdmin,
   fillDetailsAndCheckOut,
-  launchChromium,
-  newPhoneContext,
-  seedDemoShop,
+  journeyContext,
   signInNewStudent,
-} from "./support";
+} from "../test_support/browser";
 
 const CHIPS = "SNK001";
 const CHIPS_PATH = "categories/snacks/Snacks/SNK001";
@@ -28,8 +24,6 @@ const CHIPS_ORDER_TOTAL = "₹71.90";
 /** 23:00 in the phone's zone: every slot of the day has closed. */
 const LATE_EVENING = new Date("2026-05-04T23:00:00+05:30");
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let uid = "";
 
@@ -63,21 +57,7 @@ async function shopSets(orderID: string, fields: Record<string, unknown>) {
   return id;
 }
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await closeAdmin();
-});
-beforeEach(async () => {
-  await clearEmulators();
-  await seedDemoShop();
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-  await page.clock.setFixedTime(AFTERNOON);
-  return () => context.close();
-});
+journeyContext({ clock: AFTERNOON }, (opened) => ({ page } = opened));
 
 describe("an order's life", () => {
   it("follows the shop, shows the QR code and receipt, cancels with a refund, orders for tomorrow and again", async () => {

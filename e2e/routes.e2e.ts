@@ -1,62 +1,28 @@
 // Screens by address in Chromium: a shared product link opened signed out, reloads on the cart,
 // the checkout and an order, the browser's back through them, an unknown address, and a tapped
 // notification that names an order.
-import { execFile } from "node:child_process";
-import path from "node:path";
-import { promisify } from "node:util";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { paths } from "../src/backend/schema";
 import { NOTICE_TAP_MESSAGE } from "../src/platform/notification_tap";
 import { UNKNOWN_ADDRESS_MESSAGE } from "../src/route/stacks";
-import { packageBin } from "../tools/run";
 import {
   addFromSnacks,
   adminDb,
   AFTERNOON,
   appUrl,
-  clearEmulators,
-  closeAdmin,
-  createUser,
-  endpoints,
+  createStudent,
   fillDetailsAndCheckOut,
-  launchChromium,
-  newPhoneContext,
-  seedDemoShop,
+  journeyContext,
+  shopTool,
   signInThroughForm,
 } from "../test_support/browser";
 
-const ROOT = path.resolve(import.meta.dirname, "..");
-
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await closeAdmin();
-});
-
-beforeEach(async () => {
-  await clearEmulators();
-  await seedDemoShop();
-  context = await newPhoneContext(browser);
-  await context.grantPermissions(["notifications"], { origin: new URL(appUrl()).origin });
-  page = await context.newPage();
-  await page.clock.setFixedTime(AFTERNOON);
-  return () => context.close();
-});
+journeyContext({ notifications: true, clock: AFTERNOON }, (opened) => ({ page } = opened));
 
 const pathNow = () => decodeURIComponent(new URL(page.url()).pathname);
-
-async function newStudent() {
-  const user = await createUser();
-  await adminDb().doc(paths.user(user.uid)).set({ emailAdress: user.email, userUid: user.uid });
-  return user;
-}
 
 /** A placed order of `uid`, filed under its payment id as the functions file it. */
 async function placeOrder(uid: string, paymentId: string) {
@@ -84,7 +50,7 @@ const orderScreen = () => page.getByRole("region", { name: "Order 4821" });
 
 describe("screens by address", () => {
   it("opens a shared product link after sign-in, reloads on cart, checkout and order, and goes back through them", async () => {
-    const student = await newStudent();
+    const student = await createStudent();
     await page.goto(appUrl("/product/snacks/SNK001"));
     // Signed out: the sign-in screen first, then the product asked for (over the tab shell).
     await page.getByRole("textbox", { name: "Email" }).fill(student.email);
@@ -135,7 +101,7 @@ describe("screens by address", () => {
   });
 
   it("sends a closed slot's checkout to the cart, and an unknown address or order to a message", async () => {
-    const student = await newStudent();
+    const student = await createStudent();
     await page.goto(appUrl());
     await signInThroughForm(page, student.email, student.password);
     await page.getByRole("button", { name: "Snacks" }).waitFor();
@@ -155,24 +121,9 @@ describe("screens by address", () => {
   });
 });
 
-/** `npm run shop -- notify …`, as the shop runs it, against the test emulator. */
-async function shopNotify(...args: string[]): Promise<void> {
-  await promisify(execFile)(
-    process.execPath,
-    [packageBin("tsx"), "tools/shop.ts", "notify", ...args],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        FIRESTORE_EMULATOR_HOST: `${endpoints.host}:${endpoints.firestorePort}`,
-      },
-    },
-  );
-}
-
 describe("a notification about an order", () => {
   it("opens the order's screen when tapped", async () => {
-    const student = await newStudent();
+    const student = await createStudent();
     await placeOrder(student.uid, "pay_route2");
     await page.goto(appUrl());
     await expect
@@ -183,7 +134,8 @@ describe("a notification about an order", () => {
     await signInThroughForm(page, student.email, student.password);
     await page.getByRole("button", { name: "Snacks" }).waitFor();
 
-    await shopNotify(
+    await shopTool(
+      "notify",
       student.uid,
       "--title",
       "Order ready",

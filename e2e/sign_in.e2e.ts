@@ -1,17 +1,8 @@
 // Start-up → sign-in → tab shell → back on Home → exit confirmation, at a phone viewport.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  appUrl,
-  clearEmulators,
-  createUser,
-  launchChromium,
-  newPhoneContext,
-  signInThroughForm,
-} from "../test_support/browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appUrl, createUser, journeyContext, signInThroughForm } from "../test_support/browser";
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 const messages = () => page.getByTestId("message");
@@ -23,17 +14,7 @@ async function expectMessage(text: string) {
   await expect.poll(() => messages().allTextContents(), { timeout: 10_000 }).toContain(text);
 }
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-
-beforeEach(async () => {
-  await clearEmulators();
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-  return () => context.close();
-});
+journeyContext({ seed: false }, (opened) => ({ page } = opened));
 
 describe("sign-in", () => {
   it("checks the fields, maps the service's refusals and opens the tab shell", async () => {

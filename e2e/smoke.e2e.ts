@@ -1,21 +1,15 @@
 // The built app is served and opens in a phone-sized Chromium.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { appUrl, launchChromium, newPhoneContext } from "../test_support/browser";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { appUrl, journeyContext } from "../test_support/browser";
 
-let browser: Browser;
+let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
+journeyContext({ seed: false }, (opened) => ({ page } = opened));
 
 it('opens the app, titled "ROQ"', async () => {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
   const response = await page.goto(appUrl());
   expect(response?.status()).toBe(200);
   expect(await page.title()).toBe("ROQ");
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
-  await context.close();
 });

@@ -1,42 +1,19 @@
 // What a new student notices, in a phone-sized Chromium against the emulators: a first Home that
 // finds its profile, honest offline states, and forms that say which field is wrong.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
 import { OFFLINE_TEXT } from "../src/widgets/offline_bar";
-import {
-  adminDb,
-  AFTERNOON,
-  appUrl,
-  clearEmulators,
-  closeAdmin,
-  launchChromium,
-  newPhoneContext,
-  seedDemoShop,
-} from "./support";
+import { adminDb, AFTERNOON, appUrl, journeyContext } from "../test_support/browser";
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let consoleLines: string[];
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await closeAdmin();
-});
-
+journeyContext({ clock: AFTERNOON }, (opened) => ({ context, page } = opened));
 beforeEach(async () => {
-  await clearEmulators();
-  await seedDemoShop();
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
   consoleLines = [];
   page.on("console", (line) => consoleLines.push(line.text()));
-  await page.clock.setFixedTime(AFTERNOON);
   await page.goto(appUrl());
-  return () => context.close();
 });
 
 const button = (name: string) => page.getByRole("button", { name, exact: true });

@@ -9,36 +9,28 @@ import { getAuth as getAdminAuth } from "firebase-admin/auth";
 import { getFirestore, type Firestore } from "firebase-admin/firestore";
 import { FUNCTIONS_REGION, STAFF_CLAIM, type RefusalDetails } from "../src/backend/callables";
 import { DEMO_CHARGES_ID, paths } from "../src/backend/schema";
+import { clearFirestore } from "../tools/emulator_rest";
 import { endpointsFromEnv } from "../tools/test_env";
 import { EMULATOR_SHOP_CLOCK_PATH, zoneWithLocalHour } from "../functions/src/shop_clock";
+import { emulators, functionUrl, originOf } from "./emulator_endpoints";
+import { FEES } from "./shop_fees";
+
+export { FEES } from "./shop_fees";
 
 export const endpoints = endpointsFromEnv();
-const base = `http://${endpoints.host}`;
-
-/** Fee settings as the shop stores them (texts). */
-export const FEES = {
-  discount: "10",
-  deliveryTax: "5",
-  shipping: "0",
-  packingCharges: "5",
-  delivery: "20",
-  small_cart: "10",
-  platformCharges: "2",
-} as const;
 
 /** Empties the Firestore emulator of every document. */
-export async function clearStore(): Promise<void> {
-  const response = await fetch(
-    `${base}:${endpoints.firestorePort}/emulator/v1/projects/${endpoints.projectId}/databases/(default)/documents`,
-    { method: "DELETE" },
-  );
-  if (!response.ok) throw new Error(`Clearing the store answered ${response.status}`);
+export function clearStore(): Promise<void> {
+  const e = emulators();
+  return clearFirestore(e.firestore, e.projectId);
 }
 
 export interface Student {
   uid: string;
   email: string;
   call: <T>(name: string, data: unknown) => Promise<T>;
+  /** Posts `body` as it is to a callable, signed in: what a client other than the SDK may send. */
+  post: (name: string, body: string) => Promise<{ status: number; text: string }>;
 }
 
 /** One admin app and the client apps of the students of a test file. */
@@ -77,9 +69,10 @@ export class TestShop {
     );
     this.clients.push(app);
     const auth = getAuth(app);
-    connectAuthEmulator(auth, `${base}:${endpoints.authPort}`, { disableWarnings: true });
+    const e = emulators();
+    connectAuthEmulator(auth, originOf(e.auth), { disableWarnings: true });
     const functions = getFunctions(app, FUNCTIONS_REGION);
-    connectFunctionsEmulator(functions, endpoints.host, endpoints.functionsPort);
+    connectFunctionsEmulator(functions, e.functions.host, e.functions.port);
     const email = `${name}-${Date.now()}-${Math.random().toString(36).slice(2)}@roq.test`;
     const { user } = await createUserWithEmailAndPassword(auth, email, "secret123");
     return {
@@ -90,6 +83,17 @@ export class TestShop {
       },
       call: async <T>(fn: string, data: unknown) =>
         (await httpsCallable<unknown, T>(functions, fn)(data)).data,
+      post: async (fn, body) => {
+        const response = await fetch(functionUrl(fn, e), {
+          method: "POST",
+          headers: {
+            "content-type": "application/json",
+            authorization: `Bearer ${await user.getIdToken()}`,
+          },
+          body,
+        });
+        return { status: response.status, text: await response.text() };
+      },
     };
   }
 

@@ -1,5 +1,4 @@
-// What the order-life tests share: staff accounts (the `shop` custom claim) calling the
-// callables, and orders placed through the same three calls the app makes.
+// What the order-life tests share: orders placed through the same three calls the app makes.
 
 import {
   type PaymentOrderResult,
@@ -7,11 +6,7 @@ import {
   type PickupDayChoice,
   type PlacedOrder,
 } from "../src/backend/callables";
-import type { Student, TestShop } from "./functions_shop";
-
-/** A shop staff account (the test shop signs its apps out when the file ends). */
-export const signUpStaff = (shop: TestShop, name: string): Promise<Student> =>
-  shop.signUpStaff(name);
+import type { Student } from "./functions_shop";
 
 export interface PlacedThroughApp {
   /** The order's document id (its payment id). */

@@ -1,95 +1,29 @@
-// What the placement tests share: students signed up on the Auth emulator and calling the
-// functions as the app does, a shop, held payment orders written as the payment order's opening
-// writes them, and the local gateway's signatures (payments and webhook events).
+// What the placement tests share (the students come from `TestShop`): a shop, held payment orders
+// written as the payment order's opening writes them, and the local gateway's signatures
+// (payments and webhook events).
 
 import { createHmac, randomBytes } from "node:crypto";
-import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from "firebase/auth";
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import { FieldValue, Timestamp, type DocumentData, type Firestore } from "firebase-admin/firestore";
-import { FUNCTIONS_REGION, WEBHOOK_FUNCTION } from "../src/backend/callables";
-import { DEMO_CHARGES_ID, paths, type HeldLine, type HoldState } from "../src/backend/schema";
-import { endpoints, FEES } from "./functions_shop";
+import { WEBHOOK_FUNCTION } from "../src/backend/callables";
+import { paths, type HeldLine, type HoldState } from "../src/backend/schema";
+import { functionUrl } from "./emulator_endpoints";
+import type { TestShop } from "./functions_shop";
 
-export { clearStore, endpoints, FEES } from "./functions_shop";
-
-const base = `http://${endpoints.host}`;
-
-export interface Student {
-  uid: string;
-  call: <T>(name: string, data: unknown) => Promise<T>;
-  /** Posts `body` as it is to a callable, signed in: what a client other than the SDK may send. */
-  post: (name: string, body: string) => Promise<{ status: number; text: string }>;
-}
-
-const clients: FirebaseApp[] = [];
-
-export async function signUp(name: string): Promise<Student> {
-  const app = initializeApp(
-    { apiKey: "demo-key", projectId: endpoints.projectId },
-    `${name}-${Date.now()}-${clients.length}`,
-  );
-  clients.push(app);
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `${base}:${endpoints.authPort}`, { disableWarnings: true });
-  const functions = getFunctions(app, FUNCTIONS_REGION);
-  connectFunctionsEmulator(functions, endpoints.host, endpoints.functionsPort);
-  const email = `${name}-${Date.now()}-${Math.random().toString(36).slice(2)}@roq.test`;
-  const { user } = await createUserWithEmailAndPassword(auth, email, "secret123");
-  return {
-    uid: user.uid,
-    call: async <T>(fn: string, data: unknown) =>
-      (await httpsCallable<unknown, T>(functions, fn)(data)).data,
-    post: async (fn, body) => {
-      const url = `${base}:${endpoints.functionsPort}/${endpoints.projectId}/${FUNCTIONS_REGION}/${fn}`;
-      const response = await fetch(url, {
-        method: "POST",
-        headers: {
-          "content-type": "application/json",
-          authorization: `Bearer ${await user.getIdToken()}`,
-        },
-        body,
-      });
-      return { status: response.status, text: await response.text() };
-    },
-  };
-}
-
-export const closeClients = () => Promise.all(clients.splice(0).map((app) => deleteApp(app)));
+export { clearStore } from "./functions_shop";
 
 export const productPath = (id: string) => paths.product("snacks", "Snacks", id);
 
-/** One category ("Snacks") of products at ₹40 (list price ₹50) with the given units. */
-export async function seedShop(store: Firestore, units: Record<string, number>): Promise<void> {
-  await store
-    .doc(paths.category("snacks"))
-    .set({ categoryName: "Snacks", categoryImage: "/c.svg" });
-  for (const [id, productUnits] of Object.entries(units)) {
-    await store.doc(productPath(id)).set({
-      productId: id,
-      productName: `Product ${id}`,
-      productPrice: 40,
-      productRate: 50,
-      productUnits,
-      images: ["/p.svg"],
-      productDescription: "",
-      categoryName: "Snacks",
-    });
-  }
-  await store.doc(paths.charges(DEMO_CHARGES_ID)).set(FEES);
+/** The test shop's "Snacks" of products at ₹40 (list price ₹50) with the given units, and its fees. */
+export async function seedShop(shop: TestShop, units: Record<string, number>): Promise<void> {
+  await shop.seedProducts(
+    Object.fromEntries(Object.entries(units).map(([id, productUnits]) => [id, { productUnits }])),
+  );
+  await shop.setFees();
 }
 
-export async function addLine(store: Firestore, uid: string, id: string, quantity: number) {
-  await store.doc(paths.cartLine(uid, id)).set({
-    productId: id,
-    productName: `Product ${id}`,
-    productImage: "/p.svg",
-    productPrice: 40,
-    productRate: 50,
-    productQuantity: quantity,
-    productCategory: "Snacks",
-  });
-}
+/** A cart line of `quantity` units of a seeded product, as the app writes it. */
+export const addLine = (shop: TestShop, uid: string, id: string, quantity: number) =>
+  shop.addLine(uid, id, { productQuantity: quantity });
 
 export interface HeldOrder {
   gatewayOrderId: string;
@@ -171,8 +105,7 @@ export function paidWith(gatewayOrderId: string, paymentId = newPaymentId()) {
   };
 }
 
-export const webhookUrl = () =>
-  `${base}:${endpoints.functionsPort}/${endpoints.projectId}/${FUNCTIONS_REGION}/${WEBHOOK_FUNCTION}`;
+export const webhookUrl = () => functionUrl(WEBHOOK_FUNCTION);
 
 /** A payment entity as Razorpay's webhooks carry it. */
 export function paymentEntity(
@@ -275,13 +208,4 @@ export async function postWebhook(
     // Not ours (e.g. the emulator's own answer): keep the text.
   }
   return { status: response.status, outcome };
-}
-
-/** Waits until `check` holds, polling; fails after `ms`. */
-export async function eventually(check: () => Promise<boolean>, ms = 15000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error("The store did not reach the expected state");
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
 }

@@ -10,7 +10,8 @@ import {
   type TokenOptions,
 } from "@firebase/rules-unit-testing";
 import { doc, setDoc, setLogLevel, type DocumentData } from "firebase/firestore";
-import { endpointsFromEnv } from "../tools/test_env";
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import { emulators } from "./emulator_endpoints";
 
 export const RULES_FILE = path.resolve(import.meta.dirname, "../firestore.rules");
 
@@ -19,14 +20,13 @@ export async function createRulesEnv(name: string): Promise<RulesTestEnvironment
   if (!/^[a-z0-9-]{1,20}$/.test(name)) {
     throw new Error(`createRulesEnv: "${name}" must be 1–20 lowercase letters, digits or -`);
   }
-  const endpoints = endpointsFromEnv();
+  const { projectId, firestore } = emulators();
   // Denied requests are what these tests expect; the SDK would log each one as an error.
   setLogLevel("silent");
   return initializeTestEnvironment({
-    projectId: `${endpoints.projectId}-${name}`,
+    projectId: `${projectId}-${name}`,
     firestore: {
-      host: endpoints.host,
-      port: endpoints.firestorePort,
+      ...firestore,
       rules: readFileSync(RULES_FILE, "utf8"),
     },
   });
@@ -59,4 +59,43 @@ export async function seedDocs(
     const db = context.firestore();
     for (const [docPath, data] of Object.entries(docs)) await setDoc(doc(db, docPath), data);
   });
+}
+
+/**
+ * The set-up of a rules test file: its environment made before the first test and cleaned up
+ * after the last, the store emptied and `docs` seeded before each test. The environment returned
+ * stands for the file's one environment once it exists.
+ */
+export function rulesTestFile(
+  name: string,
+  docs: Record<string, DocumentData> = {},
+): RulesTestEnvironment {
+  let made: RulesTestEnvironment | undefined;
+  const env = (): RulesTestEnvironment => {
+    if (!made) throw new Error(`The rules environment "${name}" is used before the tests run`);
+    return made;
+  };
+  beforeAll(async () => {
+    made = await createRulesEnv(name);
+  });
+  afterAll(() => made?.cleanup());
+  beforeEach(async () => {
+    await env().clearFirestore();
+    if (Object.keys(docs).length > 0) await seedDocs(env(), docs);
+  });
+  return {
+    get projectId() {
+      return env().projectId;
+    },
+    get emulators() {
+      return env().emulators;
+    },
+    authenticatedContext: (uid, token) => env().authenticatedContext(uid, token),
+    unauthenticatedContext: () => env().unauthenticatedContext(),
+    withSecurityRulesDisabled: (callback) => env().withSecurityRulesDisabled(callback),
+    cleanup: () => env().cleanup(),
+    clearDatabase: () => env().clearDatabase(),
+    clearFirestore: () => env().clearFirestore(),
+    clearStorage: () => env().clearStorage(),
+  };
 }

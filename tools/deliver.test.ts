@@ -1,9 +1,8 @@
 // @vitest-environment node
 // Marking an order delivered against the test Firestore emulator: one open order per id, its
 // passcode document with it, and the id given up for new orders.
-import { deleteApp, initializeApp, type App } from "firebase-admin/app";
-import { getFirestore, type Firestore } from "firebase-admin/firestore";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+
+import { describe, expect, it } from "vitest";
 import { paths } from "../src/backend/schema";
 import {
   AmbiguousOrderError,
@@ -11,22 +10,9 @@ import {
   NotCollectableError,
   OrderNotFoundError,
 } from "./deliver";
-import { clearFirestore } from "./emulator_rest";
-import { endpointsFromEnv } from "./test_env";
+import { adminStoreForFile } from "../test_support/admin_store";
 
-const endpoints = endpointsFromEnv();
-
-let app: App;
-let db: Firestore;
-
-beforeAll(() => {
-  app = initializeApp({ projectId: endpoints.projectId }, "deliver-test");
-  db = getFirestore(app);
-});
-afterAll(() => deleteApp(app));
-beforeEach(() =>
-  clearFirestore({ host: endpoints.host, port: endpoints.firestorePort }, endpoints.projectId),
-);
+const { db } = adminStoreForFile("deliver-test");
 
 const order = (uid: string, pin: string, isDelivered = false) => ({
   orderID: "4821",

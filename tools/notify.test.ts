@@ -1,32 +1,21 @@
 // @vitest-environment node
 // `shop notify` against the test Firestore emulator: who a target names, the message documents of
 // the local channel, and the Cloud Messaging request built for a real project.
-import { deleteApp, initializeApp, type App } from "firebase-admin/app";
-import { getFirestore, Timestamp, type Firestore } from "firebase-admin/firestore";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { Timestamp } from "firebase-admin/firestore";
+import { beforeEach, describe, expect, it } from "vitest";
 import { COLLECTIONS } from "../src/backend/schema";
-import { clearFirestore } from "./emulator_rest";
 import { cloudMessage, findRecipient, notify, NotifyError, parseData } from "./notify";
 import { runShop } from "./shop";
 import { endpointsFromEnv } from "./test_env";
+import { adminStoreForFile } from "../test_support/admin_store";
 
 const endpoints = endpointsFromEnv();
 const env = { FIRESTORE_EMULATOR_HOST: `${endpoints.host}:${endpoints.firestorePort}` };
 const TOKEN = "local:6f1c1c9e-7a2b-4c57-9d43-1f7b3c0a9e11";
 
-let app: App;
-let db: Firestore;
+const { app, db } = adminStoreForFile("notify-test");
 
-beforeAll(() => {
-  app = initializeApp({ projectId: endpoints.projectId }, "notify-test");
-  db = getFirestore(app);
-});
-afterAll(() => deleteApp(app));
 beforeEach(async () => {
-  await clearFirestore(
-    { host: endpoints.host, port: endpoints.firestorePort },
-    endpoints.projectId,
-  );
   await db.doc("users/asha-uid").set({ emailAdress: "asha@hostel.test", deviceToken: TOKEN });
   await db.doc("users/ravi-uid").set({ emailAdress: "ravi@hostel.test" });
 });

@@ -5,37 +5,21 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
-import { deleteApp, initializeApp, type App } from "firebase-admin/app";
-import {
-  getFirestore,
-  Timestamp,
-  type CollectionReference,
-  type DocumentData,
-  type Firestore,
-} from "firebase-admin/firestore";
+import { Timestamp, type CollectionReference, type DocumentData } from "firebase-admin/firestore";
 import { getAuth } from "firebase-admin/auth";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_CHARGES_ID } from "../src/backend/schema";
 import { shopDay } from "../src/logic/slots";
-import { clearFirestore } from "./emulator_rest";
 import { importCatalogue, parseCatalogue } from "./catalogue";
 import { runShop } from "./shop";
 import { endpointsFromEnv } from "./test_env";
+import { adminStoreForFile } from "../test_support/admin_store";
 
 const endpoints = endpointsFromEnv();
-const firestoreEndpoint = { host: endpoints.host, port: endpoints.firestorePort };
 const demoShop = path.resolve(import.meta.dirname, "seed/demo-shop.json");
 const env = { FIRESTORE_EMULATOR_HOST: `${endpoints.host}:${endpoints.firestorePort}` };
 
-let app: App;
-let db: Firestore;
-
-beforeAll(() => {
-  app = initializeApp({ projectId: endpoints.projectId }, "shop-test");
-  db = getFirestore(app);
-});
-afterAll(() => deleteApp(app));
-beforeEach(() => clearFirestore(firestoreEndpoint, endpoints.projectId));
+const { app, db } = adminStoreForFile("shop-test");
 
 async function shop(...argv: string[]) {
   const out: string[] = [];

@@ -20,11 +20,7 @@ import { refusalOf, TestShop, type Student } from "../../test_support/functions_
 import { cancelOrder, markNotCollected, resolveNotCollected } from "./order_life";
 import type { RefundGateway } from "./refunds";
 import { zoneWithLocalHour } from "./shop_clock";
-import {
-  placeThroughApp,
-  signUpStaff,
-  type PlacedThroughApp,
-} from "../../test_support/order_life_fixtures";
+import { placeThroughApp, type PlacedThroughApp } from "../../test_support/order_life_fixtures";
 
 const shop = new TestShop("order-life");
 const SLOT = "10:30";
@@ -350,7 +346,7 @@ describe("the pick-up settings", () => {
     [{ closingTime: "9:30" }, false],
     [{ colour: "red" }, false],
   ])("%j accepted: %s", async (change, accepted) => {
-    const staff = await signUpStaff(shop, "keeper");
+    const staff = await shop.signUpStaff("keeper");
     const call = staff.call<PickupSettings>("updatePickupSettings", change);
     if (accepted) {
       const settings = await call;
@@ -408,7 +404,7 @@ describe("orders not collected", () => {
   });
 
   it("keeps an order for the next day, or refunds and restocks it", async () => {
-    const staff = await signUpStaff(shop, "desk");
+    const staff = await shop.signUpStaff("desk");
     const kept = (await orderOf("kept", { a: 1 })).order;
     const refunded = (await orderOf("refunded", { a: 2 })).order;
     const day = (await orderDoc(kept.orderId)).pickupDay as string;
@@ -455,7 +451,7 @@ describe("orders not collected", () => {
 
 describe("the day's accounts", () => {
   it("balance on a day of collected, refunded, cancelled and open orders", async () => {
-    const staff = await signUpStaff(shop, "books");
+    const staff = await shop.signUpStaff("books");
     const collected = (await orderOf("col", { a: 1 })).order;
     const { student, order: cancelled } = await orderOf("can", { a: 2 });
     const open = (await orderOf("open", { b: 3 })).order;

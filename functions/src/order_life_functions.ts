@@ -2,12 +2,11 @@
 // settings, its answer to orders not collected, and the day's accounts (staff accounts only).
 
 import { logger } from "firebase-functions";
-import { HttpsError, onCall, type CallableRequest } from "firebase-functions/v2/https";
+import { onCall } from "firebase-functions/v2/https";
 import { onSchedule } from "firebase-functions/v2/scheduler";
 import {
   FUNCTIONS_REGION,
   NOT_COLLECTED_CHOICES,
-  STAFF_CLAIM,
   type CancelOrderResult,
   type DayAccounts,
   type PickupSettings,
@@ -34,18 +33,7 @@ import {
 } from "./order_life";
 import { shopTimeZone } from "./shop_clock";
 import { isCapacity, pickupSettings } from "./slot_capacity";
-
-/** The caller's e-mail when the caller is shop staff (the `shop` custom claim); refused otherwise. */
-export function requireStaff(request: CallableRequest): string {
-  signedInUid(request);
-  const token = request.auth?.token as Record<string, unknown> | undefined;
-  if (token?.[STAFF_CLAIM] !== true) {
-    throw new HttpsError("permission-denied", "This is for the shop's staff", {
-      reason: "staff-only",
-    });
-  }
-  return typeof token.email === "string" ? token.email : (request.auth?.uid ?? "");
-}
+import { staffOf } from "./staff";
 
 /** The student cancels their own order before it is packed; a full refund follows. */
 export const cancelOrder = onCall(callableOptions, async (request): Promise<CancelOrderResult> => {
@@ -66,7 +54,7 @@ export const cancelOrder = onCall(callableOptions, async (request): Promise<Canc
 export const updatePickupSettings = onCall(
   callableOptions,
   async (request): Promise<PickupSettings> => {
-    const by = requireStaff(request);
+    const by = staffOf(request).email;
     const data = requestFields(request, ["slotCapacity", "closingTime"]);
     const change: Record<string, unknown> = {};
     if ("slotCapacity" in data) {
@@ -100,7 +88,7 @@ export const updatePickupSettings = onCall(
 export const resolveNotCollected = onCall(
   callableOptions,
   async (request): Promise<ResolveNotCollectedResult> => {
-    const by = requireStaff(request);
+    const by = staffOf(request).email;
     const data = requestFields(request, ["orderId", "choice"]);
     const orderId = idInput(data, "orderId", 100);
     const choice = choiceInput(data, "choice", NOT_COLLECTED_CHOICES);
@@ -117,7 +105,7 @@ export const resolveNotCollected = onCall(
 
 /** The day's accounts: captured = collected + refunded + open, with the orders behind each. */
 export const dayAccounts = onCall(callableOptions, async (request): Promise<DayAccounts> => {
-  requireStaff(request);
+  staffOf(request);
   const data = requestFields(request, ["date"]);
   const store = db();
   const zone = await shopTimeZone(store);

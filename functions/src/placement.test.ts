@@ -1,28 +1,24 @@
 // @vitest-environment node
 // Order placement on the emulators: a held payment order paid and placed as the phone places it,
 // a payment that arrives after its hold was given back, and the order ids of open orders.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { initializeApp as initAdmin, deleteApp as deleteAdmin, type App } from "firebase-admin/app";
-import { getFirestore, type Firestore } from "firebase-admin/firestore";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { paths } from "../../src/backend/schema";
 import { deliverOrder } from "../../tools/deliver";
 import {
   addLine,
   clearStore,
-  closeClients,
-  endpoints,
   holdPaymentOrder,
   newPaymentId,
   paidWith,
   productPath,
   seedShop,
-  signUp,
 } from "../../test_support/payment_fixtures";
+import { TestShop } from "../../test_support/functions_shop";
 import { placePaidOrder, type PlacementDeps } from "./placement";
 import { REFUND_REASONS, type GatewayRefund } from "./refunds";
 
-let admin: App;
-let store: Firestore;
+const shop = new TestShop("placement");
+const store = shop.store;
 
 interface Placed {
   orderID: string;
@@ -42,22 +38,14 @@ const cart = async (uid: string) =>
 const paymentOrder = async (id: string) =>
   (await store.doc(paths.paymentOrder(id)).get()).data() ?? {};
 
-beforeAll(() => {
-  admin = initAdmin({ projectId: endpoints.projectId }, `placement-${Date.now()}`);
-  store = getFirestore(admin);
-});
-
-afterAll(async () => {
-  await closeClients();
-  await deleteAdmin(admin);
-});
+afterAll(() => shop.close());
 
 beforeEach(clearStore);
 
 describe("placing a held payment order", () => {
   it("writes exactly the order and passcode documents of the paid lines, without taking the units twice", async () => {
-    const student = await signUp("asha");
-    await seedShop(store, { a: 5, b: 1, c: 9 });
+    const student = await shop.signUp("asha");
+    await seedShop(shop, { a: 5, b: 1, c: 9 });
     await store.doc(paths.user(student.uid)).set({
       emailAdress: "asha@roq.test",
       fullName: "Asha Rao",
@@ -67,11 +55,11 @@ describe("placing a held payment order", () => {
       roomNo: "214",
       phoneNumber: "9876543210",
     });
-    await addLine(store, student.uid, "a", 2);
-    await addLine(store, student.uid, "b", 1);
+    await addLine(shop, student.uid, "a", 2);
+    await addLine(shop, student.uid, "b", 1);
     const held = await holdPaymentOrder(store, student.uid, { a: 2, b: 1 });
     // Added after paying: not part of this order.
-    await addLine(store, student.uid, "c", 3);
+    await addLine(shop, student.uid, "c", 3);
     const request = paidWith(held.gatewayOrderId);
 
     const placed = await student.call<Placed>("placeOrder", request);
@@ -158,11 +146,11 @@ describe("placing a held payment order", () => {
   });
 
   it("keeps in the cart what was added to a line after paying, and removes a line lowered or gone", async () => {
-    const student = await signUp("ben");
-    await seedShop(store, { raised: 20, lowered: 20, gone: 20 });
+    const student = await shop.signUp("ben");
+    await seedShop(shop, { raised: 20, lowered: 20, gone: 20 });
     const held = await holdPaymentOrder(store, student.uid, { raised: 1, lowered: 3, gone: 2 });
-    await addLine(store, student.uid, "raised", 5);
-    await addLine(store, student.uid, "lowered", 2);
+    await addLine(shop, student.uid, "raised", 5);
+    await addLine(shop, student.uid, "lowered", 2);
 
     await student.call<Placed>("placeOrder", paidWith(held.gatewayOrderId));
 
@@ -179,9 +167,9 @@ describe("placing a held payment order", () => {
   });
 
   it("places a replayed payment once and answers the same order", async () => {
-    const student = await signUp("dev");
-    await seedShop(store, { a: 5 });
-    await addLine(store, student.uid, "a", 2);
+    const student = await shop.signUp("dev");
+    await seedShop(shop, { a: 5 });
+    await addLine(shop, student.uid, "a", 2);
     const held = await holdPaymentOrder(store, student.uid, { a: 2 });
     const request = paidWith(held.gatewayOrderId);
 
@@ -198,8 +186,8 @@ describe("placing a held payment order", () => {
   });
 
   it("refunds a second payment of a gateway order already placed", async () => {
-    const student = await signUp("dia");
-    await seedShop(store, { a: 5 });
+    const student = await shop.signUp("dia");
+    await seedShop(shop, { a: 5 });
     const held = await holdPaymentOrder(store, student.uid, { a: 1 });
     await student.call<Placed>("placeOrder", paidWith(held.gatewayOrderId));
 
@@ -218,10 +206,10 @@ describe("placing a held payment order", () => {
   });
 
   it("refuses a payment it cannot verify or that is another student's, and writes nothing", async () => {
-    const owner = await signUp("eve");
-    const other = await signUp("fay");
-    await seedShop(store, { a: 5 });
-    await addLine(store, owner.uid, "a", 1);
+    const owner = await shop.signUp("eve");
+    const other = await shop.signUp("fay");
+    await seedShop(shop, { a: 5 });
+    await addLine(shop, owner.uid, "a", 1);
     const held = await holdPaymentOrder(store, owner.uid, { a: 1 });
     const signed = paidWith(held.gatewayOrderId);
 
@@ -243,8 +231,8 @@ describe("placing a held payment order", () => {
   });
 
   it("refuses input it does not take and writes nothing, and places the same request well formed", async () => {
-    const student = await signUp("gia");
-    await seedShop(store, { a: 5 });
+    const student = await shop.signUp("gia");
+    await seedShop(shop, { a: 5 });
     const held = await holdPaymentOrder(store, student.uid, { a: 1 });
     const good = paidWith(held.gatewayOrderId);
     const cases: [string, unknown][] = [
@@ -284,9 +272,9 @@ describe("placing a held payment order", () => {
 
 describe("a payment after its hold was given back", () => {
   it("is refunded in full, once, when the units are gone, and the answer stays the same", async () => {
-    const student = await signUp("hal");
-    await seedShop(store, { a: 3, b: 10 });
-    await addLine(store, student.uid, "a", 2);
+    const student = await shop.signUp("hal");
+    await seedShop(shop, { a: 3, b: 10 });
+    await addLine(shop, student.uid, "a", 2);
     const held = await holdPaymentOrder(store, student.uid, { a: 2, b: 1 }, { hold: "released" });
     // Someone else bought the last units while the payment was on its way.
     await store.doc(productPath("a")).update({ productUnits: 1 });
@@ -323,9 +311,9 @@ describe("a payment after its hold was given back", () => {
   });
 
   it("takes the units again and places the order when they are still there", async () => {
-    const student = await signUp("ida");
-    await seedShop(store, { a: 3, b: 10 });
-    await addLine(store, student.uid, "a", 2);
+    const student = await shop.signUp("ida");
+    await seedShop(shop, { a: 3, b: 10 });
+    await addLine(shop, student.uid, "a", 2);
     const held = await holdPaymentOrder(store, student.uid, { a: 2, b: 1 }, { hold: "released" });
 
     const placed = await student.call<Placed>("placeOrder", paidWith(held.gatewayOrderId));
@@ -356,8 +344,8 @@ describe("order ids", () => {
     store.doc(paths.orderId(String(id))).set({ uid: "someone", paymentId: "pay_x", reservedAt: 0 });
 
   it("draws again when an id is held by an open order", async () => {
-    const student = await signUp("jay");
-    await seedShop(store, { a: 5 });
+    const student = await shop.signUp("jay");
+    await seedShop(shop, { a: 5 });
     await Promise.all([1000, 1001, 1002].map(reserve));
     const held = await holdPaymentOrder(store, student.uid, { a: 1 });
     const input = {
@@ -381,8 +369,8 @@ describe("order ids", () => {
   });
 
   it("frees the id when the order is delivered, so it can be drawn again", async () => {
-    const student = await signUp("kai");
-    await seedShop(store, { a: 5 });
+    const student = await shop.signUp("kai");
+    await seedShop(shop, { a: 5 });
     const first = await holdPaymentOrder(store, student.uid, { a: 1 });
     const second = await holdPaymentOrder(store, student.uid, { a: 1 });
     const input = (gatewayOrderId: string) => ({
@@ -408,8 +396,8 @@ describe("order ids", () => {
   });
 
   it("refunds the payment and gives the units back when every id is in use", async () => {
-    const student = await signUp("lea");
-    await seedShop(store, { a: 5 });
+    const student = await shop.signUp("lea");
+    await seedShop(shop, { a: 5 });
     for (let start = 1000; start <= 9998; start += 500) {
       const batch = store.batch();
       for (let id = start; id < Math.min(start + 500, 9999); id++) {

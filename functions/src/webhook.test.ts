@@ -1,16 +1,11 @@
 // @vitest-environment node
 // The gateway's webhook on the emulators: events signed and shaped as Razorpay sends them, in
 // order, out of order, twice, and racing the app's own call.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { initializeApp as initAdmin, deleteApp as deleteAdmin, type App } from "firebase-admin/app";
-import { getFirestore, type Firestore } from "firebase-admin/firestore";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { paths } from "../../src/backend/schema";
 import {
   addLine,
   clearStore,
-  closeClients,
-  endpoints,
-  eventually,
   gatewayEvent,
   holdPaymentOrder,
   newEventId,
@@ -20,13 +15,14 @@ import {
   productPath,
   seedShop,
   signEvent,
-  signUp,
   type HeldOrder,
 } from "../../test_support/payment_fixtures";
+import { eventually } from "../../test_support/eventually";
+import { TestShop } from "../../test_support/functions_shop";
 import { REFUND_REASONS } from "./refunds";
 
-let admin: App;
-let store: Firestore;
+const shop = new TestShop("webhook");
+const store = shop.store;
 
 const units = async (id: string) =>
   (await store.doc(productPath(id)).get()).get("productUnits") as number;
@@ -36,14 +32,14 @@ const hold = async (order: HeldOrder) =>
 
 /** A student with a profile (its device token) and a held payment order of 2 × "a". */
 async function heldOrder(name: string, stock = 5) {
-  const student = await signUp(name);
-  await seedShop(store, { a: stock });
+  const student = await shop.signUp(name);
+  await seedShop(shop, { a: stock });
   await store.doc(paths.user(student.uid)).set({
     emailAdress: `${name}@roq.test`,
     fullName: name,
     deviceToken: `device-of-${name}`,
   });
-  await addLine(store, student.uid, "a", 2);
+  await addLine(shop, student.uid, "a", 2);
   const order = await holdPaymentOrder(store, student.uid, { a: 2 });
   return { student, order };
 }
@@ -55,15 +51,7 @@ const send = (
   eventId = newEventId(),
 ) => postWebhook(JSON.stringify(gatewayEvent(event, paymentId, order)), { eventId });
 
-beforeAll(() => {
-  admin = initAdmin({ projectId: endpoints.projectId }, `webhook-${Date.now()}`);
-  store = getFirestore(admin);
-});
-
-afterAll(async () => {
-  await closeClients();
-  await deleteAdmin(admin);
-});
+afterAll(() => shop.close());
 
 beforeEach(clearStore);
 
@@ -228,7 +216,7 @@ describe("the gateway's webhook", () => {
 
     await student.call("testCheckoutPay", { orderId: order.gatewayOrderId });
 
-    await eventually(async () => (await count("orders")) === 1);
+    await eventually(async () => (await count("orders")) === 1, "one order", 15_000);
     const events = await store.collection("webhookEvents").get();
     expect(events.docs.map((d) => d.get("event") as string)).toEqual(["payment.captured"]);
     expect(events.docs[0].get("gatewayOrderId")).toBe(order.gatewayOrderId);

@@ -1,12 +1,8 @@
 // @vitest-environment node
 // Cart lines and favourites: only their signed-in owner reads or writes them, and a write leaves a
 // document of known fields and types, named by its own product id.
-import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
-import {
-  assertFails,
-  assertSucceeds,
-  type RulesTestEnvironment,
-} from "@firebase/rules-unit-testing";
+import { describe, it } from "vitest";
+import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
 import {
   collection,
   deleteDoc,
@@ -18,9 +14,7 @@ import {
   type DocumentData,
 } from "firebase/firestore";
 import { paths } from "./schema";
-import { createRulesEnv, seedDocs, signedIn, signedOut } from "../../test_support/rules_env";
-
-let env: RulesTestEnvironment;
+import { rulesTestFile, signedIn, signedOut } from "../../test_support/rules_env";
 
 /** The seven fields the product card merges. */
 const cardLine = (productId: string): DocumentData => ({
@@ -52,20 +46,11 @@ const favourite = (productId: string): DocumentData => ({
   productDescription: "Soft milk bread.",
 });
 
-beforeAll(async () => {
-  env = await createRulesEnv("cart-fav-rules");
-});
-afterAll(async () => {
-  await env.cleanup();
-});
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seedDocs(env, {
-    [paths.cartLine("alice", "milk")]: detailsLine("milk"),
-    [paths.cartLine("bob", "milk")]: cardLine("milk"),
-    [paths.favoriteDoc("alice", "milk")]: favourite("milk"),
-    [paths.favoriteDoc("bob", "milk")]: favourite("milk"),
-  });
+const env = rulesTestFile("cart-fav-rules", {
+  [paths.cartLine("alice", "milk")]: detailsLine("milk"),
+  [paths.cartLine("bob", "milk")]: cardLine("milk"),
+  [paths.favoriteDoc("alice", "milk")]: favourite("milk"),
+  [paths.favoriteDoc("bob", "milk")]: favourite("milk"),
 });
 
 const as = (uid: string | null) => (uid === null ? signedOut(env) : signedIn(env, uid));

@@ -1,53 +1,40 @@
 // @vitest-environment node
 // The catalogue and fee settings rules, and the closed default, on the test Firestore emulator.
-import {
-  assertFails,
-  assertSucceeds,
-  type RulesTestEnvironment,
-} from "@firebase/rules-unit-testing";
+import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
 import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, updateDoc } from "firebase/firestore";
-import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
-import { createRulesEnv, seedDocs, signedIn, signedOut } from "../../test_support/rules_env";
+import { describe, it } from "vitest";
+import { rulesTestFile, signedIn, signedOut } from "../../test_support/rules_env";
 import { DEMO_CHARGES_ID, paths } from "./schema";
-
-let env: RulesTestEnvironment;
 
 const CATEGORY = paths.category("snacks");
 const PRODUCT = paths.product("snacks", "Snacks", "SNK001");
 const CHARGES = paths.charges(DEMO_CHARGES_ID);
 const SEARCH_INDEX = paths.searchIndex();
 
-beforeAll(async () => {
-  env = await createRulesEnv("catalogue");
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seedDocs(env, {
-    [CATEGORY]: { categoryName: "Snacks", categoryImage: "/images/shop/cat-snacks.svg" },
-    [PRODUCT]: {
-      productId: "SNK001",
-      productName: "Salted Potato Chips",
-      productPrice: 20,
-      productRate: 20,
-      productUnits: 48,
-      images: ["/images/shop/salted-potato-chips.svg"],
-      productDescription: "Crisp.",
-      categoryName: "Snacks",
-    },
-    [CHARGES]: { discount: "10", delivery: "20" },
-    [SEARCH_INDEX]: {
-      entries: [
-        {
-          productId: "SNK001",
-          productName: "Salted Potato Chips",
-          categoryId: "snacks",
-          categoryName: "Snacks",
-        },
-      ],
-    },
-    "otp/p1": { orderID: "R1", pinCode: "1234", isDelivered: false },
-  });
+const env = rulesTestFile("catalogue", {
+  [CATEGORY]: { categoryName: "Snacks", categoryImage: "/images/shop/cat-snacks.svg" },
+  [PRODUCT]: {
+    productId: "SNK001",
+    productName: "Salted Potato Chips",
+    productPrice: 20,
+    productRate: 20,
+    productUnits: 48,
+    images: ["/images/shop/salted-potato-chips.svg"],
+    productDescription: "Crisp.",
+    categoryName: "Snacks",
+  },
+  [CHARGES]: { discount: "10", delivery: "20" },
+  [SEARCH_INDEX]: {
+    entries: [
+      {
+        productId: "SNK001",
+        productName: "Salted Potato Chips",
+        categoryId: "snacks",
+        categoryName: "Snacks",
+      },
+    ],
+  },
+  "otp/p1": { orderID: "R1", pinCode: "1234", isDelivered: false },
 });
 
 const shopDocs = [

@@ -1,10 +1,6 @@
 // @vitest-environment node
 // The local messaging channel's rules: a student reads only their own messages; the app writes none.
-import {
-  assertFails,
-  assertSucceeds,
-  type RulesTestEnvironment,
-} from "@firebase/rules-unit-testing";
+import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
 import {
   addDoc,
   collection,
@@ -18,11 +14,10 @@ import {
   updateDoc,
   where,
 } from "firebase/firestore";
-import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
-import { createRulesEnv, seedDocs, signedIn, signedOut } from "../../test_support/rules_env";
+import { describe, it } from "vitest";
+import { rulesTestFile, signedIn, signedOut } from "../../test_support/rules_env";
 import { paths } from "./schema";
 
-let env: RulesTestEnvironment;
 const MESSAGES = paths.localMessages();
 
 const message = (uid: string) => ({
@@ -34,16 +29,9 @@ const message = (uid: string) => ({
   notification: { title: "Order ready", body: "Collect it", android: { channelId: "orders" } },
 });
 
-beforeAll(async () => {
-  env = await createRulesEnv("local-messages");
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seedDocs(env, {
-    [`${MESSAGES}/for-asha`]: message("asha"),
-    [`${MESSAGES}/for-ravi`]: message("ravi"),
-  });
+const env = rulesTestFile("local-messages", {
+  [`${MESSAGES}/for-asha`]: message("asha"),
+  [`${MESSAGES}/for-ravi`]: message("ravi"),
 });
 
 describe("local messages", () => {

@@ -1,10 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
-import {
-  assertFails,
-  assertSucceeds,
-  type RulesTestEnvironment,
-} from "@firebase/rules-unit-testing";
+import { describe, it } from "vitest";
+import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
 import {
   addDoc,
   collection,
@@ -17,9 +13,7 @@ import {
   where,
 } from "firebase/firestore";
 import { paths } from "./schema";
-import { createRulesEnv } from "../../test_support/rules_env";
-
-let env: RulesTestEnvironment;
+import { rulesTestFile } from "../../test_support/rules_env";
 
 const order = (uid: string) => ({
   orderID: "1234",
@@ -29,21 +23,11 @@ const order = (uid: string) => ({
   productNamesAndQuantities: { "Milk Bread (mrp: 45)": 1 },
 });
 
-beforeAll(async () => {
-  env = await createRulesEnv("orders-rules");
-});
-afterAll(async () => {
-  await env.cleanup();
-});
-beforeEach(async () => {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (context) => {
-    const db = context.firestore();
-    await setDoc(doc(db, "orders/mine"), order("alice"));
-    await setDoc(doc(db, "orders/theirs"), order("bob"));
-    await setDoc(doc(db, "otp/p1"), { UiD: "alice", pinCode: "5678" });
-    await setDoc(doc(db, paths.product("snacks", "Snacks", "chips")), { productUnits: 4 });
-  });
+const env = rulesTestFile("orders-rules", {
+  "orders/mine": order("alice"),
+  "orders/theirs": order("bob"),
+  "otp/p1": { UiD: "alice", pinCode: "5678" },
+  [paths.product("snacks", "Snacks", "chips")]: { productUnits: 4 },
 });
 
 describe("order rules", () => {

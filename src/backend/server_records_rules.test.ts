@@ -1,12 +1,8 @@
 // @vitest-environment node
 // The order functions' own records: a student reads their own refunds and nothing else of them;
 // no client writes any of them.
-import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
-import {
-  assertFails,
-  assertSucceeds,
-  type RulesTestEnvironment,
-} from "@firebase/rules-unit-testing";
+import { describe, it } from "vitest";
+import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
 import {
   collection,
   deleteDoc,
@@ -19,9 +15,7 @@ import {
   where,
 } from "firebase/firestore";
 import { COLLECTIONS, paths } from "./schema";
-import { createRulesEnv, seedDocs, signedIn, signedOut } from "../../test_support/rules_env";
-
-let env: RulesTestEnvironment;
+import { rulesTestFile, signedIn, signedOut } from "../../test_support/rules_env";
 
 const refund = (uid: string, paymentId: string) => ({
   uid,
@@ -34,22 +28,13 @@ const refund = (uid: string, paymentId: string) => ({
   createdAt: new Date(0),
 });
 
-beforeAll(async () => {
-  env = await createRulesEnv("server-records");
-});
-afterAll(async () => {
-  await env.cleanup();
-});
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seedDocs(env, {
-    [paths.refund("pay_a")]: refund("alice", "pay_a"),
-    [paths.refund("pay_b")]: refund("bob", "pay_b"),
-    [paths.paymentOrder("order_a")]: { uid: "alice", amount: 4500, hold: "held" },
-    [paths.placement("pay_a")]: { uid: "alice", orderID: "1234", deliveryPasscode: "5678" },
-    [paths.webhookEvent("evt_a")]: { event: "payment.captured", paymentId: "pay_a" },
-    [paths.orderId("1234")]: { uid: "alice", paymentId: "pay_a" },
-  });
+const env = rulesTestFile("server-records", {
+  [paths.refund("pay_a")]: refund("alice", "pay_a"),
+  [paths.refund("pay_b")]: refund("bob", "pay_b"),
+  [paths.paymentOrder("order_a")]: { uid: "alice", amount: 4500, hold: "held" },
+  [paths.placement("pay_a")]: { uid: "alice", orderID: "1234", deliveryPasscode: "5678" },
+  [paths.webhookEvent("evt_a")]: { event: "payment.captured", paymentId: "pay_a" },
+  [paths.orderId("1234")]: { uid: "alice", paymentId: "pay_a" },
 });
 
 describe("refunds", () => {

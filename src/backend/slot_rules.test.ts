@@ -1,30 +1,18 @@
 // @vitest-environment node
 // The pick-up settings and the slot counters: any signed-in student reads them (the cart screen
 // shows a full slot); nobody writes them but the functions.
-import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
-import {
-  assertFails,
-  assertSucceeds,
-  type RulesTestEnvironment,
-} from "@firebase/rules-unit-testing";
+import { describe, it } from "vitest";
+import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
 import { collection, doc, getDoc, getDocs, query, setDoc, where } from "firebase/firestore";
 import { COLLECTIONS, paths, slotKeyOf } from "./schema";
-import { createRulesEnv, seedDocs, signedIn, signedOut } from "../test/rules_env";
+import { rulesTestFile, signedIn, signedOut } from "../../test_support/rules_env";
 
-let env: RulesTestEnvironment;
 const key = slotKeyOf("2026-12-21", "4:30");
 
-beforeAll(async () => {
-  env = await createRulesEnv("slot-counts");
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seedDocs(env, {
-    [paths.pickupSettings()]: { slotCapacity: 3, closingTime: "22:30", updatedBy: "a@shop" },
-    [paths.slotCount(key)]: { pickupDay: "2026-12-21", pickedTime: "4:30", count: 2 },
-    [`${COLLECTIONS.shopSettings}/other`]: { secret: true },
-  });
+const env = rulesTestFile("slot-counts", {
+  [paths.pickupSettings()]: { slotCapacity: 3, closingTime: "22:30", updatedBy: "a@shop" },
+  [paths.slotCount(key)]: { pickupDay: "2026-12-21", pickedTime: "4:30", count: 2 },
+  [`${COLLECTIONS.shopSettings}/other`]: { secret: true },
 });
 
 describe("slot counters and pick-up settings", () => {

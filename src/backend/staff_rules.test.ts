@@ -1,12 +1,8 @@
 // @vitest-environment node
 // The shop's records under the rules: staff (the `shop` claim) read them all, students only
 // their own orders and refunds, and no client writes any of them.
-import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
-import {
-  assertFails,
-  assertSucceeds,
-  type RulesTestEnvironment,
-} from "@firebase/rules-unit-testing";
+import { describe, it } from "vitest";
+import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
 import {
   collection,
   deleteDoc,
@@ -19,9 +15,7 @@ import {
   where,
 } from "firebase/firestore";
 import { COLLECTIONS } from "./schema";
-import { createRulesEnv, seedDocs, signedIn, signedOut } from "../test/rules_env";
-
-let env: RulesTestEnvironment;
+import { rulesTestFile, signedIn, signedOut } from "../../test_support/rules_env";
 
 const STAFF = { shop: true };
 const RECORDS = {
@@ -41,14 +35,7 @@ const STAFF_ONLY = [
   COLLECTIONS.catalogueChanges,
 ];
 
-beforeAll(async () => {
-  env = await createRulesEnv("staff-rules");
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seedDocs(env, RECORDS);
-});
+const env = rulesTestFile("staff-rules", RECORDS);
 
 describe("staff reads", () => {
   it.each(Object.keys(RECORDS))("staff read %s", async (path) => {

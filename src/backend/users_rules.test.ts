@@ -1,32 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
-import {
-  assertFails,
-  assertSucceeds,
-  type RulesTestEnvironment,
-} from "@firebase/rules-unit-testing";
+import { describe, it } from "vitest";
+import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
 import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, updateDoc } from "firebase/firestore";
 import { paths } from "./schema";
-import { createRulesEnv, seedDocs, signedIn, signedOut } from "../../test_support/rules_env";
+import { rulesTestFile, seedDocs, signedIn, signedOut } from "../../test_support/rules_env";
 
-let env: RulesTestEnvironment;
-
-beforeAll(async () => {
-  env = await createRulesEnv("users-rules");
-});
-afterAll(async () => {
-  await env.cleanup();
-});
-beforeEach(async () => {
-  await env.clearFirestore();
-  const docs: Record<string, Record<string, unknown>> = {};
-  for (const uid of ["alice", "bob"]) {
-    docs[paths.user(uid)] = { emailAdress: `${uid}@x.io`, userUid: uid };
-    docs[paths.cartLine(uid, "milk")] = { productId: "milk", productQuantity: 1 };
-    docs[paths.favoriteDoc(uid, "milk")] = { productId: "milk" };
-  }
-  await seedDocs(env, docs);
-});
+const docs: Record<string, Record<string, unknown>> = {};
+for (const uid of ["alice", "bob"]) {
+  docs[paths.user(uid)] = { emailAdress: `${uid}@x.io`, userUid: uid };
+  docs[paths.cartLine(uid, "milk")] = { productId: "milk", productQuantity: 1 };
+  docs[paths.favoriteDoc(uid, "milk")] = { productId: "milk" };
+}
+const env = rulesTestFile("users-rules", docs);
 
 /** Signed in as `uid`, whose account's e-mail address is `<uid>@x.io`. */
 const as = (uid: string | null) =>

@@ -5,27 +5,12 @@ import {
   listPriceSaving,
   priceCart,
   pricePanel,
-  readFees,
   toPaise,
   type Fees,
-  type SpecialData,
 } from "./pricing";
+import { FEES, feesOf } from "../../test_support/shop_fees";
 
-function feesOf(settings: SpecialData): Fees {
-  const reading = readFees(settings);
-  if (!reading.ok) throw new Error("unreadable fees");
-  return reading.fees;
-}
-
-const shop = feesOf({
-  discount: "10",
-  deliveryTax: "5",
-  shipping: "0",
-  packingCharges: "5",
-  delivery: "20",
-  small_cart: "10",
-  platformCharges: "2",
-});
+const shop = feesOf(FEES);
 
 const rowsOf = (subTotal: number, fees: Fees) =>
   Object.fromEntries(pricePanel(subTotal, fees).rows.map((row) => [row.kind, row.paise]));

@@ -1,30 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  formatMoney,
-  priceCart,
-  readFee,
-  readFees,
-  subTotalOf,
-  toPaise,
-  type SpecialData,
-} from "./pricing";
-
-/** Fees of a settings document that must read. */
-function feesOf(settings: SpecialData) {
-  const reading = readFees(settings);
-  if (!reading.ok) throw new Error(`unreadable fee ${String(reading.field)}`);
-  return reading.fees;
-}
-
-const shop = {
-  discount: "10",
-  deliveryTax: "5",
-  shipping: "0",
-  packingCharges: "5",
-  delivery: "20",
-  small_cart: "10",
-  platformCharges: "2",
-};
+import { formatMoney, priceCart, readFee, readFees, subTotalOf, toPaise } from "./pricing";
+import { FEES as shop, feesOf } from "../../test_support/shop_fees";
 
 describe("priceCart", () => {
   it.each([

@@ -10,7 +10,7 @@ import {
   signInNewUser,
   startBackend,
   store,
-} from "./testing/emulator_backend";
+} from "../../test_support/emulator_backend";
 
 /** The links the Auth emulator "sent" to change an address to `email`. */
 async function changeLinksFor(email: string): Promise<string[]> {

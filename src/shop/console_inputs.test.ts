@@ -1,17 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { parseProductValue } from "./catalogue_panel";
-import { splitScanned } from "./desk_panel";
-
-describe("splitScanned", () => {
-  it.each([
-    ["4821:7305", { orderID: "4821", passcode: "7305" }],
-    [" 4821 : 7305 ", { orderID: "4821", passcode: "7305" }],
-    ["4821", { orderID: "4821", passcode: null }],
-    ["48a1:7305", { orderID: "48a1:7305", passcode: null }],
-    // What the student's order screen shows as a QR code.
-    ["ROQ-ORDER:4821:7305", { orderID: "4821", passcode: "7305" }],
-  ])("%j", (text, parts) => expect(splitScanned(text)).toEqual(parts));
-});
 
 describe("parseProductValue", () => {
   it.each<[Parameters<typeof parseProductValue>[0], string, number | string]>([

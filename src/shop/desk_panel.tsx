@@ -10,9 +10,6 @@ import { readPickupCode } from "../logic/pickup_code";
 import type { ConsolePanelProps } from "./console_tabs";
 import { errorText, shopApi, timeText } from "./shop_api";
 
-/** The desk's reading of a scanned QR code or a typed "4821:7305". */
-export const splitScanned = readPickupCode;
-
 type Desk =
   | { state: "idle" }
   | { state: "checked"; result: VerifyPickupResult; orderID: string; passcode: string }
@@ -43,7 +40,7 @@ export default function DeskPanel(_props: ConsolePanelProps) {
 
   const check = (event: FormEvent) => {
     event.preventDefault();
-    const scanned = splitScanned(orderID);
+    const scanned = readPickupCode(orderID);
     const code = scanned.passcode ?? passcode.trim();
     if (!/^\d+$/.test(scanned.orderID) || !/^\d+$/.test(code)) {
       setError("Type the order id and the passcode (digits), or scan the student's code.");

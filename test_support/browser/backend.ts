@@ -1,10 +1,13 @@
 // The journeys' side door into the test emulators: wipe them, seed the demo shop, create
 // accounts, and read or change documents with admin rights.
 
+import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
+import { promisify } from "node:util";
 import { deleteApp, getApps, initializeApp, type App } from "firebase-admin/app";
 import { getFirestore, type Firestore } from "firebase-admin/firestore";
+import { paths } from "../../src/backend/schema";
 import { importCatalogue, parseCatalogue, type ImportSummary } from "../../tools/catalogue";
 import { openAllSlots } from "../../tools/emulator_shop_clock";
 import {
@@ -13,12 +16,14 @@ import {
   createAuthUser,
   type CreatedUser,
 } from "../../tools/emulator_rest";
+import { packageBin } from "../../tools/run";
 import { endpointsFromEnv } from "../../tools/test_env";
+import { emulators } from "../emulator_endpoints";
 
 export const endpoints = endpointsFromEnv();
-const auth = { host: endpoints.host, port: endpoints.authPort };
-const firestore = { host: endpoints.host, port: endpoints.firestorePort };
-const DEMO_SHOP = path.resolve(import.meta.dirname, "../../tools/seed/demo-shop.json");
+const { auth, firestore } = emulators();
+const ROOT = path.resolve(import.meta.dirname, "../..");
+const DEMO_SHOP = path.join(ROOT, "tools/seed/demo-shop.json");
 const ADMIN_APP = "e2e-admin";
 
 /** Firestore with admin rights (no rules) on the test emulator. */
@@ -61,4 +66,24 @@ let counter = 0;
 export function createUser(email?: string, password = "secret-pass-1"): Promise<CreatedUser> {
   counter += 1;
   return createAuthUser(auth, email ?? `student${Date.now()}${counter}@hostel.test`, password);
+}
+
+/** A new student: an account and the profile registration writes (its e-mail and user id). */
+export async function createStudent(): Promise<CreatedUser> {
+  const user = await createUser();
+  await adminDb().doc(paths.user(user.uid)).set({ emailAdress: user.email, userUid: user.uid });
+  return user;
+}
+
+/** `npm run shop -- <args>`, as the shop runs it, against the test emulators; its output. */
+export async function shopTool(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [packageBin("tsx"), "tools/shop.ts", ...args],
+    {
+      cwd: ROOT,
+      env: { ...process.env, FIRESTORE_EMULATOR_HOST: `${firestore.host}:${firestore.port}` },
+    },
+  );
+  return stdout;
 }

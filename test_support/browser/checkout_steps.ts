@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { CALLABLES, FUNCTIONS_REGION } from "../../src/backend/callables";
-import { adminDb, createUser } from "./backend";
+import { createStudent } from "./backend";
 import { appUrl } from "./browser";
 import { signInThroughForm } from "./sign_in";
 
@@ -14,8 +14,7 @@ export { PENDING_KEY } from "../../src/checkout/pending_key";
 
 /** A new student with a profile, signed in through the form; returns the user id. */
 export async function signInNewStudent(page: Page): Promise<string> {
-  const user = await createUser();
-  await adminDb().doc(`users/${user.uid}`).set({ emailAdress: user.email, userUid: user.uid });
+  const user = await createStudent();
   await page.goto(appUrl());
   await signInThroughForm(page, user.email, user.password);
   return user.uid;

@@ -1,11 +1,14 @@
 export { appUrl, launchChromium, newPhoneContext } from "./browser";
+export { journeyContext, type Journey, type JourneyOptions } from "./journey";
 export {
   adminDb,
   clearEmulators,
   closeAdmin,
+  createStudent,
   createUser,
   endpoints,
   seedDemoShop,
+  shopTool,
 } from "./backend";
 export { signInThroughForm } from "./sign_in";
 export {

@@ -12,7 +12,6 @@
 //   ROQ_BENCH_LIGHTHOUSE_RUNS=3     Lighthouse runs per screen (the median is shown)
 //   ROQ_BENCH_RACERS=40             students racing for the last 3 units
 
-import os from "node:os";
 import path from "node:path";
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
@@ -27,19 +26,16 @@ import {
   TEST_PROFILE,
   type RunningEmulators,
 } from "../emulators";
-import { packageBin, runNode } from "../run";
 import type { StaticServer } from "../static_server";
-import { newStudent, seedShop } from "./bench_shop";
+import { seedShop } from "./bench_shop";
+import { buildApp, numberSetting, phoneFigures, printHeadline, printTargets } from "./bench_run";
 import { cartReloadRates, placementTimes, type PlacementTiming } from "./placement_time";
 import { openAllSlots } from "../emulator_shop_clock";
 import { raceForLastUnits, type RaceResult } from "./race_time";
 import { storeJourneys, type JourneyResult } from "./store_usage";
 import {
   CHROMIUM_FLAGS,
-  homePaintTimes,
-  lighthouseFigures,
   printWeb,
-  routeBytes,
   serveCompressed,
   webTargets,
   type LighthouseFigures,
@@ -50,14 +46,6 @@ import {
 const HOST = "127.0.0.1";
 const COUNTED_DIST = path.join(PROJECT_ROOT, ".cache/bench/counted");
 const SHIPPED_DIST = path.join(PROJECT_ROOT, ".cache/bench/app");
-
-function numberSetting(name: string, fallback: number): number {
-  const raw = process.env[name]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
-  return value;
-}
 
 function say(message: string): void {
   console.log(`[bench] ${message}`);
@@ -191,16 +179,6 @@ function targets(
 
 // ---------------------------------------------------------------------------------------------
 
-async function build(outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
-  const code = await runNode(
-    packageBin("vite"),
-    ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"],
-    env,
-    PROJECT_ROOT,
-  );
-  if (code !== 0) throw new Error(`The app did not build into ${outDir}`);
-}
-
 async function main(): Promise<number> {
   const idleSeconds = numberSetting("ROQ_BENCH_IDLE_SECONDS", 60);
   const placements = Math.round(numberSetting("ROQ_BENCH_PLACEMENTS", 5));
@@ -251,8 +229,8 @@ async function main(): Promise<number> {
     say("Building the app twice: counting store use, and as shipped…");
     const buildEnv: NodeJS.ProcessEnv = { ...process.env, ...emulators.env };
     delete buildEnv.VITE_COUNT_READS;
-    await build(COUNTED_DIST, { ...buildEnv, VITE_COUNT_READS: "true" });
-    await build(SHIPPED_DIST, buildEnv);
+    await buildApp(COUNTED_DIST, { ...buildEnv, VITE_COUNT_READS: "true" });
+    await buildApp(SHIPPED_DIST, buildEnv);
     const counted = await serveCompressed(COUNTED_DIST, HOST);
     servers.push(counted);
     const shipped = await serveCompressed(SHIPPED_DIST, HOST);
@@ -282,36 +260,21 @@ async function main(): Promise<number> {
     const timings = await placementTimes(endpoints, db, [1, 5, 20], placements, say);
     const race = await raceForLastUnits(endpoints, db, racers, 3, say);
 
-    say("Measuring what each screen fetches…");
-    const bytes = await routeBytes(executablePath, shipped.url, await newStudent(db, auth));
-    say("Timing Home's paints on a slowed phone…");
-    const paints = await homePaintTimes(
+    const { bytes, paints, figures } = await phoneFigures({
       executablePath,
-      shipped.url,
-      await newStudent(db, auth),
-      lighthouseRuns,
-    );
-    const figures = await lighthouseFigures(
-      executablePath,
-      shipped.url,
-      await newStudent(db, auth),
-      lighthouseRuns,
+      appUrl: shipped.url,
+      db,
+      auth,
+      runs: lighthouseRuns,
       say,
-    );
+    });
 
-    const [load1] = os.loadavg();
-    console.log(
-      `\nROQ benchmarks, ${new Date().toISOString()} — ${os.cpus().length} cores, load average ${load1.toFixed(1)}. ` +
-        "Shared, noisy machine: timings vary from run to run.",
-    );
+    printHeadline("ROQ benchmarks");
     printStore(journeys, rates);
     printPlacement(timings);
     printRace(race);
     printWeb(figures, bytes, paints);
-    console.log("\nTARGETS");
-    for (const t of targets(journeys, timings, race, figures, bytes, paints)) {
-      console.log(`${t.met ? "met   " : "MISSED"}  ${t.what}: ${t.detail}`);
-    }
+    printTargets(targets(journeys, timings, race, figures, bytes, paints));
     return 0;
   } catch (error) {
     console.error(error);

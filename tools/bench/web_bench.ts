@@ -6,7 +6,6 @@
 //   ROQ_BENCH_LIGHTHOUSE_RUNS=3     runs per screen (the median is shown, and every run's score)
 //   ROQ_BENCH_PORT_OFFSET=3300      the test ports moved by this much
 
-import os from "node:os";
 import path from "node:path";
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
@@ -19,27 +18,14 @@ import {
   TEST_PROFILE,
   type RunningEmulators,
 } from "../emulators";
-import { packageBin, runNode } from "../run";
-import { newStudent, seedShop } from "./bench_shop";
-import {
-  homePaintTimes,
-  lighthouseFigures,
-  printWeb,
-  routeBytes,
-  serveCompressed,
-  webTargets,
-} from "./web_perf";
+import { seedShop } from "./bench_shop";
+import { buildApp, numberSetting, phoneFigures, printHeadline, printTargets } from "./bench_run";
+import { printWeb, serveCompressed, webTargets } from "./web_perf";
 
 const HOST = "127.0.0.1";
 const SHIPPED_DIST = path.join(PROJECT_ROOT, ".cache/bench/web-app");
 
-function positive(name: string, fallback: number): number {
-  const raw = process.env[name]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
-  return Math.round(value);
-}
+const positive = (name: string, fallback: number) => Math.round(numberSetting(name, fallback));
 
 const say = (message: string) => console.log(`[bench:web] ${message}`);
 
@@ -75,42 +61,21 @@ async function main(): Promise<number> {
     say("Building the app as shipped…");
     const env: NodeJS.ProcessEnv = { ...process.env, ...emulators.env };
     delete env.VITE_COUNT_READS;
-    const code = await runNode(
-      packageBin("vite"),
-      ["build", "--outDir", SHIPPED_DIST, "--emptyOutDir", "--logLevel", "error"],
-      env,
-      PROJECT_ROOT,
-    );
-    if (code !== 0) throw new Error("The app did not build");
+    await buildApp(SHIPPED_DIST, env);
     const shipped = await serveCompressed(SHIPPED_DIST, HOST);
     server.close = () => shipped.close();
 
-    say("Measuring what each screen fetches…");
-    const bytes = await routeBytes(executablePath, shipped.url, await newStudent(db, auth));
-    say("Timing Home's paints on a slowed phone…");
-    const paints = await homePaintTimes(
+    const { bytes, paints, figures } = await phoneFigures({
       executablePath,
-      shipped.url,
-      await newStudent(db, auth),
-      runs,
-    );
-    const figures = await lighthouseFigures(
-      executablePath,
-      shipped.url,
-      await newStudent(db, auth),
+      appUrl: shipped.url,
+      db,
+      auth,
       runs,
       say,
-    );
-    const [load1] = os.loadavg();
-    console.log(
-      `\nROQ web figures, ${new Date().toISOString()} — ${os.cpus().length} cores, load average ${load1.toFixed(1)}. ` +
-        "Shared, noisy machine: timings vary from run to run.",
-    );
+    });
+    printHeadline("ROQ web figures");
     printWeb(figures, bytes, paints);
-    console.log("\nTARGETS");
-    for (const t of webTargets(figures, bytes, paints)) {
-      console.log(`${t.met ? "met   " : "MISSED"}  ${t.what}: ${t.detail}`);
-    }
+    printTargets(webTargets(figures, bytes, paints));
     return 0;
   } catch (error) {
     console.error(error);

@@ -2,7 +2,7 @@
 // screen shows one, so no other screen's download grows by it.
 
 import { useEffect, useState } from "react";
-import { pickupCode } from "./order_view";
+import { pickupCode } from "../../logic/pickup_code";
 
 export function OrderQr({ orderID, passcode }: { orderID: string; passcode: string }) {
   const text = pickupCode(orderID, passcode);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dayText, orderView, pickupCode } from "./order_view";
+import { dayText, orderView } from "./order_view";
 
 const today = "2026-12-21";
 const base = {
@@ -55,9 +55,5 @@ describe("an order as the student sees it", () => {
     ["", ""],
   ])("names the day %s as %s", (day, text) => {
     expect(dayText(day, today)).toBe(text);
-  });
-
-  it("puts the order id and passcode in the desk's code", () => {
-    expect(pickupCode("4821", "1234")).toBe("ROQ-ORDER:4821:1234");
   });
 });

@@ -88,7 +88,5 @@ export function orderView(
   };
 }
 
-export { pickupCode } from "../../logic/pickup_code";
-
 /** A receipt line's total in rupees. */
 export const lineTotal = (line: ReceiptLine) => line.productPrice * line.productQuantity;
