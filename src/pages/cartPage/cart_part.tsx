@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { getDoc, updateDoc } from "../../provider/store_reads";
+import { getDoc } from "../../provider/store_reads";
 import { currentUid } from "../../backend/firebase";
 import { refs } from "../../backend/refs";
 import { TEXT_LIMIT } from "../../logic/field_limits";
 import { textField } from "../../model/read_fields";
 import { platform } from "../../platform";
+import { useOnline } from "../../platform/online";
 import { useCart } from "../../provider/providers";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
 import { routes } from "../../route/routes";
@@ -12,7 +13,16 @@ import type { TextController } from "../../widgets/custom_textfield_widget";
 import { MyButton } from "../../widgets/my_button";
 import { SingleCartItem } from "../../widgets/single_cart_item";
 import { showPlainMessage } from "../../widgets/snackBar";
-import { canCheckOut, COLLEGES, profileUpdate } from "./checkout_form";
+import { refuseOffline } from "../../widgets/offline_action";
+import type { DeliveryField } from "../../logic/validation";
+import { COLLEGES } from "./checkout_form";
+import {
+  fieldProps,
+  FieldProblem,
+  SaveFailedNotice,
+  useDetailsForm,
+  type DetailsForm,
+} from "./delivery_details";
 import { nextMidnight, slotRowText } from "./slots";
 import { slotOffer } from "./slot_offer";
 import { localDay, useSlotFullness } from "../../provider/slot_fullness";
@@ -55,19 +65,28 @@ async function _disableButtonUntilMidnight(now: Date): Promise<void> {
 function _buildTextField(
   controller: TextController,
   hint: string,
-  keyboard: "text" | "tel" = "text",
+  keyboard: "text" | "tel",
+  field: DeliveryField,
+  form: DetailsForm,
 ) {
   return (
-    <input
-      className="cart-page-field"
-      type={keyboard}
-      inputMode={keyboard}
-      value={controller.text}
-      placeholder={hint}
-      aria-label={hint}
-      maxLength={TEXT_LIMIT}
-      onChange={(event) => controller.setText(event.target.value)}
-    />
+    <div className="delivery-field">
+      <input
+        className="cart-page-field"
+        type={keyboard}
+        inputMode={keyboard}
+        value={controller.text}
+        placeholder={hint}
+        aria-label={hint}
+        maxLength={TEXT_LIMIT}
+        {...fieldProps(field, form.messages)}
+        onChange={(event) => {
+          controller.setText(event.target.value);
+          form.edited(field);
+        }}
+      />
+      <FieldProblem field={field} messages={form.messages} />
+    </div>
   );
 }
 
@@ -87,6 +106,8 @@ export function CartPage() {
   const roomController = useController();
   const phoneController = useController();
   const checkingOut = useRef(false);
+  const detailsForm = useDetailsForm();
+  const online = useOnline();
 
   const { fill: fillFullName } = fullNameController;
   const { fill: fillHostel } = hostelController;
@@ -132,7 +153,8 @@ export function CartPage() {
   };
 
   const checkOut = async () => {
-    if (checkingOut.current) return;
+    // Offline, nothing is saved or opened, now or when the connection returns.
+    if (checkingOut.current || refuseOffline()) return;
     const row = selectedSlot === null ? null : offer.rows[selectedSlot];
     const slot = row && !row.closed && !row.full ? row.slot : null;
     const pickupDay = offer.day;
@@ -143,21 +165,15 @@ export function CartPage() {
       room: roomController.text,
       phone: phoneController.text,
     };
-    if (slot === null || details.college === null || !canCheckOut(details, slot)) {
+    const checked = detailsForm.check(details);
+    if (slot === null || checked === null) {
       showPlainMessage("Please put your details, select a Time Or Wait Until Tomorrow...", 5000);
       return;
     }
     checkingOut.current = true;
-    try {
-      const uid = currentUid();
-      if (!uid) throw new Error("No signed-in user");
-      await updateDoc(refs.user(uid), profileUpdate({ ...details, college: details.college }));
-    } catch (error) {
-      console.error("Failed to update profile: ", error);
-      return;
-    } finally {
-      checkingOut.current = false;
-    }
+    const saved = await detailsForm.save(checked);
+    checkingOut.current = false;
+    if (!saved) return;
     showPlainMessage(`You selected Time Slot: "${slot}"`, 1000);
     void RoutingPage.goTonext(navigator, routes.checkout(slot, pickupDay));
   };
@@ -195,27 +211,34 @@ export function CartPage() {
       : COLLEGES;
 
   const _buildDropdown = () => (
-    <select
-      className="cart-page-field cart-page-college"
-      aria-label="College"
-      value={selectedCollege ?? ""}
-      onChange={(event) => setSelectedCollege(event.target.value)}
-    >
-      <option value="" disabled>
-        Please Select Your College
-      </option>
-      {colleges.map((college) => (
-        <option key={college} value={college}>
-          {college}
+    <div className="delivery-field">
+      <select
+        className="cart-page-field cart-page-college"
+        aria-label="College"
+        value={selectedCollege ?? ""}
+        {...fieldProps("college", detailsForm.messages)}
+        onChange={(event) => {
+          setSelectedCollege(event.target.value);
+          detailsForm.edited("college");
+        }}
+      >
+        <option value="" disabled>
+          Please Select Your College
         </option>
-      ))}
-    </select>
+        {colleges.map((college) => (
+          <option key={college} value={college}>
+            {college}
+          </option>
+        ))}
+      </select>
+      <FieldProblem field="college" messages={detailsForm.messages} />
+    </div>
   );
 
   const _buildHostelAndRoomFields = () => (
     <div className="cart-page-pair">
-      {_buildTextField(hostelController, "Hostel Block")}
-      {_buildTextField(roomController, "Room No.")}
+      {_buildTextField(hostelController, "Hostel Block", "text", "hostel", detailsForm)}
+      {_buildTextField(roomController, "Room No.", "text", "room", detailsForm)}
     </div>
   );
 
@@ -243,10 +266,10 @@ export function CartPage() {
             ))}
             <hr className="cart-page-divider" />
             <form className="cart-page-form" onSubmit={(event) => event.preventDefault()}>
-              {_buildTextField(fullNameController, "Full Name")}
+              {_buildTextField(fullNameController, "Full Name", "text", "fullName", detailsForm)}
               {_buildDropdown()}
               {_buildHostelAndRoomFields()}
-              {_buildTextField(phoneController, "Phone Number", "tel")}
+              {_buildTextField(phoneController, "Phone Number", "tel", "phone", detailsForm)}
             </form>
             <section className="cart-slots" aria-label="Select Slot">
               <p className="cart-slots-title">
@@ -262,7 +285,8 @@ export function CartPage() {
             </section>
           </div>
           <footer className="cart-page-bottom">
-            <MyButton label="Check Out" action={checkOut} />
+            {detailsForm.saveFailed && <SaveFailedNotice retry={() => void checkOut()} />}
+            <MyButton label="Check Out" action={checkOut} unavailable={!online} />
           </footer>
         </>
       )}
