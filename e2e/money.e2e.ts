@@ -117,8 +117,8 @@ describe("money journeys", () => {
     await expect
       .poll(() => priceRows(page), { timeout: 15_000 })
       .toMatchObject({
-        "Sub Total": "₹ 42.50",
-        Total: "₹ 93.16",
+        "Sub Total": "₹42.50",
+        Total: "₹93.16",
       });
     await adminDb().doc(ALOO_BHUJIA).update({ productPrice: 48 });
 
@@ -130,8 +130,8 @@ describe("money journeys", () => {
     await expect
       .poll(() => priceRows(page), { timeout: 15_000 })
       .toMatchObject({
-        "Sub Total": "₹ 48.00",
-        Total: "₹ 98.36",
+        "Sub Total": "₹48.00",
+        Total: "₹98.36",
       });
 
     const sheet = await buyAndOpenTestCheckout(page);
