@@ -1,8 +1,10 @@
 // The road of one order at a phone viewport, with the clock at 14:00 so the afternoon slots are
 // open: category grid → cart → details and slot → checkout figures → test payment → confirmation →
 // "My Orders". Also: a failed payment writes nothing, and a placement that fails once (the
-// Functions emulator unreachable for one call) ends in exactly one order after "Retry".
-import type { Page, Route } from "playwright-core";
+// Functions emulator unreachable for one call) ends in exactly one order after "Retry"; a wrong
+// phone number is named under its field; offline, "Check Out" and "Buy" say so and nothing
+// happens by itself once the connection is back.
+import type { BrowserContext, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   addFromSnacks,
@@ -17,7 +19,11 @@ import {
   signInNewStudent,
 } from "../test_support/browser";
 import { PAYMENT_FAILED_MESSAGE, walletUnavailableMessage } from "../src/checkout/payment_messages";
+import { PHONE_INVALID } from "../src/logic/validation";
 
+const SUMMARY = "Please put your details, select a Time Or Wait Until Tomorrow...";
+
+let context: BrowserContext;
 let page: Page;
 let uid = "";
 
@@ -35,8 +41,45 @@ async function signIn() {
 
 async function priceRows(): Promise<Record<string, string>> {
   const panel = page.getByRole("region", { name: "Price details" });
-  await panel.getByText("₹ 65.00").waitFor(); // Total MRP, once the fee settings are in
+  await panel.getByText("₹65.00").waitFor(); // Total MRP, once the fee settings are in
   return rowsOf(page);
+}
+
+/** A figure as the panel writes it, in paise: "−₹6.25" → -625, "Free" → 0. */
+function paiseOf(shown: string): number {
+  if (shown === "Free") return 0;
+  const match = /^(−?)₹(\d+)\.(\d{2})$/.exec(shown);
+  if (!match) throw new Error(`not a money figure: ${shown}`);
+  const paise = Number(match[2]) * 100 + Number(match[3]);
+  return match[1] === "" ? paise : -paise;
+}
+
+/** The figures of the rows that make up the total, as the screen shows them. */
+const summands = () =>
+  page
+    .getByRole("region", { name: "Price details" })
+    .locator(".check-out-sum .check-out-row > :nth-child(2)")
+    .allTextContents();
+
+/** The delivery form as a student fills it, with the phone number given. */
+async function fillDetails(phone: string) {
+  await page.getByRole("heading", { name: "Cart (1)" }).waitFor();
+  await page.getByRole("textbox", { name: "Full Name" }).fill("Asha Rao");
+  await page.getByRole("combobox", { name: "College" }).selectOption("ZUV");
+  await page.getByRole("textbox", { name: "Hostel Block" }).fill("B");
+  await page.getByRole("textbox", { name: "Room No." }).fill("214");
+  await page.getByRole("textbox", { name: "Phone Number" }).fill(phone);
+  await page.getByRole("radio", { name: "3 : 30 PM - 03 : 40 PM" }).check();
+}
+
+/** Watches for `ms`: the screen must keep showing `heading` and never open `unwanted`. */
+async function staysOn(heading: string, unwanted: () => Promise<number>, ms: number) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    expect(await page.getByRole("heading", { name: heading }).isVisible()).toBe(true);
+    expect(await unwanted()).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
 }
 
 type Fields = Record<string, unknown>;
@@ -56,7 +99,7 @@ const units = async (productId: string): Promise<unknown> =>
 const cartLines = async () => (await adminDb().collection(`cart/${uid}/userCart`).get()).size;
 const pending = () => page.evaluate((key) => window.localStorage.getItem(key), PENDING_KEY);
 
-journeyContext({ clock: AFTERNOON }, (opened) => ({ page } = opened));
+journeyContext({ clock: AFTERNOON }, (opened) => ({ context, page } = opened));
 
 describe("checkout journey", () => {
   it("orders two products, shows the passcode and lists the order first", async () => {
@@ -76,17 +119,27 @@ describe("checkout journey", () => {
 
     // Aloo Bhujia 42.5 (MRP 45) + Salted Potato Chips 20 (MRP 20) with the demo shop's fees:
     // (62.5 − 10 %) + 5 % tax + 10 shipping + 5 packing = 74.0625, under 149 so delivery 20 and
-    // small-cart 15 apply, + platform 3 = 112.0625.
+    // small-cart 15 apply, + platform 3 = 112.0625. Each amount has its row.
     expect(await priceRows()).toEqual({
       "Picked Time": "3:30 PM",
-      "Total MRP": "₹ 65.00",
-      "Sub Total": "₹ 62.50",
-      Discount: "3.85%",
-      "Delivery Fee": "₹ 20.00",
-      "Small Cart Fee": "₹ 15.00",
-      "Platform Fee": "₹ 3.00",
-      Total: "₹ 112.06",
+      "Total MRP": "₹65.00",
+      "Sub Total": "₹62.50",
+      "Discount (10%)": "−₹6.25",
+      "Tax (5%)": "₹2.81",
+      Shipping: "₹10.00",
+      Packing: "₹5.00",
+      "Delivery Fee": "₹20.00",
+      "Small Cart Fee": "₹15.00",
+      "Platform Fee": "₹3.00",
+      Total: "₹112.06",
     });
+    // The rows on screen add up to the total on screen, to the paisa.
+    const sum = (await summands()).reduce((paise, shown) => paise + paiseOf(shown), 0);
+    expect(sum).toBe(11206);
+    const panel = page.getByRole("region", { name: "Price details" });
+    expect(await panel.getByText("You save ₹2.50").count()).toBe(1);
+    // Free from a subtotal of 141.80 (141.80 × 0.9 × 1.05 + 15 = 149.001 > 149).
+    expect(await panel.getByText("Add ₹79.30 for free delivery").count()).toBe(1);
 
     const sheet = await buyAndOpenTestCheckout(page);
     expect(await sheet.getByTestId("test-checkout-amount").textContent()).toBe("₹ 112.06");
@@ -217,5 +270,72 @@ describe("checkout journey", () => {
     expect(orders).toHaveLength(1);
     await expectMessage(`Order ID : ${String(orders[0].orderID)}`);
     expect(await units("SNK003")).toBe(24);
+  });
+
+  it("a wrong phone number is named under its field, which gets the focus", async () => {
+    await signIn();
+    await addFromSnacks(page, ["SNK001"]);
+    await fillDetails("12345");
+    await page.getByRole("button", { name: "Check Out" }).click();
+
+    const phone = page.getByRole("textbox", { name: "Phone Number" });
+    await expect.poll(() => phone.getAttribute("aria-invalid"), { timeout: 10_000 }).toBe("true");
+    const words = page.locator(`#${(await phone.getAttribute("aria-describedby")) ?? "none"}`);
+    expect(await words.textContent()).toBe(PHONE_INVALID);
+    // Under the field, and the field has the focus for the correction.
+    const field = await phone.boundingBox();
+    const below = await words.boundingBox();
+    expect(field && below && below.y >= field.y + field.height).toBe(true);
+    expect(await phone.evaluate((element) => element === document.activeElement)).toBe(true);
+    await expectMessage(SUMMARY);
+    expect(await page.getByRole("heading", { name: "Check out" }).count()).toBe(0);
+    expect((await adminDb().doc(`users/${uid}`).get()).get("phoneNumber")).toBeUndefined();
+
+    await phone.fill("98765 43210");
+    expect(await phone.getAttribute("aria-invalid")).toBeNull();
+    await page.getByRole("button", { name: "Check Out" }).click();
+    await page.getByRole("heading", { name: "Check out" }).waitFor();
+    expect((await adminDb().doc(`users/${uid}`).get()).get("phoneNumber")).toBe("9876543210");
+  });
+
+  it('offline, "Check Out" and "Buy" say so, and nothing happens by itself after reconnecting', async () => {
+    await signIn();
+    await addFromSnacks(page, ["SNK001"]);
+    await fillDetails("9876543210");
+    const checkOutButton = page.getByRole("button", { name: "Check Out" });
+    const checkoutScreens = () => page.getByRole("heading", { name: "Check out" }).count();
+
+    await context.setOffline(true);
+    await page.getByTestId("offline-bar").waitFor();
+    expect(await checkOutButton.getAttribute("aria-disabled")).toBe("true");
+    // Greyed but pressable (Playwright waits for an aria-disabled button to be enabled otherwise).
+    await checkOutButton.click({ force: true });
+    await expectMessage("You are offline");
+    await context.setOffline(false);
+    await page.getByTestId("offline-bar").waitFor({ state: "detached" });
+    expect(await checkOutButton.getAttribute("aria-disabled")).toBeNull();
+    // The cart stays the cart: no queued "Check Out" opens the checkout on its own.
+    await staysOn("Cart (1)", checkoutScreens, 12_000);
+    expect((await adminDb().doc(`users/${uid}`).get()).get("fullName")).toBeUndefined();
+
+    await checkOutButton.click();
+    await page.getByRole("heading", { name: "Check out" }).waitFor();
+    const buyButton = page.getByRole("button", { name: "Buy" });
+    await buyButton.waitFor();
+    await context.setOffline(true);
+    await page.getByTestId("offline-bar").waitFor();
+    // The messages of the earlier steps sit over the bottom edge: wait until they have gone.
+    await expect.poll(() => messages().count(), { timeout: 15_000 }).toBe(0);
+    await buyButton.click({ force: true });
+    await expectMessage("You are offline");
+    const paymentDialogs = () => page.getByRole("dialog").count();
+    expect(await paymentDialogs()).toBe(0);
+    await context.setOffline(false);
+    await page.getByTestId("offline-bar").waitFor({ state: "detached" });
+    await staysOn("Check out", paymentDialogs, 5_000);
+    // Back online, "Buy" works as ever.
+    const sheet = await buyAndOpenTestCheckout(page);
+    await sheet.getByRole("button", { name: "Close" }).click();
+    await buyButton.waitFor();
   });
 });

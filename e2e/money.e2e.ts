@@ -100,8 +100,8 @@ describe("money journeys", () => {
     await expect
       .poll(() => priceRows(page), { timeout: 15_000 })
       .toMatchObject({
-        "Sub Total": "₹ 42.50",
-        Total: "₹ 93.16",
+        "Sub Total": "₹42.50",
+        Total: "₹93.16",
       });
     await adminDb().doc(ALOO_BHUJIA).update({ productPrice: 48 });
 
@@ -113,8 +113,8 @@ describe("money journeys", () => {
     await expect
       .poll(() => priceRows(page), { timeout: 15_000 })
       .toMatchObject({
-        "Sub Total": "₹ 48.00",
-        Total: "₹ 98.36",
+        "Sub Total": "₹48.00",
+        Total: "₹98.36",
       });
 
     const sheet = await buyAndOpenTestCheckout(page);

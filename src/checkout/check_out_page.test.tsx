@@ -1,7 +1,11 @@
-// The checkout screen's price panel against the emulators: the shop's fees, the live cart.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { fireEvent, render, screen, within } from "@testing-library/react";
+// The checkout screen's price panel against the emulators: the shop's fees, the live cart, and
+// "Buy" while the device is offline.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { FEES_UNAVAILABLE_MESSAGE } from "../logic/pricing";
+import { messages } from "../widgets/message_queue";
+import { OFFLINE_ACTION_TEXT } from "../widgets/offline_action";
+import { FEES_OFFLINE_MESSAGE } from "./price_panel";
 import { DEMO_CHARGES_ID, paths } from "../backend/schema";
 import { createHolders, HoldersProvider, type Holders } from "../provider/providers";
 import {
@@ -62,6 +66,37 @@ function rows(): Record<string, string> {
   );
 }
 
+/** A figure as the panel writes it, in paise: "−₹11.00" → -1100, "Free" → 0. */
+function paiseOf(shown: string): number {
+  if (shown === "Free") return 0;
+  const match = /^(−?)₹(\d+)\.(\d{2})$/.exec(shown);
+  if (!match) throw new Error(`not a money figure: ${shown}`);
+  const paise = Number(match[2]) * 100 + Number(match[3]);
+  return match[1] === "" ? paise : -paise;
+}
+
+/** The rows that make up the total, added up as the student would: in paise. */
+function sumOfRows(): number {
+  const sum = screen.getByRole("region", { name: "Price details" }).querySelector(".check-out-sum");
+  return [...(sum?.querySelectorAll(".check-out-row") ?? [])]
+    .map((row) => paiseOf(row.children[1].textContent ?? ""))
+    .reduce((total, paise) => total + paise, 0);
+}
+
+const panelText = () => screen.getByRole("region", { name: "Price details" }).textContent ?? "";
+
+function goOnline(online: boolean) {
+  vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
+  act(() => {
+    window.dispatchEvent(new Event(online ? "online" : "offline"));
+  });
+}
+
+function raisedTexts(): string[] {
+  const current = messages.current();
+  return [...(current ? [current] : []), ...messages.pending()].map((message) => message.text);
+}
+
 async function buyButton(): Promise<HTMLElement> {
   await eventually(() => screen.queryByRole("button", { name: "Buy" }), "the Buy button");
   return screen.getByRole("button", { name: "Buy" });
@@ -78,42 +113,60 @@ beforeAll(() => {
 });
 beforeEach(async () => {
   await resetBackend();
+  for (let current = messages.current(); current; current = messages.current()) {
+    messages.dismiss(current.id);
+  }
   holders = createHolders();
   uid = await signInNewUser();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 afterAll(async () => {
   await resetBackend();
 });
 
 describe("checkout: the price panel", () => {
-  it("shows the worked example in two decimals, then follows the cart past the threshold", async () => {
+  it("shows every amount of the worked example, then follows the cart past the threshold", async () => {
     await store.set(paths.charges(DEMO_CHARGES_ID), WORKED_EXAMPLE_FEES);
     await seedLines();
     renderCheckout();
+    // 110 − 10 % = 99, + 5 % tax = 103.95, + 5 packing = 108.95: under 149, so delivery and
+    // small cart are charged.
     await panelShows({
       "Picked Time": "4:30 PM",
-      "Total MRP": "₹ 130.00",
-      "Sub Total": "₹ 110.00",
-      Discount: "15.38%",
-      "Delivery Fee": "₹ 20.00",
-      "Small Cart Fee": "₹ 10.00",
-      "Platform Fee": "₹ 2.00",
-      Total: "₹ 140.95",
+      "Total MRP": "₹130.00",
+      "Sub Total": "₹110.00",
+      "Discount (10%)": "−₹11.00",
+      "Tax (5%)": "₹4.95",
+      Packing: "₹5.00",
+      "Delivery Fee": "₹20.00",
+      "Small Cart Fee": "₹10.00",
+      "Platform Fee": "₹2.00",
+      Total: "₹140.95",
     });
+    expect(sumOfRows()).toBe(14095);
+    expect(panelText()).toContain("You save ₹20.00");
+    expect(panelText()).toContain("Add ₹42.39 for free delivery");
     expect(screen.getByRole("button", { name: "Buy" })).toBeInTheDocument();
 
     // Another device raises a quantity: 80 + 120 = 200, 194 after fees, so both fees go.
     await store.update(paths.cartLine(uid, "B2"), { productQuantity: 4 });
     await panelShows({
       "Picked Time": "4:30 PM",
-      "Total MRP": "₹ 220.00",
-      "Sub Total": "₹ 200.00",
-      Discount: "9.09%",
-      "Delivery Fee": "₹ 0.00",
-      "Small Cart Fee": "₹ 0.00",
-      "Platform Fee": "₹ 2.00",
-      Total: "₹ 196.00",
+      "Total MRP": "₹220.00",
+      "Sub Total": "₹200.00",
+      "Discount (10%)": "−₹20.00",
+      "Tax (5%)": "₹9.00",
+      Packing: "₹5.00",
+      "Delivery Fee": "Free",
+      "Small Cart Fee": "Free",
+      "Platform Fee": "₹2.00",
+      Total: "₹196.00",
     });
+    expect(sumOfRows()).toBe(19600);
+    expect(panelText()).toContain("You save ₹20.00");
+    expect(panelText()).not.toContain("for free delivery");
   });
 
   it.each<[string, Record<string, string | number> | null]>([
@@ -134,9 +187,8 @@ describe("checkout: the price panel", () => {
     );
     expect(rows()).toEqual({
       "Picked Time": "4:30 PM",
-      "Total MRP": "₹ 130.00",
-      "Sub Total": "₹ 110.00",
-      Discount: "15.38%",
+      "Total MRP": "₹130.00",
+      "Sub Total": "₹110.00",
     });
 
     fireEvent.click(await buyButton());
@@ -155,7 +207,7 @@ describe("checkout: the price panel", () => {
     fireEvent.click(await buyButton());
     fireEvent.click(await screen.findByRole("button", { name: "Proceed to checkout" }));
     // The press reloads the fees and shows the total; it does not charge a figure not yet seen.
-    await eventually(() => rows().Total === "₹ 140.95", "the total");
+    await eventually(() => rows().Total === "₹140.95", "the total");
     expect(screen.queryByRole("dialog", { name: "Test checkout" })).toBeNull();
   });
 
@@ -171,10 +223,10 @@ describe("checkout: the price panel", () => {
     });
     await seedLines();
     renderCheckout();
-    await eventually(() => rows().Total === "₹ 140.95", "the worked example's total");
+    await eventually(() => rows().Total === "₹140.95", "the worked example's total");
   });
 
-  it("shows a list-price total of 0 as 0.00% discount, never NaN", async () => {
+  it("shows a list-price total of 0 without a saving, never NaN", async () => {
     await store.set(paths.charges(DEMO_CHARGES_ID), { platformCharges: "2" });
     await store.set(paths.cartLine(uid, "C3"), {
       productId: "C3",
@@ -185,16 +237,17 @@ describe("checkout: the price panel", () => {
       productCategory: "Snacks",
     });
     renderCheckout();
-    await eventually(() => rows().Total === "₹ 12.10");
-    expect(rows().Discount).toBe("0.00%");
-    expect(rows()["Total MRP"]).toBe("₹ 0.00");
+    await eventually(() => rows().Total === "₹12.10");
+    expect(rows()["Total MRP"]).toBe("₹0.00");
+    expect(panelText()).not.toMatch(/NaN|You save/);
+    expect(sumOfRows()).toBe(1210);
   });
 
   it('turns into "No Product" without panel or Buy when the last line goes', async () => {
     await store.set(paths.charges(DEMO_CHARGES_ID), WORKED_EXAMPLE_FEES);
     await seedLines();
     renderCheckout();
-    await eventually(() => rows().Total === "₹ 140.95");
+    await eventually(() => rows().Total === "₹140.95");
     await store.remove(paths.cartLine(uid, "A1"));
     await store.remove(paths.cartLine(uid, "B2"));
     await eventually(() => screen.queryByText("No Product"), "the empty checkout");
@@ -202,5 +255,51 @@ describe("checkout: the price panel", () => {
     expect(screen.queryByRole("button", { name: "Buy" })).toBeNull();
     // The offer stays.
     expect(within(document.body).getByText("Get FREE Delivery")).toBeInTheDocument();
+  });
+});
+
+describe("checkout: offline", () => {
+  it('"Buy" says the device is offline, opens nothing, and works again once back online', async () => {
+    await store.set(paths.charges(DEMO_CHARGES_ID), WORKED_EXAMPLE_FEES);
+    await seedLines();
+    renderCheckout();
+    await eventually(() => rows().Total === "₹140.95");
+    goOnline(false);
+    const buy = await buyButton();
+    expect(buy).toHaveAttribute("aria-disabled", "true");
+    fireEvent.click(buy);
+    expect(raisedTexts()).toEqual([OFFLINE_ACTION_TEXT]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    goOnline(true);
+    expect(screen.getByRole("button", { name: "Buy" })).not.toHaveAttribute("aria-disabled");
+    // Back online, nothing was left waiting to open by itself.
+    expect(screen.queryByRole("dialog")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Buy" }));
+    expect(await screen.findByRole("button", { name: "Proceed to checkout" })).toBeInTheDocument();
+  });
+
+  it('"Proceed to checkout" pressed after the connection went says so and opens no payment', async () => {
+    await store.set(paths.charges(DEMO_CHARGES_ID), WORKED_EXAMPLE_FEES);
+    await seedLines();
+    renderCheckout();
+    await eventually(() => rows().Total === "₹140.95");
+    fireEvent.click(await buyButton());
+    const proceed = await screen.findByRole("button", { name: "Proceed to checkout" });
+    goOnline(false);
+    fireEvent.click(proceed);
+    expect(raisedTexts()).toEqual([OFFLINE_ACTION_TEXT]);
+    expect(screen.queryByRole("dialog", { name: "Test checkout" })).toBeNull();
+    expect(screen.queryByRole("alert", { name: "Checkout notice" })).toBeNull();
+  });
+
+  it("fees that could not be read offline are read again when the device is back online", async () => {
+    await seedLines();
+    goOnline(false);
+    renderCheckout();
+    await eventually(() => screen.queryByText(FEES_OFFLINE_MESSAGE), "the offline message");
+    await store.set(paths.charges(DEMO_CHARGES_ID), WORKED_EXAMPLE_FEES);
+    goOnline(true);
+    await eventually(() => rows().Total === "₹140.95", "the total, read again");
   });
 });

@@ -1,9 +1,12 @@
 // The cart screen against the emulators: the slot rows on a fixed clock, the delivery form's
 // check, and what "Check Out" saves and opens.
-import { FirebaseError } from "firebase/app";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { auth } from "../../backend/firebase";
 import { paths } from "../../backend/schema";
+import { COLLEGE_MISSING, PHONE_EMPTY, PHONE_INVALID } from "../../logic/validation";
+import { OFFLINE_ACTION_TEXT } from "../../widgets/offline_action";
+import { SAVE_FAILED_TEXT } from "./delivery_details";
 import { createHolders, HoldersProvider, type Holders } from "../../provider/providers";
 import {
   eventually,
@@ -101,6 +104,14 @@ function fill(form: Form) {
 }
 
 const checkOut = () => fireEvent.click(screen.getByRole("button", { name: "Check Out" }));
+const SUMMARY = "Please put your details, select a Time Or Wait Until Tomorrow...";
+
+function goOnline(online: boolean) {
+  vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
+  act(() => {
+    window.dispatchEvent(new Event(online ? "online" : "offline"));
+  });
+}
 const PROFILE_START = () => ({ emailAdress: "asha@hostel.test", userUid: uid });
 
 beforeAll(() => {
@@ -118,6 +129,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 afterAll(async () => {
   await resetBackend();
@@ -160,72 +172,152 @@ describe("cart screen: slot rows", () => {
 });
 
 describe("cart screen: the form's check", () => {
-  it.each([
-    ["no slot chosen", { ...COMPLETE, slot: null }],
-    ["no full name", { ...COMPLETE, name: "" }],
-    ["no college", { ...COMPLETE, college: "" }],
-    ["no hostel block", { ...COMPLETE, hostel: "" }],
-    ["no room", { ...COMPLETE, room: "" }],
-    ["no phone number", { ...COMPLETE, phone: "" }],
-  ])("%s: only the message, nothing saved or opened", async (_what, form) => {
+  it.each<[string, Form, string | null, string | null]>([
+    ["no slot chosen", { ...COMPLETE, slot: null }, null, null],
+    ["no full name", { ...COMPLETE, name: "" }, "Full Name", "Enter your name"],
+    ["a full name of blanks", { ...COMPLETE, name: "   " }, "Full Name", "Enter your name"],
+    ["no college", { ...COMPLETE, college: "" }, "College", COLLEGE_MISSING],
+    ["no hostel block", { ...COMPLETE, hostel: "" }, "Hostel Block", "Enter your hostel block"],
+    ["a room of one blank", { ...COMPLETE, room: " " }, "Room No.", "Enter your room number"],
+    ["no phone number", { ...COMPLETE, phone: "" }, "Phone Number", PHONE_EMPTY],
+    ["a phone number of one blank", { ...COMPLETE, phone: " " }, "Phone Number", PHONE_EMPTY],
+    [
+      "a phone number of five digits",
+      { ...COMPLETE, phone: "12345" },
+      "Phone Number",
+      PHONE_INVALID,
+    ],
+    ["a phone number with letters", { ...COMPLETE, phone: "12ab" }, "Phone Number", PHONE_INVALID],
+  ])(
+    "%s: the message, the field's words, nothing saved or opened",
+    async (_what, form, label, words) => {
+      await store.set(paths.user(uid), PROFILE_START());
+      const navigator = await renderCart();
+      fill(form);
+      checkOut();
+      expect(raised()).toEqual([{ kind: "plain", text: SUMMARY, durationMs: 5000 }]);
+      const wrong = screen.queryAllByRole("textbox").concat(screen.getByLabelText("College"));
+      const marked = wrong.filter((element) => element.getAttribute("aria-invalid") === "true");
+      if (label === null || words === null) {
+        expect(marked).toEqual([]);
+      } else {
+        // Only the wrong field is marked; its words are under it and it has the focus.
+        expect(marked).toEqual([field(label)]);
+        expect(field(label)).toHaveAccessibleDescription(words);
+        expect(screen.getByText(words)).toBeVisible();
+        expect(document.activeElement).toBe(field(label));
+      }
+      expect(await store.get(paths.user(uid))).toEqual(PROFILE_START());
+      expect(navigator.stack()).toHaveLength(1);
+    },
+  );
+
+  it("names every wrong field, focuses the first, and forgets a field's words once it is edited", async () => {
     await store.set(paths.user(uid), PROFILE_START());
-    const navigator = await renderCart();
-    fill(form);
+    await renderCart();
+    fill({ ...COMPLETE, name: "", room: "", phone: "98765" });
     checkOut();
-    expect(raised()).toEqual([
-      {
-        kind: "plain",
-        text: "Please put your details, select a Time Or Wait Until Tomorrow...",
-        durationMs: 5000,
-      },
-    ]);
-    expect(await store.get(paths.user(uid))).toEqual(PROFILE_START());
-    expect(navigator.stack()).toHaveLength(1);
+    expect(field("Full Name")).toHaveAccessibleDescription("Enter your name");
+    expect(field("Room No.")).toHaveAccessibleDescription("Enter your room number");
+    expect(field("Phone Number")).toHaveAccessibleDescription(PHONE_INVALID);
+    expect(document.activeElement).toBe(field("Full Name"));
+    type("Room No.", "214");
+    expect(field("Room No.")).not.toHaveAttribute("aria-invalid");
+    expect(screen.queryByText("Enter your room number")).toBeNull();
+    expect(field("Phone Number")).toHaveAccessibleDescription(PHONE_INVALID);
   });
 
   it.each([
-    ["complete details", COMPLETE, "3:30"],
-    ["a phone number of one blank", { ...COMPLETE, phone: " " }, "3:30"],
-    ["the last slot", { ...COMPLETE, slot: "10 : 30 PM - 10 : 40 PM" }, "10:30"],
-  ])("%s: saves the profile, names the slot, opens checkout", async (_what, form, slotText) => {
-    await store.set(paths.user(uid), PROFILE_START());
-    const navigator = await renderCart();
-    fill(form);
+    ["complete details", COMPLETE, "3:30", {}],
+    ["the last slot", { ...COMPLETE, slot: "10 : 30 PM - 10 : 40 PM" }, "10:30", {}],
+    [
+      "details with blanks around them and a +91 phone",
+      { ...COMPLETE, name: "  Asha Rao ", room: " 214", phone: " +91 98765 43210 " },
+      "3:30",
+      { fullName: "Asha Rao", roomNo: "214", phoneNumber: "9876543210" },
+    ],
+  ])(
+    "%s: saves the profile, names the slot, opens checkout",
+    async (_what, form, slotText, saved) => {
+      await store.set(paths.user(uid), PROFILE_START());
+      const navigator = await renderCart();
+      fill(form);
+      checkOut();
+      await eventually(() => navigator.stack().length === 2, "the checkout screen");
+      expect(await store.get(paths.user(uid))).toEqual({
+        ...PROFILE_START(),
+        fullName: form.name,
+        collage: form.college,
+        hostelNo: form.hostel,
+        hostel: form.hostel,
+        roomNo: form.room,
+        phoneNumber: form.phone,
+        ...saved,
+      });
+      expect(raised()[0]).toEqual({
+        kind: "plain",
+        text: `You selected Time Slot: "${slotText}"`,
+        durationMs: 1000,
+      });
+      expect(screen.getByText(`${slotText} PM`)).toBeInTheDocument();
+    },
+  );
+
+  it("creates the profile of a student who has none (an account made in the console)", async () => {
+    const navigator = await renderCart(); // no profile document
+    fill(COMPLETE);
     checkOut();
     await eventually(() => navigator.stack().length === 2, "the checkout screen");
     expect(await store.get(paths.user(uid))).toEqual({
-      ...PROFILE_START(),
-      fullName: form.name,
-      collage: form.college,
-      hostelNo: form.hostel,
-      hostel: form.hostel,
-      roomNo: form.room,
-      phoneNumber: form.phone,
+      emailAdress: auth().currentUser?.email,
+      userUid: uid,
+      fullName: "Asha Rao",
+      collage: "REDUZ",
+      hostelNo: "B",
+      hostel: "B",
+      roomNo: "214",
+      phoneNumber: "9876543210",
     });
-    expect(raised()[0]).toEqual({
-      kind: "plain",
-      text: `You selected Time Slot: "${slotText}"`,
-      durationMs: 1000,
-    });
-    expect(screen.getByText(`${slotText} PM`)).toBeInTheDocument();
   });
 
-  it("stops without a message when the profile cannot be saved", async () => {
+  it("says when the details cannot be saved, and Retry saves them and opens the checkout", async () => {
+    // A profile the store refuses to change: it holds a field no profile may have.
+    await store.set(paths.user(uid), { ...PROFILE_START(), nickname: "A" });
     const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const navigator = await renderCart(); // no profile document to update
+    const navigator = await renderCart();
     fill(COMPLETE);
     checkOut();
-    // The store's refusal of the profile update reaches the developer's error log, which says when
-    // the attempt is over.
-    const refusedUpdate = (error: unknown) =>
-      error instanceof FirebaseError &&
-      error.code === "permission-denied" &&
-      error.message.includes("'update'");
-    await eventually(() => log.mock.calls.some((call) => refusedUpdate(call[1])));
-    log.mockRestore();
-    expect(raised()).toEqual([]);
+    const notice = await eventually(() => screen.queryByRole("alert"), "the failed save");
+    expect(notice).toHaveTextContent(SAVE_FAILED_TEXT);
     expect(navigator.stack()).toHaveLength(1);
-    expect(await store.get(paths.user(uid))).toBeNull();
+    expect(raised()).toEqual([]);
+    expect(log).toHaveBeenCalledWith("Failed to update profile: ", expect.anything());
+
+    await store.set(paths.user(uid), PROFILE_START());
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await eventually(() => navigator.stack().length === 2, "the checkout screen");
+    expect((await store.get(paths.user(uid)))?.phoneNumber).toBe("9876543210");
+    expect(screen.queryByText(SAVE_FAILED_TEXT)).toBeNull();
+  });
+
+  it("offline, says so and neither saves nor opens anything, also once back online", async () => {
+    await store.set(paths.user(uid), PROFILE_START());
+    const navigator = await renderCart();
+    fill(COMPLETE);
+    goOnline(false);
+    expect(screen.getByRole("button", { name: "Check Out" })).toHaveAttribute(
+      "aria-disabled",
+      "true",
+    );
+    checkOut();
+    expect(raised().map((message) => message.text)).toEqual([OFFLINE_ACTION_TEXT]);
+    goOnline(true);
+    expect(screen.getByRole("button", { name: "Check Out" })).not.toHaveAttribute("aria-disabled");
+    expect(navigator.stack()).toHaveLength(1);
+    expect(await store.get(paths.user(uid))).toEqual(PROFILE_START());
+    // Back online, the same press works.
+    checkOut();
+    await eventually(() => navigator.stack().length === 2, "the checkout screen");
   });
 });
 
@@ -238,13 +330,13 @@ describe("cart screen: details from the profile", () => {
       hostelNo: "C",
       hostel: "C",
       roomNo: "12",
-      phoneNumber: "900",
+      phoneNumber: "9000012345",
     });
     const navigator = await renderCart();
     await eventually(() => (field("Full Name") as HTMLInputElement).value === "Ravi K");
     expect(field("Hostel Block")).toHaveValue("C");
     expect(field("Room No.")).toHaveValue("12");
-    expect(field("Phone Number")).toHaveValue("900");
+    expect(field("Phone Number")).toHaveValue("9000012345");
     expect(field("College")).toHaveValue("Old Campus");
     fireEvent.click(slot("4 : 30 PM - 04 : 40 PM"));
     checkOut();

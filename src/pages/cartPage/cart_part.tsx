@@ -1,9 +1,11 @@
 import type { CartModel } from "../../model/cart_model";
 import { formatRupees } from "../../logic/pricing";
+import { useOnline } from "../../platform/online";
 import { useCart } from "../../provider/providers";
 import { BackArrow } from "../../widgets/back_arrow";
 import { MyButton } from "../../widgets/my_button";
 import { SingleCartItem } from "../../widgets/single_cart_item";
+import { SaveFailedNotice } from "./delivery_details";
 import { DeliveryDetailsForm } from "./delivery_details_form";
 import { cartTitle, runningTotal, unitsInCart } from "./cart_summary";
 import { SlotRows } from "./slot_rows";
@@ -54,6 +56,7 @@ function EmptyCart({ browseShop }: { browseShop: () => void }) {
 export function CartPage() {
   const cart = useCart();
   const page = useCartPage();
+  const online = useOnline();
   const lines = cart.cartItems;
   return (
     <div className="cart-page">
@@ -76,7 +79,10 @@ export function CartPage() {
             />
           </div>
           <footer className="cart-page-bottom">
-            <MyButton label="Check Out" action={page.checkOut} />
+            {page.form.details.saveFailed && (
+              <SaveFailedNotice retry={() => void page.checkOut()} />
+            )}
+            <MyButton label="Check Out" action={page.checkOut} unavailable={!online} />
           </footer>
         </>
       )}

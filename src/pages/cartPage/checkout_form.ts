@@ -10,18 +10,6 @@ export interface DeliveryDetails {
   phone: string;
 }
 
-/** All four texts given (blanks count; nothing is trimmed), a college and a slot chosen. */
-export function canCheckOut(details: DeliveryDetails, slot: string | null): boolean {
-  return (
-    slot !== null &&
-    details.fullName !== "" &&
-    details.hostel !== "" &&
-    details.room !== "" &&
-    details.phone !== "" &&
-    details.college !== null
-  );
-}
-
 /** The profile fields "Check Out" saves, in the order they are written. */
 export function profileUpdate(details: DeliveryDetails & { college: string }) {
   return {

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useState } from "react";
-import { getDoc, updateDoc } from "../../provider/store_reads";
+import { getDoc } from "../../provider/store_reads";
 import { currentUid } from "../../backend/firebase";
 import { refs } from "../../backend/refs";
 import { TEXT_LIMIT } from "../../logic/field_limits";
+import type { DeliveryField } from "../../logic/validation";
 import { textField } from "../../model/read_fields";
 import type { TextController } from "../../widgets/custom_textfield_widget";
 import { showPlainMessage } from "../../widgets/snackBar";
-import { canCheckOut, COLLEGES, profileUpdate } from "./checkout_form";
+import { COLLEGES } from "./checkout_form";
+import { fieldProps, FieldProblem, useDetailsForm, type DetailsForm } from "./delivery_details";
 
 // The delivery details on the cart screen: the four texts and the college, filled from the
 // student's profile, and the save of them that "Check Out" makes before opening the checkout.
@@ -29,9 +31,11 @@ export interface DeliveryDetailsState {
   phoneController: FormField;
   selectedCollege: string | null;
   setSelectedCollege: (college: string) => void;
+  /** The words under each wrong field, and whether the last save failed. */
+  details: DetailsForm;
   /**
    * Checks the details with the chosen slot and saves them to the profile. False (after
-   * telling the student, or logging a failed save) when checkout must not go on.
+   * telling the student what is wrong, or that the save failed) when checkout must not go on.
    */
   saveForCheckOut: (slot: string | null) => Promise<boolean>;
 }
@@ -43,6 +47,7 @@ export function useDeliveryDetails(): DeliveryDetailsState {
   const hostelController = useController();
   const roomController = useController();
   const phoneController = useController();
+  const detailsForm = useDetailsForm();
 
   const { fill: fillFullName } = fullNameController;
   const { fill: fillHostel } = hostelController;
@@ -90,19 +95,12 @@ export function useDeliveryDetails(): DeliveryDetailsState {
       room: roomController.text,
       phone: phoneController.text,
     };
-    if (slot === null || details.college === null || !canCheckOut(details, slot)) {
+    const checked = detailsForm.check(details);
+    if (slot === null || checked === null) {
       showPlainMessage("Please put your details, select a Time Or Wait Until Tomorrow...", 5000);
       return false;
     }
-    try {
-      const uid = currentUid();
-      if (!uid) throw new Error("No signed-in user");
-      await updateDoc(refs.user(uid), profileUpdate({ ...details, college: details.college }));
-      return true;
-    } catch (error) {
-      console.error("Failed to update profile: ", error);
-      return false;
-    }
+    return detailsForm.save(checked);
   };
 
   return {
@@ -112,6 +110,7 @@ export function useDeliveryDetails(): DeliveryDetailsState {
     phoneController,
     selectedCollege,
     setSelectedCollege,
+    details: detailsForm,
     saveForCheckOut,
   };
 }
@@ -119,61 +118,77 @@ export function useDeliveryDetails(): DeliveryDetailsState {
 function _buildTextField(
   controller: TextController,
   hint: string,
-  keyboard: "text" | "tel" = "text",
+  keyboard: "text" | "tel",
+  field: DeliveryField,
+  form: DetailsForm,
 ) {
   return (
-    <input
-      className="cart-page-field"
-      type={keyboard}
-      inputMode={keyboard}
-      value={controller.text}
-      placeholder={hint}
-      aria-label={hint}
-      maxLength={TEXT_LIMIT}
-      onChange={(event) => controller.setText(event.target.value)}
-    />
+    <div className="delivery-field">
+      <input
+        className="cart-page-field"
+        type={keyboard}
+        inputMode={keyboard}
+        value={controller.text}
+        placeholder={hint}
+        aria-label={hint}
+        maxLength={TEXT_LIMIT}
+        {...fieldProps(field, form.messages)}
+        onChange={(event) => {
+          controller.setText(event.target.value);
+          form.edited(field);
+        }}
+      />
+      <FieldProblem field={field} messages={form.messages} />
+    </div>
   );
 }
 
 /** The delivery details form under the cart lines. */
 export function DeliveryDetailsForm({ form }: { form: DeliveryDetailsState }) {
-  const { selectedCollege, setSelectedCollege } = form;
+  const { selectedCollege, setSelectedCollege, details } = form;
   const colleges: readonly string[] =
     selectedCollege !== null && !COLLEGES.some((college) => college === selectedCollege)
       ? [...COLLEGES, selectedCollege]
       : COLLEGES;
 
   const _buildDropdown = () => (
-    <select
-      className="cart-page-field cart-page-college"
-      aria-label="College"
-      value={selectedCollege ?? ""}
-      onChange={(event) => setSelectedCollege(event.target.value)}
-    >
-      <option value="" disabled>
-        Please Select Your College
-      </option>
-      {colleges.map((college) => (
-        <option key={college} value={college}>
-          {college}
+    <div className="delivery-field">
+      <select
+        className="cart-page-field cart-page-college"
+        aria-label="College"
+        value={selectedCollege ?? ""}
+        {...fieldProps("college", details.messages)}
+        onChange={(event) => {
+          setSelectedCollege(event.target.value);
+          details.edited("college");
+        }}
+      >
+        <option value="" disabled>
+          Please Select Your College
         </option>
-      ))}
-    </select>
+        {colleges.map((college) => (
+          <option key={college} value={college}>
+            {college}
+          </option>
+        ))}
+      </select>
+      <FieldProblem field="college" messages={details.messages} />
+    </div>
   );
 
   const _buildHostelAndRoomFields = () => (
     <div className="cart-page-pair">
-      {_buildTextField(form.hostelController, "Hostel Block")}
-      {_buildTextField(form.roomController, "Room No.")}
+      {_buildTextField(form.hostelController, "Hostel Block", "text", "hostel", details)}
+      {_buildTextField(form.roomController, "Room No.", "text", "room", details)}
     </div>
   );
 
   return (
     <form className="cart-page-form" onSubmit={(event) => event.preventDefault()}>
-      {_buildTextField(form.fullNameController, "Full Name")}
+      {_buildTextField(form.fullNameController, "Full Name", "text", "fullName", details)}
       {_buildDropdown()}
       {_buildHostelAndRoomFields()}
-      {_buildTextField(form.phoneController, "Phone Number", "tel")}
+      {_buildTextField(form.phoneController, "Phone Number", "tel", "phone", details)}
     </form>
   );
 }

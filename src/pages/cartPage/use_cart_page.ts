@@ -4,6 +4,7 @@ import { platform } from "../../platform";
 import { localDay, useSlotFullness } from "../../provider/slot_fullness";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
 import { routes } from "../../route/routes";
+import { refuseOffline } from "../../widgets/offline_action";
 import { showPlainMessage } from "../../widgets/snackBar";
 import { useDeliveryDetails } from "./delivery_details_form";
 import { nextMidnight } from "./slots";
@@ -53,7 +54,8 @@ export function useCartPage() {
   };
 
   const checkOut = async () => {
-    if (checkingOut.current) return;
+    // Offline, nothing is saved or opened, now or when the connection returns.
+    if (checkingOut.current || refuseOffline()) return;
     const row = selectedSlot === null ? null : offer.rows[selectedSlot];
     const slot = row && !row.closed && !row.full ? row.slot : null;
     const pickupDay = offer.day;
