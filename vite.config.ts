@@ -1,7 +1,9 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+import type { Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA, type ManifestOptions } from "vite-plugin-pwa";
+import { prepaintScript } from "./src/pages/homepage/home_prepaint";
 
 // The web app manifest: what a phone needs to install ROQ to its home screen.
 const manifest: Partial<ManifestOptions> = {
@@ -23,9 +25,44 @@ const manifest: Partial<ManifestOptions> = {
   ],
 };
 
+/**
+ * The student app's page draws a returning student's Home itself (home_prepaint.ts), where
+ * index.html marks the place, and carries its start-up styles in the page instead of behind a
+ * request that holds the first paint back.
+ */
+function firstPaintInPage(): Plugin {
+  return {
+    name: "roq-first-paint-in-page",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const marked = html.replace(
+          "<!-- home-prepaint -->",
+          () => `<script>${prepaintScript()}</script>`,
+        );
+        const bundle = context.bundle;
+        if (!bundle || marked === html) return marked;
+        return marked.replace(
+          /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g,
+          (link, file: string) => {
+            const asset = bundle[file];
+            if (!asset || asset.type !== "asset") return link;
+            const css =
+              typeof asset.source === "string"
+                ? asset.source
+                : Buffer.from(asset.source).toString();
+            return `<style>${css.replace(/<\/style/gi, "<\\/style")}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    firstPaintInPage(),
     // Installable app: the manifest, and worker/sw.ts built to /sw.js with the list of files to
     // precache (the shop's pictures are cached as they are shown instead).
     VitePWA({
