@@ -157,4 +157,7 @@ function main(): void {
   );
 }
 
-main();
+// The page's loader adds this script while the page may still be read: wait for #root.
+if (document.readyState === "loading") {
+  document.addEventListener("DOMContentLoaded", main, { once: true });
+} else main();

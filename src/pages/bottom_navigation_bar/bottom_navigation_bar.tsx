@@ -101,13 +101,17 @@ function TabShell({ initialIndex }: { initialIndex: number }) {
   useEffect(() => {
     // Started on another tab (a notification's launch), Home's banner is not worth waiting for.
     if (initialIndex !== 0) skipBannerWait();
-    // The other tabs follow the store's code, at an idle moment: Home's live answer goes first.
+    // The other tabs follow the store's code, one at each idle moment: Home's live answer goes
+    // first, and no one task takes long.
     void afterBannerDrawn()
       .then(loadAppHolders)
       .catch(() => undefined)
-      .then(whenIdle)
-      .then(() => {
-        for (const tab of LAZY_TABS) void tab?.preload().catch(() => undefined);
+      .then(async () => {
+        for (const tab of LAZY_TABS) {
+          if (!tab) continue;
+          await whenIdle();
+          await tab.preload().catch(() => undefined);
+        }
       });
   }, [initialIndex]);
 
