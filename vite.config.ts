@@ -1,7 +1,9 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+import type { Plugin, Rollup } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA, type ManifestOptions } from "vite-plugin-pwa";
+import { PREPAINT_SETTINGS, prepaintScript } from "./src/pages/homepage/home_prepaint";
 
 // The web app manifest: what a phone needs to install ROQ to its home screen.
 const manifest: Partial<ManifestOptions> = {
@@ -23,9 +25,101 @@ const manifest: Partial<ManifestOptions> = {
   ],
 };
 
+/**
+ * The student app's page draws a returning student's Home itself (home_prepaint.ts), where
+ * index.html marks the place, and carries its start-up styles in the page instead of behind a
+ * request that holds the first paint back.
+ */
+function firstPaintInPage(): Plugin {
+  return {
+    name: "roq-first-paint-in-page",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const marked = html.replace(
+          "<!-- home-prepaint -->",
+          () => `<script>${prepaintScript()}</script>`,
+        );
+        const bundle = context.bundle;
+        if (!bundle || marked === html) return marked;
+        return withStylesInPage(withScriptsAfterPictures(marked), bundle);
+      },
+    },
+  };
+}
+
+/**
+ * When the page draws Home itself, its pictures are what the student sees first and the app's
+ * code is not needed for that frame: the scripts are asked for after the pictures. Without that
+ * picture (the sign-in screen, another address) the code draws the first screen and is asked for
+ * first. The page's first script picks, so the script tags are written by it (main.tsx waits for
+ * the page to be parsed, as a module tag would).
+ */
+function withScriptsAfterPictures(html: string): string {
+  let entry: string | null = null;
+  const preloads: string[] = [];
+  const without = html
+    .replace(
+      /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/,
+      (_, address: string) => {
+        entry = address;
+        return "<!-- app-scripts -->";
+      },
+    )
+    .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_, address: string) => {
+      preloads.push(address);
+      return "";
+    });
+  if (entry === null) return html;
+  const settings = PREPAINT_SETTINGS;
+  const loader = `<script>
+      (function () {
+        var drawn = false;
+        try {
+          drawn =
+            location.pathname === "/" &&
+            location.search === "" &&
+            localStorage.getItem(${JSON.stringify(settings.sessionHint)}) === "1" &&
+            localStorage.getItem(${JSON.stringify(settings.snapshotKey)}) !== null;
+        } catch (e) {}
+        var priority = drawn ? "low" : "high";
+        var add = function (tag, type, address) {
+          var node = document.createElement(tag);
+          if (tag === "link") node.rel = type;
+          else node.type = type;
+          node.crossOrigin = "";
+          node[tag === "link" ? "href" : "src"] = address;
+          node.setAttribute("fetchpriority", priority);
+          document.head.appendChild(node);
+        };
+        ${JSON.stringify(preloads)}.forEach(function (address) {
+          add("link", "modulepreload", address);
+        });
+        add("script", "module", ${JSON.stringify(entry)});
+      })();
+    </script>
+    `;
+  return without.replace("<!-- app-scripts -->", () => loader);
+}
+
+/** The start-up styles in the page instead of behind requests that hold the first paint back. */
+function withStylesInPage(html: string, bundle: Rollup.OutputBundle): string {
+  return html.replace(
+    /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g,
+    (link, file: string) => {
+      const asset = bundle[file];
+      if (!asset || asset.type !== "asset") return link;
+      const css =
+        typeof asset.source === "string" ? asset.source : Buffer.from(asset.source).toString();
+      return `<style>${css.replace(/<\/style/gi, "<\\/style")}</style>`;
+    },
+  );
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    firstPaintInPage(),
     // Installable app: the manifest, and worker/sw.ts built to /sw.js with the list of files to
     // precache (the shop's pictures are cached as they are shown instead).
     VitePWA({

@@ -1,4 +1,4 @@
-import { StrictMode, useState } from "react";
+import { StrictMode, startTransition, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { auth, BuildSettingsError, initBackend } from "./backend/firebase";
 import { Navigator } from "./route/navigator";
@@ -10,11 +10,15 @@ import { matchAddress, needsStudent, routes } from "./route/routes";
 import { openAfterSignIn, openRoute, UNKNOWN_ADDRESS_MESSAGE } from "./route/stacks";
 import { pathOf } from "./route/addresses";
 import { showPlainMessage } from "./widgets/snackBar";
-import { prefetchForReturningStudent, useLoadedHolders } from "./provider/late_holders";
+import {
+  loadAppHolders,
+  prefetchForReturningStudent,
+  useLoadedHolders,
+} from "./provider/late_holders";
 import { MessageArea } from "./widgets/message_area";
 import { platform } from "./platform";
 import { readLaunchDetails } from "./platform/launch_details";
-import { afterBannerDrawn } from "./pages/homepage/first_paint";
+import { afterBannerDrawn, firstFrameDrawn, whenIdle } from "./pages/homepage/first_paint";
 import { UpdatePrompt } from "./widgets/update_prompt";
 import "./styles.css";
 
@@ -60,24 +64,34 @@ function openLaunchScreen(payload: string | null): void {
   }
 }
 
+/** The store's code, when a student is signed in (Home's live part needs it first). */
+async function afterStoreCode(): Promise<void> {
+  await auth().authStateReady();
+  if (auth().currentUser) await loadAppHolders().catch(() => undefined);
+}
+
 /**
  * Push set-up, the service worker and a pending placement load and start after the first screen
- * is drawn (after Home's banner for a returning student); nothing waits for them.
+ * is drawn (after Home's banner for a returning student) and the store's code is in, at an idle
+ * moment; nothing waits for them.
  */
 function startDeferredServices(nav: Navigator): void {
-  void afterBannerDrawn().then(() => {
-    import("./services/startup_services").then(
-      (services) =>
-        services.startDeferredServices(nav, (address) => {
-          openLink(nav, address).catch(opened("Error opening the notification"));
-        }),
-      (error: unknown) => console.debug("Start-up services failed: ", error),
-    );
-    // A payment that went through but whose order the server never confirmed is placed now.
-    import("./checkout/order_placement")
-      .then((placement) => placement.resumePendingPlacement())
-      .catch((error: unknown) => console.error("Error resuming pending order: ", error));
-  });
+  void afterBannerDrawn()
+    .then(afterStoreCode)
+    .then(whenIdle)
+    .then(() => {
+      import("./services/startup_services").then(
+        (services) =>
+          services.startDeferredServices(nav, (address) => {
+            openLink(nav, address).catch(opened("Error opening the notification"));
+          }),
+        (error: unknown) => console.debug("Start-up services failed: ", error),
+      );
+      // A payment that went through but whose order the server never confirmed is placed now.
+      import("./checkout/order_placement")
+        .then((placement) => placement.resumePendingPlacement())
+        .catch((error: unknown) => console.error("Error resuming pending order: ", error));
+    });
 }
 
 export function MyApp({ nav }: { nav: Navigator }) {
@@ -85,6 +99,8 @@ export function MyApp({ nav }: { nav: Navigator }) {
   useState(() => startDeferredServices(nav));
   // The shared holders arrive with the store's code, after start-up (late_holders.tsx).
   const holders = useLoadedHolders();
+  // A first screen other than Home takes away the page's picture of Home at once.
+  useEffect(firstFrameDrawn, []);
   return (
     <HoldersContext.Provider value={holders}>
       <NavigatorView navigator={nav} />
@@ -129,11 +145,19 @@ function main(): void {
   if (opening !== "/" && !launch.didNotificationLaunchApp) {
     openLink(nav, opening).catch(opened("Error opening the address"));
   }
-  createRoot(document.getElementById("root")!).render(
-    <StrictMode>
-      <MyApp nav={nav} />
-    </StrictMode>,
+  const root = createRoot(document.getElementById("root")!);
+  // Built in slices that let the page answer meanwhile: what is on screen until then is the
+  // splash, or the page's own picture of a returning student's Home.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp nav={nav} />
+      </StrictMode>,
+    ),
   );
 }
 
-main();
+// The page's loader adds this script while the page may still be read: wait for #root.
+if (document.readyState === "loading") {
+  document.addEventListener("DOMContentLoaded", main, { once: true });
+} else main();

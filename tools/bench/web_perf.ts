@@ -259,6 +259,8 @@ async function runLighthouse(url: string, port: number, keepStorage: boolean, na
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   const trace = (result.artifacts as { Trace?: { traceEvents: TraceEvent[] } }).Trace;
+  // The trace too, to see which tasks ran before the largest paint (tools/bench/trace_tasks.ts).
+  if (trace) writeFileSync(path.join(REPORT_DIR, `${name}.trace.json`), JSON.stringify(trace));
   return {
     lcpElement: trace ? lcpFromTrace(trace.traceEvents) : "no trace",
     performance: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),

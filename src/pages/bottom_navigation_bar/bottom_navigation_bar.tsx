@@ -1,6 +1,6 @@
 import { startTransition, Suspense, useEffect, useState, type ComponentType } from "react";
 import { loadAppHolders, lazyWithHolders } from "../../provider/late_holders";
-import { afterBannerDrawn, skipBannerWait } from "../homepage/first_paint";
+import { afterBannerDrawn, skipBannerWait, whenIdle } from "../homepage/first_paint";
 import { HomePage } from "../homepage/home_page";
 import { ScreenBoundary } from "../../route/screen_boundary";
 import { useOptionalNavigator } from "../../route/routing_page";
@@ -101,9 +101,18 @@ function TabShell({ initialIndex }: { initialIndex: number }) {
   useEffect(() => {
     // Started on another tab (a notification's launch), Home's banner is not worth waiting for.
     if (initialIndex !== 0) skipBannerWait();
-    void afterBannerDrawn().then(() => {
-      for (const tab of LAZY_TABS) void tab?.preload().catch(() => undefined);
-    });
+    // The other tabs follow the store's code, one at each idle moment: Home's live answer goes
+    // first, and no one task takes long.
+    void afterBannerDrawn()
+      .then(loadAppHolders)
+      .catch(() => undefined)
+      .then(async () => {
+        for (const tab of LAZY_TABS) {
+          if (!tab) continue;
+          await whenIdle();
+          await tab.preload().catch(() => undefined);
+        }
+      });
   }, [initialIndex]);
 
   return (

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { RoutingPage, useBackInterceptor, useNavigator } from "../../route/routing_page";
 import { routes } from "../../route/routes";
 import { OnWillPop } from "../../widgets/on_will_pop";
-import { afterBannerDrawn } from "./first_paint";
+import { afterBannerDrawn, dropPrepaintedHome, homeIsShown } from "./first_paint";
 import { readHomeSnapshot, saveHomeSnapshot, type HomeCategory } from "./home_snapshot";
 import { HomeSearch } from "./home_search";
 import { BannerView, CategoryList } from "./home_view";
@@ -32,6 +32,12 @@ export function HomePage() {
   });
   const [live, setLive] = useState<HomeLive | null>(null);
   const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    // The page's own picture of Home stays over this one until its banner is drawn.
+    homeIsShown();
+    return dropPrepaintedHome;
+  }, []);
 
   useEffect(() => {
     let stop: (() => void) | null = null;

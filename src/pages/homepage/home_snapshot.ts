@@ -17,11 +17,11 @@ export interface SnapshotStorage {
 }
 
 export const HOME_SNAPSHOT_KEY = "roq.homeSnapshot";
-const VERSION = 1;
+export const HOME_SNAPSHOT_VERSION = 1;
 /** Older than this, the list is not shown: the live answer (or a progress indicator) is. */
 export const SNAPSHOT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** A clock put back a little must not hide a fresh list; one far in the future is not trusted. */
-const CLOCK_SKEW_MS = 5 * 60 * 1000;
+export const CLOCK_SKEW_MS = 5 * 60 * 1000;
 /** The snapshot stays small; a shop beyond these bounds simply waits for the live answer. */
 export const SNAPSHOT_MAX_CATEGORIES = 100;
 export const SNAPSHOT_MAX_TEXT = 1000;
@@ -54,7 +54,7 @@ export function encodeHomeSnapshot(
     if (!checked) return null;
     kept.push(checked);
   }
-  const stored: StoredSnapshot = { v: VERSION, savedAt: now, categories: kept };
+  const stored: StoredSnapshot = { v: HOME_SNAPSHOT_VERSION, savedAt: now, categories: kept };
   return JSON.stringify(stored);
 }
 
@@ -72,7 +72,7 @@ export function decodeHomeSnapshot(raw: string | null, now: number): DecodedSnap
   }
   if (typeof parsed !== "object" || parsed === null) return { state: "corrupt" };
   const { v, savedAt, categories } = parsed as Record<string, unknown>;
-  if (v !== VERSION || typeof savedAt !== "number" || !Array.isArray(categories)) {
+  if (v !== HOME_SNAPSHOT_VERSION || typeof savedAt !== "number" || !Array.isArray(categories)) {
     return { state: "corrupt" };
   }
   if (categories.length > SNAPSHOT_MAX_CATEGORIES) return { state: "corrupt" };
