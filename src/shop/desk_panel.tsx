@@ -17,7 +17,8 @@ type Desk =
 
 const statusWords = (status: string) => (isOrderStatus(status) ? orderStatusText(status) : status);
 
-export default function DeskPanel(_props: ConsolePanelProps) {
+/** The desk's state and its actions: check, clear, hand over, unlock (one at a time). */
+function useDesk() {
   const [orderID, setOrderID] = useState("");
   const [passcode, setPasscode] = useState("");
   const [desk, setDesk] = useState<Desk>({ state: "idle" });
@@ -87,103 +88,146 @@ export default function DeskPanel(_props: ConsolePanelProps) {
       setError(null);
     });
 
-  const result = desk.state === "checked" ? desk.result : null;
+  return {
+    ...{ orderID, setOrderID, passcode, setPasscode, reason, setReason },
+    ...{ desk, busy, error, check, clear, handOver, unlock },
+  };
+}
+
+type DeskState = ReturnType<typeof useDesk>;
+type Outcome<O extends VerifyPickupResult["outcome"]> = Extract<VerifyPickupResult, { outcome: O }>;
+
+function DeskForm({ d }: { d: DeskState }) {
+  return (
+    <form className="shop-desk-form" onSubmit={d.check} aria-label="Check a pick-up">
+      <label>
+        Order id (or scanned code)
+        <input
+          name="orderID"
+          inputMode="numeric"
+          autoComplete="off"
+          value={d.orderID}
+          onChange={(e) => d.setOrderID(e.target.value)}
+          autoFocus
+        />
+      </label>
+      <label>
+        Passcode
+        <input
+          name="passcode"
+          inputMode="numeric"
+          autoComplete="off"
+          value={d.passcode}
+          onChange={(e) => d.setPasscode(e.target.value)}
+        />
+      </label>
+      <button type="submit" className="shop-primary" disabled={d.busy}>
+        {d.busy ? "Checking…" : "Check"}
+      </button>
+      <button type="button" className="shop-link" onClick={d.clear}>
+        Clear
+      </button>
+    </form>
+  );
+}
+
+function LockedNotice(props: { d: DeskState; orderID: string; result: Outcome<"locked"> }) {
+  const { d, result } = props;
+  return (
+    <div className="shop-locked" role="alert">
+      <p>
+        Order {props.orderID} is locked after too many wrong passcodes until{" "}
+        {timeText(result.lockedUntil)}.
+      </p>
+      <label>
+        Override reason
+        <input value={d.reason} onChange={(e) => d.setReason(e.target.value)} maxLength={200} />
+      </label>
+      <button
+        className="shop-secondary"
+        disabled={d.busy}
+        onClick={() => void d.unlock(result.orderId)}
+      >
+        Unlock
+      </button>
+    </div>
+  );
+}
+
+/** What the desk may do with a matched order: hand it over, or say why not. */
+function MatchAction(props: { d: DeskState; order: PickupOrder; passcode: string }) {
+  const { d, order } = props;
+  if (order.status === "collected") {
+    return (
+      <p className="shop-notice">
+        Already collected
+        {order.collectedAt !== null && ` at ${timeText(order.collectedAt)}`}
+        {order.collectedBy && ` by ${order.collectedBy}`}.
+      </p>
+    );
+  }
+  if (order.status === "placed" || order.status === "ready") {
+    return (
+      <button
+        className="shop-primary"
+        disabled={d.busy}
+        onClick={() => void d.handOver(order, props.passcode)}
+      >
+        {d.busy ? "Handing over…" : "Hand over"}
+      </button>
+    );
+  }
+  return (
+    <p className="shop-notice">
+      This order is {statusWords(order.status).toLowerCase()}: it cannot be handed over.
+    </p>
+  );
+}
+
+function MatchCard(props: { d: DeskState; order: PickupOrder; passcode: string }) {
+  const { order } = props;
+  return (
+    <section className="shop-match" aria-label="Passcode matches">
+      <h2>
+        Order {order.orderID} — {order.customerName ?? "student"} ({order.pickedTime})
+      </h2>
+      <p className="shop-status">{statusWords(order.status)}</p>
+      <ul className="shop-lines">
+        {order.lines.map((line) => (
+          <li key={line.name}>
+            {line.name} × {line.quantity}
+          </li>
+        ))}
+      </ul>
+      <MatchAction {...props} />
+    </section>
+  );
+}
+
+export default function DeskPanel(_props: ConsolePanelProps) {
+  const d = useDesk();
+  const { desk } = d;
+  const checked = desk.state === "checked" ? desk : null;
+  const result = checked?.result ?? null;
   return (
     <div className="shop-desk">
-      <form className="shop-desk-form" onSubmit={check} aria-label="Check a pick-up">
-        <label>
-          Order id (or scanned code)
-          <input
-            name="orderID"
-            inputMode="numeric"
-            autoComplete="off"
-            value={orderID}
-            onChange={(e) => setOrderID(e.target.value)}
-            autoFocus
-          />
-        </label>
-        <label>
-          Passcode
-          <input
-            name="passcode"
-            inputMode="numeric"
-            autoComplete="off"
-            value={passcode}
-            onChange={(e) => setPasscode(e.target.value)}
-          />
-        </label>
-        <button type="submit" className="shop-primary" disabled={busy}>
-          {busy ? "Checking…" : "Check"}
-        </button>
-        <button type="button" className="shop-link" onClick={clear}>
-          Clear
-        </button>
-      </form>
-      {error && (
+      <DeskForm d={d} />
+      {d.error && (
         <p className="shop-error" role="alert">
-          {error}
+          {d.error}
         </p>
       )}
-      {result?.outcome === "no-match" && (
+      {checked && result?.outcome === "no-match" && (
         <p className="shop-error" role="alert">
-          Wrong passcode for order {desk.state === "checked" && desk.orderID}. {result.triesLeft}{" "}
+          Wrong passcode for order {checked.orderID}. {result.triesLeft}{" "}
           {result.triesLeft === 1 ? "try" : "tries"} left before it locks.
         </p>
       )}
-      {result?.outcome === "locked" && (
-        <div className="shop-locked" role="alert">
-          <p>
-            Order {desk.state === "checked" && desk.orderID} is locked after too many wrong
-            passcodes until {timeText(result.lockedUntil)}.
-          </p>
-          <label>
-            Override reason
-            <input value={reason} onChange={(e) => setReason(e.target.value)} maxLength={200} />
-          </label>
-          <button
-            className="shop-secondary"
-            disabled={busy}
-            onClick={() => void unlock(result.orderId)}
-          >
-            Unlock
-          </button>
-        </div>
+      {checked && result?.outcome === "locked" && (
+        <LockedNotice d={d} orderID={checked.orderID} result={result} />
       )}
-      {result?.outcome === "match" && desk.state === "checked" && (
-        <section className="shop-match" aria-label="Passcode matches">
-          <h2>
-            Order {result.order.orderID} — {result.order.customerName ?? "student"} (
-            {result.order.pickedTime})
-          </h2>
-          <p className="shop-status">{statusWords(result.order.status)}</p>
-          <ul className="shop-lines">
-            {result.order.lines.map((line) => (
-              <li key={line.name}>
-                {line.name} × {line.quantity}
-              </li>
-            ))}
-          </ul>
-          {result.order.status === "collected" ? (
-            <p className="shop-notice">
-              Already collected
-              {result.order.collectedAt !== null && ` at ${timeText(result.order.collectedAt)}`}
-              {result.order.collectedBy && ` by ${result.order.collectedBy}`}.
-            </p>
-          ) : result.order.status === "placed" || result.order.status === "ready" ? (
-            <button
-              className="shop-primary"
-              disabled={busy}
-              onClick={() => void handOver(result.order, desk.passcode)}
-            >
-              {busy ? "Handing over…" : "Hand over"}
-            </button>
-          ) : (
-            <p className="shop-notice">
-              This order is {statusWords(result.order.status).toLowerCase()}: it cannot be handed
-              over.
-            </p>
-          )}
-        </section>
+      {checked && result?.outcome === "match" && (
+        <MatchCard d={d} order={result.order} passcode={checked.passcode} />
       )}
       {desk.state === "handedOver" && (
         <p className="shop-ok" role="status">

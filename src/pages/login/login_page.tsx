@@ -9,13 +9,63 @@ import { EyeIcon } from "./components/eye_icon";
 import { sendPasswordReset, signInWithEmailAndPassword } from "./sign_in";
 import "./login_page.css";
 
+/** The password, with its eye to show or hide it. */
+function PasswordInput(props: { value: string; onChange: (text: string) => void }) {
+  const { value, onChange } = props;
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  return (
+    <div className="login-password">
+      <input
+        className="login-input"
+        type={passwordHidden ? "password" : "text"}
+        autoComplete="current-password"
+        placeholder="Password"
+        aria-label="Password"
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      <button
+        type="button"
+        className="login-eye"
+        aria-label={passwordHidden ? "Show password" : "Hide password"}
+        onClick={() => setPasswordHidden((hidden) => !hidden)}
+      >
+        <EyeIcon struck={!passwordHidden} />
+      </button>
+    </div>
+  );
+}
+
+/** "Sign In", or the spinner while signing in (so it cannot be sent twice). */
+function SignInOrProgress({ loading }: { loading: boolean }) {
+  return loading ? (
+    <div className="login-progress">
+      <CircularProgress label="Signing in" />
+    </div>
+  ) : (
+    <button type="submit" className="login-button">
+      Sign In
+    </button>
+  );
+}
+
+function SignUpLink({ open }: { open: () => void }) {
+  return (
+    <p className="login-signup">
+      Don’t have an account?
+      <button type="button" className="login-signup-button" onClick={open}>
+        SIGN UP
+      </button>
+    </p>
+  );
+}
+
 /** The sign-in screen. */
 export function LoginPage() {
   const navigator = useNavigator();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [loading, setLoading] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [resetting, setResetting] = useState(false);
 
   async function forgotPassword() {
@@ -72,25 +122,7 @@ export function LoginPage() {
             value={email}
             onChange={(event) => setEmail(event.target.value)}
           />
-          <div className="login-password">
-            <input
-              className="login-input"
-              type={passwordHidden ? "password" : "text"}
-              autoComplete="current-password"
-              placeholder="Password"
-              aria-label="Password"
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-            <button
-              type="button"
-              className="login-eye"
-              aria-label={passwordHidden ? "Show password" : "Hide password"}
-              onClick={() => setPasswordHidden((hidden) => !hidden)}
-            >
-              <EyeIcon struck={!passwordHidden} />
-            </button>
-          </div>
+          <PasswordInput value={password} onChange={setPassword} />
           <button
             type="button"
             className="login-forgot"
@@ -99,26 +131,9 @@ export function LoginPage() {
           >
             Forgot password?
           </button>
-          {loading ? (
-            <div className="login-progress">
-              <CircularProgress label="Signing in" />
-            </div>
-          ) : (
-            <button type="submit" className="login-button">
-              Sign In
-            </button>
-          )}
+          <SignInOrProgress loading={loading} />
           <hr className="login-rule" />
-          <p className="login-signup">
-            Don’t have an account?
-            <button
-              type="button"
-              className="login-signup-button"
-              onClick={() => void RoutingPage.goTonext(navigator, routes.signUp())}
-            >
-              SIGN UP
-            </button>
-          </p>
+          <SignUpLink open={() => void RoutingPage.goTonext(navigator, routes.signUp())} />
         </form>
       </div>
     </div>
