@@ -3,6 +3,7 @@ import type { ProductModel } from "../../model/product_model";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
 import { routes } from "../../route/routes";
 import { BackArrow } from "../../widgets/back_arrow";
+import { CartIcon } from "../../widgets/cart_icon";
 import { CircularProgress } from "../../widgets/progress";
 import { SingleProduct } from "../../widgets/single_product";
 import { useCategoryProducts } from "./use_category_products";
@@ -37,21 +38,6 @@ function PinIcon() {
   );
 }
 
-function CartIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <path
-        d="M3 4h2l2.4 10.2a1 1 0 0 0 1 .8h8.9a1 1 0 0 0 1-.8L20 7H6.2M9 19.5a1 1 0 1 0 0 .01M17 19.5a1 1 0 1 0 0 .01"
-        fill="none"
-        stroke="#000"
-        strokeWidth="1.8"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
 /** The grid's top bar: back to Home, and the cart. */
 function GridBar() {
   const navigator = useNavigator();
@@ -63,7 +49,7 @@ function GridBar() {
         className="grid-view-go-to-cart"
         onClick={() => void RoutingPage.goTonext(navigator, routes.cart())}
       >
-        <CartIcon />
+        <CartIcon color="#000" />
         Go to Cart
       </button>
     </header>

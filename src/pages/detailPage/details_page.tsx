@@ -14,22 +14,8 @@ import { HeartIcon } from "../../widgets/single_product";
 import { ImagePager } from "./image_pager";
 import { isSoldOut, UNAVAILABLE } from "../../widgets/single_product_rules";
 import { showPlainMessage } from "../../widgets/snackBar";
+import { CartIcon } from "../../widgets/cart_icon";
 import "./details_page.css";
-
-function CartIcon({ color }: { color: string }) {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <path
-        d="M3 4h2l2.4 10.2a1 1 0 0 0 1 .8h8.9a1 1 0 0 0 1-.8L20 7H6.2M9 19.5a1 1 0 1 0 0 .01M17 19.5a1 1 0 1 0 0 .01"
-        fill="none"
-        stroke={color}
-        strokeWidth="1.8"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 /** The app bar: back to the opener, and the cart. */
 function DetailsBar() {
