@@ -26,6 +26,45 @@ export function HeartIcon({ filled }: { filled: boolean }) {
 
 const stop = (event: MouseEvent) => event.stopPropagation();
 
+/** "Add", or why the product cannot be added. */
+function AddButton({ product, onAdd }: { product: ProductModel; onAdd: () => void }) {
+  if (isSoldOut(product.productUnits)) {
+    return <span className="single-product-add single-product-sold-out">Sold Out</span>;
+  }
+  if (!hasPrices(product)) {
+    return <span className="single-product-add single-product-sold-out">{UNAVAILABLE}</span>;
+  }
+  return (
+    <button
+      type="button"
+      className="single-product-add"
+      onClick={(event) => {
+        stop(event);
+        onAdd();
+      }}
+    >
+      Add
+    </button>
+  );
+}
+
+function HeartButton({ favorite, onToggle }: { favorite: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      className="single-product-heart"
+      aria-label={favorite ? "Remove from favourites" : "Add to favourites"}
+      aria-pressed={favorite}
+      onClick={(event) => {
+        stop(event);
+        onToggle();
+      }}
+    >
+      <HeartIcon filled={favorite} />
+    </button>
+  );
+}
+
 /** The tile of one product in the category grid and the favourites list. */
 export function SingleProduct({ product, onTap }: { product: ProductModel; onTap: () => void }) {
   const cart = useCart();
@@ -72,28 +111,6 @@ export function SingleProduct({ product, onTap }: { product: ProductModel; onTap
   // A product without readable prices can be taken out of the favourites, not put in.
   const toggleHeart = () => setFavorite(favorites, product, !favorite);
 
-  function buildAddButton() {
-    const soldOut = isSoldOut(productUnits);
-    if (soldOut) {
-      return <span className="single-product-add single-product-sold-out">Sold Out</span>;
-    }
-    if (!hasPrices(product)) {
-      return <span className="single-product-add single-product-sold-out">{UNAVAILABLE}</span>;
-    }
-    return (
-      <button
-        type="button"
-        className="single-product-add"
-        onClick={(event) => {
-          stop(event);
-          void addToCart();
-        }}
-      >
-        Add
-      </button>
-    );
-  }
-
   function buildIncrementDecrementButtons() {
     return (
       <QuantityStepper
@@ -126,20 +143,13 @@ export function SingleProduct({ product, onTap }: { product: ProductModel; onTap
         />
       </div>
       <div className="single-product-control">
-        {shown.inCart ? buildIncrementDecrementButtons() : buildAddButton()}
+        {shown.inCart ? (
+          buildIncrementDecrementButtons()
+        ) : (
+          <AddButton product={product} onAdd={() => void addToCart()} />
+        )}
       </div>
-      <button
-        type="button"
-        className="single-product-heart"
-        aria-label={favorite ? "Remove from favourites" : "Add to favourites"}
-        aria-pressed={favorite}
-        onClick={(event) => {
-          stop(event);
-          void toggleHeart();
-        }}
-      >
-        <HeartIcon filled={favorite} />
-      </button>
+      <HeartButton favorite={favorite} onToggle={() => void toggleHeart()} />
     </article>
   );
 }
