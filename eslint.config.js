@@ -31,5 +31,13 @@ export default tseslint.config(
     settings: layerSettings,
     rules: { "boundaries/dependencies": layerRule },
   },
+  {
+    // Screens stay thin: a component or function that grows past this splits into a hook and views.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: {
+      "max-lines-per-function": ["error", { max: 80, skipBlankLines: true, skipComments: true }],
+    },
+  },
   { files: ["**/*.js"], ...tseslint.configs.disableTypeChecked },
 );

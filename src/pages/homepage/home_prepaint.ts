@@ -67,6 +67,8 @@ interface PrepaintStorage {
  * session likely back; returns whether it drew. Texts from the store are set as text, never as
  * markup. Anything unexpected draws nothing: the app then starts as it would without this.
  */
+// The build writes this function alone into the page, so it cannot call helpers of its own.
+// eslint-disable-next-line max-lines-per-function
 export function prepaintHome(
   settings: PrepaintSettings,
   doc: Document = document,
