@@ -1,6 +1,7 @@
 // The checkout screen's price panel against the emulators: the shop's fees, the live cart, and
 // "Buy" while the device is offline.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FEES } from "../../test_support/shop_fees";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { FEES_UNAVAILABLE_MESSAGE } from "../logic/pricing";
 import { messages } from "../widgets/message_queue";
@@ -22,15 +23,9 @@ import { CheckOutPage } from "./check_out_page";
 let uid = "";
 let holders: Holders;
 
-const WORKED_EXAMPLE_FEES = {
-  discount: "10",
-  deliveryTax: "5",
-  shipping: "0",
-  packingCharges: "5",
-  delivery: "20",
-  small_cart: "10",
-  platformCharges: "2",
-};
+// The tests' shop fees are the worked example's: 10 % off, 5 % tax, 5 packing, 20 delivery,
+// 10 small cart, 2 platform.
+const WORKED_EXAMPLE_FEES = FEES;
 
 async function seedLines() {
   const line = (id: string, price: number, rate: number, quantity: number) =>

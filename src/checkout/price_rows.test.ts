@@ -1,18 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { priceCart, readFees, toPaise, type Fees } from "../logic/pricing";
+import { priceCart, toPaise, type Fees } from "../logic/pricing";
+import { feesOf, FEES } from "../../test_support/shop_fees";
 import { formatPaise, formatPercent, savingText, shownPanel } from "./price_rows";
 
-const reading = readFees({
-  discount: "10",
-  deliveryTax: "5",
-  shipping: "0",
-  packingCharges: "5",
-  delivery: "20",
-  small_cart: "10",
-  platformCharges: "2",
-});
-if (!reading.ok) throw new Error("unreadable fees");
-const shop: Fees = reading.fees;
+const shop: Fees = feesOf(FEES);
 
 /** A figure as the panel writes it, back in paise: "−₹11.00" → -1100, "Free" → 0. */
 function paiseOf(shown: string): number {
