@@ -34,12 +34,22 @@ export async function answers(endpoint: Endpoint, path = "/"): Promise<boolean> 
   }
 }
 
-/** Deletes every document of the project's default database. */
+/**
+ * Deletes every document of the project's default database. The emulator now and then answers
+ * 499 "call already cancelled" while it is still closing the listeners of the data it wiped;
+ * the wipe is then asked for again.
+ */
 export async function clearFirestore(endpoint: Endpoint, projectId: string): Promise<void> {
-  await send(
-    `${base(endpoint)}/emulator/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents`,
-    { method: "DELETE", headers: OWNER },
-  );
+  const url = `${base(endpoint)}/emulator/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents`;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await send(url, { method: "DELETE", headers: OWNER });
+      return;
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes("answered 499")) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+    }
+  }
 }
 
 /** Deletes every account of the project. */
