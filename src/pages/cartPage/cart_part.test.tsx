@@ -7,6 +7,7 @@ import { paths } from "../../backend/schema";
 import { COLLEGE_MISSING, PHONE_EMPTY, PHONE_INVALID } from "../../logic/validation";
 import { OFFLINE_ACTION_TEXT } from "../../widgets/offline_action";
 import { SAVE_FAILED_TEXT } from "./delivery_details";
+import { SLOT_MISSING_TEXT } from "./slot_rows";
 import { createHolders, HoldersProvider, type Holders } from "../../provider/providers";
 import {
   eventually,
@@ -152,9 +153,14 @@ describe("cart screen: slot rows", () => {
     ]);
     expect(window.localStorage.getItem(NEXT_ENABLE_TIME)).toBeNull();
     expect(navigator.stack()).toHaveLength(1);
+    // The details are fine, so the words are under the slot list and the first open slot has
+    // the focus.
+    expect(slot("2 : 30 PM - 02 : 40 PM")).toHaveAccessibleDescription(SLOT_MISSING_TEXT);
+    expect(document.activeElement).toBe(slot("2 : 30 PM - 02 : 40 PM"));
 
     fireEvent.click(screen.getByText("2 : 30 PM - 02 : 40 PM"));
     expect(slot("2 : 30 PM - 02 : 40 PM")).toBeChecked();
+    expect(screen.queryByText(SLOT_MISSING_TEXT)).toBeNull();
     const midnight = new Date(today(0, 0).getTime() + 86_400_000).getTime();
     await eventually(() => window.localStorage.getItem(NEXT_ENABLE_TIME) === String(midnight));
   });
@@ -215,8 +221,10 @@ describe("cart screen: the form's check", () => {
   it("names every wrong field, focuses the first, and forgets a field's words once it is edited", async () => {
     await store.set(paths.user(uid), PROFILE_START());
     await renderCart();
-    fill({ ...COMPLETE, name: "", room: "", phone: "98765" });
+    fill({ ...COMPLETE, name: "", room: "", phone: "98765", slot: null });
     checkOut();
+    // The missing slot is named too, but the first wrong field keeps the focus.
+    expect(slot("3 : 30 PM - 03 : 40 PM")).toHaveAccessibleDescription(SLOT_MISSING_TEXT);
     expect(field("Full Name")).toHaveAccessibleDescription("Enter your name");
     expect(field("Room No.")).toHaveAccessibleDescription("Enter your room number");
     expect(field("Phone Number")).toHaveAccessibleDescription(PHONE_INVALID);

@@ -75,6 +75,7 @@ export function CartPage() {
             <SlotRows
               offer={page.offer}
               selectedSlot={page.selectedSlot}
+              slotMissing={page.slotMissing}
               chooseSlot={page.chooseSlot}
             />
           </div>

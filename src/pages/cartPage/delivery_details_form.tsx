@@ -5,6 +5,7 @@ import { refs } from "../../backend/refs";
 import { TEXT_LIMIT } from "../../logic/field_limits";
 import type { DeliveryField } from "../../logic/validation";
 import { textField } from "../../model/read_fields";
+import { useIsOpen } from "../../provider/use_load_once";
 import type { TextController } from "../../widgets/custom_textfield_widget";
 import { showPlainMessage } from "../../widgets/snackBar";
 import { COLLEGES } from "./checkout_form";
@@ -37,7 +38,21 @@ export interface DeliveryDetailsState {
    * Checks the details with the chosen slot and saves them to the profile. False (after
    * telling the student what is wrong, or that the save failed) when checkout must not go on.
    */
-  saveForCheckOut: (slot: string | null) => Promise<boolean>;
+  saveForCheckOut: (slot: string | null, noSlot: NoSlot) => Promise<boolean>;
+}
+
+/**
+ * Told when "Check Out" finds no pick-up time chosen; `focus` is true when the details are fine, so
+ * the slot list is the first thing to put right.
+ */
+export type NoSlot = (focus: boolean) => void;
+
+/** The signed-in student's profile fields; null when signed out or without a profile. */
+async function readProfile(): Promise<Record<string, unknown> | null> {
+  const uid = currentUid();
+  if (!uid) return null;
+  const profile = await getDoc(refs.user(uid));
+  return profile.exists() ? { ...profile.data() } : null;
 }
 
 /** The form's state, filled once from the profile; what the student typed meanwhile is kept. */
@@ -54,15 +69,12 @@ export function useDeliveryDetails(): DeliveryDetailsState {
   const { fill: fillRoom } = roomController;
   const { fill: fillPhone } = phoneController;
 
+  const isOpen = useIsOpen();
   useEffect(() => {
-    let shown = true;
-    const _fetchUserData = async () => {
-      const uid = currentUid();
-      if (!uid) return;
+    const fillFromProfile = async () => {
       try {
-        const profile = await getDoc(refs.user(uid));
-        if (!shown || !profile.exists()) return;
-        const data: Record<string, unknown> = { ...profile.data() };
+        const data = await readProfile();
+        if (!isOpen() || data === null) return;
         // A field that is not text stops the filling there, as a typed read would. What the
         // student typed while the profile was on its way is kept.
         const fields: [string, (text: string) => void][] = [
@@ -81,13 +93,10 @@ export function useDeliveryDetails(): DeliveryDetailsState {
         console.error("Error fetching user data: ", error);
       }
     };
-    void _fetchUserData();
-    return () => {
-      shown = false;
-    };
-  }, [fillFullName, fillHostel, fillRoom, fillPhone]);
+    void fillFromProfile();
+  }, [isOpen, fillFullName, fillHostel, fillRoom, fillPhone]);
 
-  const saveForCheckOut = async (slot: string | null): Promise<boolean> => {
+  const saveForCheckOut = async (slot: string | null, noSlot: NoSlot): Promise<boolean> => {
     const details = {
       fullName: fullNameController.text,
       college: selectedCollege,
@@ -96,6 +105,7 @@ export function useDeliveryDetails(): DeliveryDetailsState {
       phone: phoneController.text,
     };
     const checked = detailsForm.check(details);
+    if (slot === null) noSlot(checked !== null);
     if (slot === null || checked === null) {
       showPlainMessage("Please put your details, select a Time Or Wait Until Tomorrow...", 5000);
       return false;

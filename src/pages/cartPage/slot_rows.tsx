@@ -1,14 +1,33 @@
 import type { SlotOffer } from "./slot_offer";
 import { slotRowText } from "./slots";
 
-/** The card of pick-up slots: its heading, a notice when there is one, and one row per slot. */
+/** Said under the slot list when "Check Out" is pressed without a pick-up time. */
+export const SLOT_MISSING_TEXT = "Choose a pick-up time";
+
+const SLOTS_ID = "cart-slots";
+const PROBLEM_ID = "cart-slots-problem";
+
+/** Puts the focus on the first slot that can still be chosen. */
+export function focusFirstOpenSlot(): void {
+  document
+    .getElementById(SLOTS_ID)
+    ?.querySelector<HTMLInputElement>('input[type="radio"]:not(:disabled)')
+    ?.focus();
+}
+
+/**
+ * The card of pick-up slots: its heading, a notice when there is one, one row per slot, and the
+ * words under the list when a time is still to be chosen.
+ */
 export function SlotRows({
   offer,
   selectedSlot,
+  slotMissing,
   chooseSlot,
 }: {
   offer: SlotOffer;
   selectedSlot: number | null;
+  slotMissing: boolean;
   chooseSlot: (index: number) => void;
 }) {
   const customPaymentCardButton = (label: string, index: number) => {
@@ -28,6 +47,7 @@ export function SlotRows({
           type="radio"
           name="cart-slot"
           aria-label={text}
+          aria-describedby={slotMissing ? PROBLEM_ID : undefined}
           disabled={closed}
           checked={selectedSlot === index}
           onChange={() => {
@@ -39,7 +59,7 @@ export function SlotRows({
   };
 
   return (
-    <section className="cart-slots" aria-label="Select Slot">
+    <section id={SLOTS_ID} className="cart-slots" aria-label="Select Slot">
       <p className="cart-slots-title">
         Select Slot{offer.day === "tomorrow" ? " for tomorrow" : ""}
       </p>
@@ -50,6 +70,11 @@ export function SlotRows({
       )}
       <hr />
       {offer.rows.map((row, index) => customPaymentCardButton(row.label, index))}
+      {slotMissing && (
+        <p id={PROBLEM_ID} className="delivery-problem">
+          {SLOT_MISSING_TEXT}
+        </p>
+      )}
     </section>
   );
 }

@@ -7,6 +7,7 @@ import { routes } from "../../route/routes";
 import { refuseOffline } from "../../widgets/offline_action";
 import { showPlainMessage } from "../../widgets/snackBar";
 import { useDeliveryDetails } from "./delivery_details_form";
+import { focusFirstOpenSlot } from "./slot_rows";
 import { nextMidnight } from "./slots";
 import { slotOffer } from "./slot_offer";
 
@@ -47,9 +48,12 @@ export function useCartPage() {
   const selectedSlot = chosen?.day === offer.day ? chosen.index : null;
   const form = useDeliveryDetails();
   const checkingOut = useRef(false);
+  // Set by a "Check Out" without a pick-up time, gone once one is chosen.
+  const [slotMissing, setSlotMissing] = useState(false);
 
   const chooseSlot = (index: number) => {
     setSelectedSlot({ day: offer.day, index });
+    setSlotMissing(false);
     void _disableButtonUntilMidnight(new Date());
   };
 
@@ -61,7 +65,11 @@ export function useCartPage() {
     const pickupDay = offer.day;
     checkingOut.current = true;
     try {
-      if (!(await form.saveForCheckOut(slot)) || slot === null) return;
+      const noSlot = (focus: boolean) => {
+        setSlotMissing(true);
+        if (focus) focusFirstOpenSlot();
+      };
+      if (!(await form.saveForCheckOut(slot, noSlot)) || slot === null) return;
     } finally {
       checkingOut.current = false;
     }
@@ -71,5 +79,5 @@ export function useCartPage() {
 
   const browseShop = () => navigator.replaceAll(routes.home());
 
-  return { offer, selectedSlot, chooseSlot, form, checkOut, browseShop };
+  return { offer, selectedSlot, slotMissing, chooseSlot, form, checkOut, browseShop };
 }
