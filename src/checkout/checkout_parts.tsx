@@ -1,6 +1,6 @@
 import type { CartProvider } from "../provider/cart_provider";
 import { FREE_DELIVERY_THRESHOLD } from "../logic/pricing";
-import { SingleCartItem } from "../widgets/single_cart_item";
+import { cartLineProps, SingleCartItem } from "../widgets/single_cart_item";
 
 /** The green bar with the back arrow to the cart. */
 export function CheckOutBar({ back }: { back: () => void }) {
@@ -44,15 +44,7 @@ export function CheckoutLines({ cart }: { cart: CartProvider }) {
   return (
     <>
       {cart.cartItems.map((item) => (
-        <SingleCartItem
-          key={item.productId}
-          image={item.productImage}
-          name={item.productName}
-          price={item.productPrice}
-          category={item.productCategory}
-          productId={item.productId}
-          oldPrice={item.productRate}
-        />
+        <SingleCartItem key={item.productId} {...cartLineProps(item)} />
       ))}
     </>
   );

@@ -1,16 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { priceCart, subTotalOf, type Fees } from "./pricing";
+import { FEES, feesOf } from "../../test_support/shop_fees";
+import { priceCart, subTotalOf } from "./pricing";
 import { receiptAmountText, receiptRows, receiptRowsTotal } from "./receipt";
 
-const fees: Fees = {
-  discount: 10,
-  deliveryTax: 5,
-  shipping: 0,
-  packingCharges: 5,
-  delivery: 20,
-  small_cart: 10,
-  platformCharges: 2,
-};
+// The tests' shop: 10 % off, 5 % tax, no shipping, 5 packing, 20 delivery, 10 small cart, 2 platform.
+const fees = feesOf(FEES);
 
 describe("receipt rows", () => {
   it.each([

@@ -1,4 +1,4 @@
-// The cart's outline, beside "Go to Cart" on the grid and the details screen.
+// "Go to Cart" with the cart's outline, on the grid's and the details screen's bars.
 
 export function CartIcon({ color }: { color: string }) {
   return (
@@ -12,5 +12,23 @@ export function CartIcon({ color }: { color: string }) {
         strokeLinejoin="round"
       />
     </svg>
+  );
+}
+
+/** The bar's "Go to Cart"; the screen says where it leads (widgets know no screens). */
+export function GoToCartButton({
+  className,
+  iconColor,
+  onClick,
+}: {
+  className: string;
+  iconColor: string;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className={className} onClick={onClick}>
+      <CartIcon color={iconColor} />
+      Go to Cart
+    </button>
   );
 }

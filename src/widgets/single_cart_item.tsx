@@ -1,4 +1,5 @@
 import { useState } from "react";
+import type { CartModel } from "../model/cart_model";
 import { getDoc, getDocs } from "../provider/store_reads";
 import type { CartAction } from "../provider/cart_actions";
 import { useCartLine } from "./use_cart_line";
@@ -18,6 +19,18 @@ export interface SingleCartItemProps {
   category: string;
   productId: string;
   oldPrice: number;
+}
+
+/** A cart line's props, from the line as the cart holds it. */
+export function cartLineProps(item: CartModel): SingleCartItemProps {
+  return {
+    image: item.productImage,
+    name: item.productName,
+    price: item.productPrice,
+    category: item.productCategory,
+    productId: item.productId,
+    oldPrice: item.productRate,
+  };
 }
 
 /**

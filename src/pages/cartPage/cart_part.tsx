@@ -4,7 +4,7 @@ import { useOnline } from "../../platform/online";
 import { useCart } from "../../provider/providers";
 import { BackArrow } from "../../widgets/back_arrow";
 import { MyButton } from "../../widgets/my_button";
-import { SingleCartItem } from "../../widgets/single_cart_item";
+import { cartLineProps, SingleCartItem } from "../../widgets/single_cart_item";
 import { SaveFailedNotice } from "./delivery_details";
 import { DeliveryDetailsForm } from "./delivery_details_form";
 import { cartTitle, runningTotal, unitsInCart } from "./cart_summary";
@@ -20,15 +20,7 @@ function CartLines({ lines }: { lines: readonly CartModel[] }) {
   return (
     <>
       {lines.map((item) => (
-        <SingleCartItem
-          key={item.productId}
-          productId={item.productId}
-          category={item.productCategory}
-          image={item.productImage}
-          price={item.productPrice}
-          name={item.productName}
-          oldPrice={item.productRate}
-        />
+        <SingleCartItem key={item.productId} {...cartLineProps(item)} />
       ))}
       <p className="cart-page-total" data-testid="cart-total">
         <span>

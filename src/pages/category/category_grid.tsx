@@ -3,7 +3,7 @@ import type { ProductModel } from "../../model/product_model";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
 import { routes } from "../../route/routes";
 import { BackArrow } from "../../widgets/back_arrow";
-import { CartIcon } from "../../widgets/cart_icon";
+import { GoToCartButton } from "../../widgets/cart_icon";
 import { CircularProgress } from "../../widgets/progress";
 import { SingleProduct } from "../../widgets/single_product";
 import { useCategoryProducts } from "./use_category_products";
@@ -44,14 +44,11 @@ function GridBar() {
   return (
     <header className="grid-view-bar">
       <BackArrow color="#fff" className="grid-view-back" />
-      <button
-        type="button"
+      <GoToCartButton
         className="grid-view-go-to-cart"
+        iconColor="#000"
         onClick={() => void RoutingPage.goTonext(navigator, routes.cart())}
-      >
-        <CartIcon color="#000" />
-        Go to Cart
-      </button>
+      />
     </header>
   );
 }

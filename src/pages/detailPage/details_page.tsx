@@ -14,7 +14,7 @@ import { HeartIcon } from "../../widgets/single_product";
 import { ImagePager } from "./image_pager";
 import { isSoldOut, UNAVAILABLE } from "../../widgets/single_product_rules";
 import { showPlainMessage } from "../../widgets/snackBar";
-import { CartIcon } from "../../widgets/cart_icon";
+import { GoToCartButton } from "../../widgets/cart_icon";
 import "./details_page.css";
 
 /** The app bar: back to the opener, and the cart. */
@@ -23,14 +23,11 @@ function DetailsBar() {
   return (
     <header className="details-bar">
       <BackArrow color="#000" className="details-back" />
-      <button
-        type="button"
+      <GoToCartButton
         className="details-go-to-cart"
+        iconColor="#fff"
         onClick={() => void RoutingPage.goTonext(navigator, routes.cart())}
-      >
-        <CartIcon color="#fff" />
-        Go to Cart
-      </button>
+      />
     </header>
   );
 }
