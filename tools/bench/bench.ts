@@ -225,6 +225,8 @@ async function main(): Promise<number> {
     const db = getFirestore(admin);
     const auth = { host: endpoints.host, port: endpoints.authPort };
     const categories = await seedShop(db);
+    // Every slot takes orders whatever the hour the bench runs at (the journeys pay too).
+    await openAllSlots(db);
 
     say("Building the app twice: counting store use, and as shipped…");
     const buildEnv: NodeJS.ProcessEnv = { ...process.env, ...emulators.env };
@@ -256,7 +258,6 @@ async function main(): Promise<number> {
       await browser.close();
     }
 
-    await openAllSlots(db);
     const timings = await placementTimes(endpoints, db, [1, 5, 20], placements, say);
     const race = await raceForLastUnits(endpoints, db, racers, 3, say);
 

@@ -101,9 +101,12 @@ export async function addFavourites(db: Firestore, uid: string, count: number): 
 }
 
 /** Cart lines for the first `count` products of the shelf (500 at most: one batch). */
-export async function addCartLines(db: Firestore, uid: string, count: number): Promise<void> {
+/** Puts the shelf's first `count` products in the cart, 1 to 3 of each; returns the units. */
+export async function addCartLines(db: Firestore, uid: string, count: number): Promise<number> {
   const batch = db.batch();
+  let units = 0;
   for (let i = 1; i <= count; i++) {
+    units += 1 + (i % 3);
     const p = shelfProduct(i);
     batch.set(db.doc(paths.cartLine(uid, p.productId)), {
       productId: p.productId,
@@ -116,6 +119,7 @@ export async function addCartLines(db: Firestore, uid: string, count: number): P
     });
   }
   await batch.commit();
+  return units;
 }
 
 export async function addOrders(db: Firestore, uid: string, count: number): Promise<void> {

@@ -262,12 +262,13 @@ export async function storeJourneys(options: StoreJourneyOptions): Promise<Journ
     const context = await phone(browser, true);
     const page = await context.newPage();
     const user = await newStudent(db, auth);
-    await addCartLines(db, user.uid, LINES);
+    const units = await addCartLines(db, user.uid, LINES);
     await signIn(page, appUrl, user);
     await settle(page);
     await reset(page);
     await page.getByRole("button", { name: "Cart" }).click();
-    await page.getByRole("heading", { name: `Cart (${LINES})` }).waitFor();
+    // The title counts units, not lines.
+    await page.getByRole("heading", { name: `Cart (${units})` }).waitFor();
     await linesReady(page, ".cart-page", LINES);
     await page.waitForFunction(
       () =>
