@@ -165,6 +165,44 @@ describe("the shop's console", () => {
       .waitFor({ timeout: 15_000 });
   });
 
+  it("renames a product; the product, its row and the shop-wide search follow", async () => {
+    const staff = await createStaff();
+    await signInToConsole(shop, staff.email, staff.password, await shopToday());
+    await shop.getByRole("tab", { name: "Products and fees" }).click();
+    const row = shop.getByRole("row", { name: "Salted Potato Chips" });
+    const name = row.getByRole("textbox", { name: "Name of Salted Potato Chips" });
+    const indexBefore = (await adminDb().doc(paths.searchIndex()).get()).data();
+    try {
+      // A blank name is refused before anything is sent.
+      await name.fill("   ");
+      await row.getByRole("button", { name: "Save" }).click();
+      await row.getByText("Name must not be blank.").waitFor();
+
+      await name.fill("  Salted Chips ");
+      await row.getByRole("button", { name: "Save" }).click();
+      const renamed = shop.getByRole("row", { name: "Salted Chips" });
+      await renamed.getByText("Saved.").waitFor({ timeout: 15_000 });
+      expect(
+        await renamed.getByRole("textbox", { name: "Name of Salted Chips" }).inputValue(),
+      ).toBe("Salted Chips");
+      const product = await adminDb()
+        .doc(paths.product("snacks", "Snacks", "SNK001"))
+        .get();
+      expect(product.get("productName")).toBe("Salted Chips");
+      const index = (await adminDb().doc(paths.searchIndex()).get()).get("entries") as {
+        productId: string;
+        productName: string;
+      }[];
+      expect(index.find((entry) => entry.productId === "SNK001")?.productName).toBe("Salted Chips");
+    } finally {
+      // The other journeys know the product by its demo name.
+      await adminDb()
+        .doc(paths.product("snacks", "Snacks", "SNK001"))
+        .update({ productName: "Salted Potato Chips" });
+      if (indexBefore) await adminDb().doc(paths.searchIndex()).set(indexBefore);
+    }
+  });
+
   it("tells a student who signs in that it is for shop staff", async () => {
     const user = await createUser();
     await signInToConsole(shop, user.email, user.password, await shopToday());

@@ -1,4 +1,4 @@
-// Products and fees: each category's products with inline editing of price, list price and
+// Products and fees: each category's products with inline editing of name, price, list price and
 // units, and the fee settings, all changed through the shop's functions (which check each value
 // as the catalogue import does and record who changed what). The tables follow the store live.
 
@@ -6,6 +6,8 @@ import { useEffect, useState } from "react";
 import { onSnapshot } from "firebase/firestore";
 import { settings } from "../backend/firebase";
 import { refs } from "../backend/refs";
+import type { UpdateProductRequest } from "../backend/callables";
+import { TEXT_LIMIT } from "../logic/field_limits";
 import { FEE_FIELDS, readFee, type FeeField } from "../logic/pricing";
 import type { ConsolePanelProps } from "./console_tabs";
 import { errorText, shopApi } from "./shop_api";
@@ -32,6 +34,14 @@ const FIELDS: [Field, string][] = [
   ["productUnits", "Units"],
 ];
 
+/** A typed name as the import takes it (trimmed), or the problem in words. */
+export function parseProductName(text: string): { name: string } | string {
+  const name = text.trim();
+  if (name === "") return "must not be blank";
+  if (name.length > TEXT_LIMIT) return `must be at most ${TEXT_LIMIT} characters`;
+  return { name };
+}
+
 /** A typed value as the import takes it, or the problem in words. */
 export function parseProductValue(field: Field, text: string): number | string {
   const value = Number(text.trim());
@@ -41,25 +51,41 @@ export function parseProductValue(field: Field, text: string): number | string {
   return value;
 }
 
+type Draft = Record<Field | "productName", string>;
+
+/** The changes a draft makes to a product, or the first problem in words. */
+function changesOf(
+  product: ProductRow,
+  draft: Draft,
+): Omit<UpdateProductRequest, "categoryId" | "productId"> | string {
+  const request: Omit<UpdateProductRequest, "categoryId" | "productId"> = {};
+  const name = parseProductName(draft.productName);
+  if (typeof name === "string") return `Name ${name}.`;
+  if (name.name !== product.name) request.productName = name.name;
+  for (const [field, label] of FIELDS) {
+    const parsed = parseProductValue(field, draft[field]);
+    if (typeof parsed === "string") return `${label} must be ${parsed}.`;
+    if (parsed !== product[field]) request[field] = parsed;
+  }
+  return request;
+}
+
 function ProductLine({ category, product }: { category: Category; product: ProductRow }) {
-  const [draft, setDraft] = useState<Record<Field, string> | null>(null);
+  const [draft, setDraft] = useState<Draft | null>(null);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<{ text: string; failed: boolean } | null>(null);
   const shown = draft ?? {
+    productName: product.name,
     productPrice: String(product.productPrice),
     productRate: String(product.productRate),
     productUnits: String(product.productUnits),
   };
   const save = async () => {
     if (!draft || busy) return;
-    const request: Partial<Record<Field, number>> = {};
-    for (const [field, label] of FIELDS) {
-      const parsed = parseProductValue(field, draft[field]);
-      if (typeof parsed === "string") {
-        setMessage({ text: `${label} must be ${parsed}.`, failed: true });
-        return;
-      }
-      if (parsed !== product[field]) request[field] = parsed;
+    const request = changesOf(product, draft);
+    if (typeof request === "string") {
+      setMessage({ text: request, failed: true });
+      return;
     }
     if (Object.keys(request).length === 0) {
       setDraft(null);
@@ -79,7 +105,16 @@ function ProductLine({ category, product }: { category: Category; product: Produ
   };
   return (
     <tr aria-label={product.name}>
-      <th scope="row">{product.name}</th>
+      <th scope="row">
+        <input
+          className="shop-name-input"
+          aria-label={`Name of ${product.name}`}
+          value={shown.productName}
+          maxLength={TEXT_LIMIT}
+          onChange={(e) => setDraft({ ...shown, productName: e.target.value })}
+          onKeyDown={(e) => e.key === "Enter" && void save()}
+        />
+      </th>
       {FIELDS.map(([field, label]) => (
         <td key={field}>
           <input

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { parseProductValue } from "./catalogue_panel";
+import { TEXT_LIMIT } from "../logic/field_limits";
+import { parseProductName, parseProductValue } from "./catalogue_panel";
 
 describe("parseProductValue", () => {
   it.each<[Parameters<typeof parseProductValue>[0], string, number | string]>([
@@ -13,5 +14,18 @@ describe("parseProductValue", () => {
     ["productRate", "Infinity", "a number"],
   ])("%s %j → %j", (field, text, expected) => {
     expect(parseProductValue(field, text)).toBe(expected);
+  });
+});
+
+describe("parseProductName", () => {
+  it.each<[string, { name: string } | string]>([
+    ["Milk Bread", { name: "Milk Bread" }],
+    ["  Milk Bread ", { name: "Milk Bread" }],
+    ["", "must not be blank"],
+    ["   ", "must not be blank"],
+    ["x".repeat(TEXT_LIMIT), { name: "x".repeat(TEXT_LIMIT) }],
+    [` ${"x".repeat(TEXT_LIMIT + 1)}`, `must be at most ${TEXT_LIMIT} characters`],
+  ])("%j → %j", (text, expected) => {
+    expect(parseProductName(text)).toEqual(expected);
   });
 });
