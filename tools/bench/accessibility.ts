@@ -1,4 +1,4 @@
-// `npx tsx tools/bench/accessibility.ts`: Lighthouse's accessibility score of each student screen.
+// `npm run bench:a11y`: Lighthouse's accessibility score of each student screen.
 // Starts its own emulators (the test ports moved by ROQ_A11Y_PORT_OFFSET, 3500 unless set), seeds
 // the demo shop, builds the app for them, walks a phone-sized Chromium from the sign-in screen to
 // the checkout, and at each screen takes a Lighthouse snapshot (12.2.3, accessibility only) of the
