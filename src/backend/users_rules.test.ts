@@ -28,7 +28,7 @@ describe("profile rules", () => {
         hostel: "B",
         hostelNo: "B",
         roomNo: "1",
-        phoneNumber: "99",
+        phoneNumber: "9876543210",
         emailAdress: "alice@x.io",
         deviceToken: "t",
       }),
@@ -82,14 +82,42 @@ describe("profile rules", () => {
 
 describe("what a profile may hold", () => {
   const long = (n: number) => "x".repeat(n);
-  const texts = ["fullName", "collage", "hostelNo", "hostel", "roomNo", "phoneNumber"];
+  const texts = ["fullName", "collage", "hostelNo", "hostel", "roomNo"];
 
-  it.each(texts)("%s: 200 characters are taken, 201 or a number are not", async (field) => {
+  it.each(texts)("%s: 200 characters are taken; 201, blanks or a number are not", async (field) => {
     const alice = doc(as("alice"), paths.user("alice"));
     await assertSucceeds(updateDoc(alice, { [field]: long(200) }));
     await assertFails(updateDoc(alice, { [field]: long(201) }));
+    await assertFails(updateDoc(alice, { [field]: "" }));
+    await assertFails(updateDoc(alice, { [field]: "  " }));
     await assertFails(updateDoc(alice, { [field]: 42 }));
     await assertFails(updateDoc(alice, { [field]: { first: "Asha" } }));
+  });
+
+  it.each([
+    ["ten digits of a mobile number", "9876543210", true],
+    ["a number starting 6", "6000000000", true],
+    ["five digits", "12345", false],
+    ["letters", "12ab", false],
+    ["spaces between the groups", "98765 43210", false],
+    ["+91 in front", "+919876543210", false],
+    ["a number starting 5", "5876543210", false],
+    ["eleven digits", "98765432101", false],
+    ["an empty text", "", false],
+    ["a number, not a text", 9876543210, false],
+  ])("a phone of %s: allowed %s", async (_what, phone, ok) => {
+    const update = updateDoc(doc(as("alice"), paths.user("alice")), { phoneNumber: phone });
+    await (ok ? assertSucceeds(update) : assertFails(update));
+  });
+
+  it("leaves a stored detail alone while other fields change", async () => {
+    // A profile written before these checks, with a phone in another form.
+    await seedDocs(env, {
+      [paths.user("alice")]: { ...docs[paths.user("alice")], phoneNumber: "98765 43210" },
+    });
+    await assertSucceeds(
+      updateDoc(doc(as("alice"), paths.user("alice")), { deviceToken: "token" }),
+    );
   });
 
   it("takes a device token of up to 4096 characters", async () => {
