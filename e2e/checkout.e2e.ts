@@ -20,6 +20,7 @@ import {
 } from "../test_support/browser";
 import { PAYMENT_FAILED_MESSAGE, walletUnavailableMessage } from "../src/checkout/payment_messages";
 import { PHONE_INVALID } from "../src/logic/validation";
+import { paiseOf } from "../test_support/money_figures";
 
 const SUMMARY = "Please put your details, select a Time Or Wait Until Tomorrow...";
 
@@ -43,15 +44,6 @@ async function priceRows(): Promise<Record<string, string>> {
   const panel = page.getByRole("region", { name: "Price details" });
   await panel.getByText("₹65.00").waitFor(); // Total MRP, once the fee settings are in
   return rowsOf(page);
-}
-
-/** A figure as the panel writes it, in paise: "−₹6.25" → -625, "Free" → 0. */
-function paiseOf(shown: string): number {
-  if (shown === "Free") return 0;
-  const match = /^(−?)₹(\d+)\.(\d{2})$/.exec(shown);
-  if (!match) throw new Error(`not a money figure: ${shown}`);
-  const paise = Number(match[2]) * 100 + Number(match[3]);
-  return match[1] === "" ? paise : -paise;
 }
 
 /** The figures of the rows that make up the total, as the screen shows them. */

@@ -19,6 +19,7 @@ import {
 import { Navigator } from "../route/navigator";
 import { NavigatorView } from "../route/routing_page";
 import { CheckOutPage } from "./check_out_page";
+import { paiseOf } from "../../test_support/money_figures";
 
 let uid = "";
 let holders: Holders;
@@ -59,15 +60,6 @@ function rows(): Record<string, string> {
       row.children[1].textContent,
     ]),
   );
-}
-
-/** A figure as the panel writes it, in paise: "−₹11.00" → -1100, "Free" → 0. */
-function paiseOf(shown: string): number {
-  if (shown === "Free") return 0;
-  const match = /^(−?)₹(\d+)\.(\d{2})$/.exec(shown);
-  if (!match) throw new Error(`not a money figure: ${shown}`);
-  const paise = Number(match[2]) * 100 + Number(match[3]);
-  return match[1] === "" ? paise : -paise;
 }
 
 /** The rows that make up the total, added up as the student would: in paise. */

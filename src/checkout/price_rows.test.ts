@@ -2,17 +2,9 @@ import { describe, expect, it } from "vitest";
 import { priceCart, toPaise, type Fees } from "../logic/pricing";
 import { feesOf, FEES } from "../../test_support/shop_fees";
 import { formatPaise, formatPercent, savingText, shownPanel } from "./price_rows";
+import { paiseOf } from "../../test_support/money_figures";
 
 const shop: Fees = feesOf(FEES);
-
-/** A figure as the panel writes it, back in paise: "−₹11.00" → -1100, "Free" → 0. */
-function paiseOf(shown: string): number {
-  if (shown === "Free") return 0;
-  const match = /^(−?)₹(\d+)\.(\d{2})$/.exec(shown);
-  if (!match) throw new Error(`not a money figure: ${shown}`);
-  const paise = Number(match[2]) * 100 + Number(match[3]);
-  return match[1] === "" ? paise : -paise;
-}
 
 describe("the checkout's price panel", () => {
   it.each([
