@@ -20,6 +20,7 @@ import { Navigator } from "../route/navigator";
 import { NavigatorView } from "../route/routing_page";
 import { CheckOutPage } from "./check_out_page";
 import { paiseOf } from "../../test_support/money_figures";
+import { clearMessages } from "../../test_support/messages";
 
 let uid = "";
 let holders: Holders;
@@ -100,9 +101,7 @@ beforeAll(() => {
 });
 beforeEach(async () => {
   await resetBackend();
-  for (let current = messages.current(); current; current = messages.current()) {
-    messages.dismiss(current.id);
-  }
+  clearMessages();
   holders = createHolders();
   uid = await signInNewUser();
 });

@@ -20,10 +20,10 @@ import { fillBrowserGaps } from "../../test_support/browser_gaps";
 import { DetailsPage } from "../pages/detailPage/details_page";
 import { Navigator } from "../route/navigator";
 import { NavigatorView } from "../route/routing_page";
-import { messages } from "./message_queue";
 import { SingleCartItem } from "./single_cart_item";
 import { SingleProduct } from "./single_product";
 import { WILL_SYNC_TEXT } from "./will_sync_mark";
+import { clearMessages } from "../../test_support/messages";
 
 const CATEGORY = "Dairy & Bakery";
 const PRODUCT = "DRY001";
@@ -130,9 +130,7 @@ beforeAll(() => {
 });
 beforeEach(async () => {
   await resetBackend();
-  for (let current = messages.current(); current; current = messages.current()) {
-    messages.dismiss(current.id);
-  }
+  clearMessages();
   holders = createHolders();
   uid = await signInNewUser();
 });

@@ -14,6 +14,7 @@ import { Navigator } from "../route/navigator";
 import { NavigatorView } from "../route/routing_page";
 import { messages } from "./message_queue";
 import { SingleCartItem } from "./single_cart_item";
+import { clearMessages } from "../../test_support/messages";
 
 const CATEGORY = "Snacks";
 const PRODUCT = "SNK003";
@@ -24,12 +25,6 @@ let holders: Holders;
 function raised(): string[] {
   const current = messages.current();
   return [...(current ? [current] : []), ...messages.pending()].map((m) => `${m.kind}:${m.text}`);
-}
-
-function clearMessages() {
-  for (let current = messages.current(); current; current = messages.current()) {
-    messages.dismiss(current.id);
-  }
 }
 
 const line = () => paths.cartLine(uid, PRODUCT);

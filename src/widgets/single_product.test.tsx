@@ -25,6 +25,7 @@ import { Navigator } from "../route/navigator";
 import { NavigatorView } from "../route/routing_page";
 import { messages } from "./message_queue";
 import { SingleProduct } from "./single_product";
+import { clearMessages } from "../../test_support/messages";
 
 const product = (units: string) =>
   new ProductModel(
@@ -41,12 +42,6 @@ const product = (units: string) =>
 /** Every message raised since the test began, oldest first (a 1-second one may be gone already). */
 function raised(): { kind: string; text: string; durationMs: number }[] {
   return shown.mock.calls.map(([kind, text, durationMs]) => ({ kind, text, durationMs }));
-}
-
-function clearMessages() {
-  for (let current = messages.current(); current; current = messages.current()) {
-    messages.dismiss(current.id);
-  }
 }
 
 let uid = "";

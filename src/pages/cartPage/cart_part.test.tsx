@@ -21,6 +21,7 @@ import { routes } from "../../route/routes";
 import { NavigatorView } from "../../route/routing_page";
 import { messages } from "../../widgets/message_queue";
 import { CartPage, NEXT_ENABLE_TIME } from "./cart_part";
+import { clearMessages } from "../../../test_support/messages";
 
 let uid = "";
 let holders: Holders;
@@ -30,12 +31,6 @@ function raised(): { kind: string; text: string; durationMs: number }[] {
   return [...(current ? [current] : []), ...messages.pending()].map(
     ({ kind, text, durationMs }) => ({ kind, text, durationMs }),
   );
-}
-
-function clearMessages() {
-  for (let current = messages.current(); current; current = messages.current()) {
-    messages.dismiss(current.id);
-  }
 }
 
 /** Today at a local time of day, earlier than now, so sign-in tokens stay valid. */

@@ -26,6 +26,7 @@ import { Navigator } from "../../route/navigator";
 import { NavigatorView } from "../../route/routing_page";
 import { messages } from "../../widgets/message_queue";
 import { DetailsPage } from "./details_page";
+import { clearMessages } from "../../../test_support/messages";
 
 const product = (units: string, images = ["/images/shop/milk-bread.svg", "/b.svg"]) =>
   new ProductModel(
@@ -42,12 +43,6 @@ const product = (units: string, images = ["/images/shop/milk-bread.svg", "/b.svg
 /** Every message raised since the test began, oldest first (a 1-second one may be gone already). */
 function raised(): { kind: string; text: string; durationMs: number }[] {
   return shown.mock.calls.map(([kind, text, durationMs]) => ({ kind, text, durationMs }));
-}
-
-function clearMessages() {
-  for (let current = messages.current(); current; current = messages.current()) {
-    messages.dismiss(current.id);
-  }
 }
 
 let uid = "";
