@@ -3,6 +3,7 @@ import { formatRupees } from "../../logic/pricing";
 import { useOnline } from "../../platform/online";
 import { useCart } from "../../provider/providers";
 import { BackArrow } from "../../widgets/back_arrow";
+import { EmptyState } from "../../widgets/empty_state";
 import { MyButton } from "../../widgets/my_button";
 import { cartLineProps, SingleCartItem } from "../../widgets/single_cart_item";
 import { SaveFailedNotice } from "./delivery_details";
@@ -32,18 +33,6 @@ function CartLines({ lines }: { lines: readonly CartModel[] }) {
   );
 }
 
-/** An empty cart, with the way back to the shop. */
-function EmptyCart({ browseShop }: { browseShop: () => void }) {
-  return (
-    <div className="cart-page-empty">
-      <p>No Product</p>
-      <button type="button" className="cart-page-browse" onClick={browseShop}>
-        Browse the shop
-      </button>
-    </div>
-  );
-}
-
 /** The cart tab: the lines, the delivery details, the pick-up slot and the way to checkout. */
 export function CartPage() {
   const cart = useCart();
@@ -57,7 +46,7 @@ export function CartPage() {
         <h1>{cartTitle(lines)}</h1>
       </header>
       {lines.length === 0 ? (
-        <EmptyCart browseShop={page.browseShop} />
+        <EmptyState text="No Product" onBrowse={page.browseShop} />
       ) : (
         <>
           <div className="cart-page-scroll">
