@@ -8,7 +8,7 @@ import { textField } from "../../model/read_fields";
 import { useIsOpen } from "../../provider/use_load_once";
 import type { TextController } from "../../widgets/custom_textfield_widget";
 import { showPlainMessage } from "../../widgets/snackBar";
-import { COLLEGES } from "./checkout_form";
+import { CollegeOptions } from "./college_options";
 import { fieldProps, FieldProblem, useDetailsForm, type DetailsForm } from "./delivery_details";
 
 // The delivery details on the cart screen: the four texts and the college, filled from the
@@ -156,10 +156,6 @@ function _buildTextField(
 /** The delivery details form under the cart lines. */
 export function DeliveryDetailsForm({ form }: { form: DeliveryDetailsState }) {
   const { selectedCollege, setSelectedCollege, details } = form;
-  const colleges: readonly string[] =
-    selectedCollege !== null && !COLLEGES.some((college) => college === selectedCollege)
-      ? [...COLLEGES, selectedCollege]
-      : COLLEGES;
 
   const _buildDropdown = () => (
     <div className="delivery-field">
@@ -173,14 +169,7 @@ export function DeliveryDetailsForm({ form }: { form: DeliveryDetailsState }) {
           details.edited("college");
         }}
       >
-        <option value="" disabled>
-          Please Select Your College
-        </option>
-        {colleges.map((college) => (
-          <option key={college} value={college}>
-            {college}
-          </option>
-        ))}
+        <CollegeOptions selected={selectedCollege} />
       </select>
       <FieldProblem field="college" messages={details.messages} />
     </div>

@@ -1,6 +1,6 @@
 // The parts of the profile screen: the orange band and the labelled rows.
 
-import { COLLEGES } from "../cartPage/checkout_form";
+import { CollegeOptions } from "../cartPage/college_options";
 import { CustomTextFieldWidget } from "../../widgets/custom_textfield_widget";
 import { CheckIcon, LocationPinIcon, PencilIcon } from "./profile_icons";
 import type { ProfileField } from "./profile_validation";
@@ -98,10 +98,6 @@ export function ProfileRow({ form, field, label, type, autoComplete }: RowProps)
 /** The college, chosen from the cart form's list (a stored college not on it stays offered). */
 export function CollegeRow({ form }: { form: ProfileForm }) {
   const selected = form.fields.collage;
-  const colleges: readonly string[] =
-    selected !== "" && !COLLEGES.some((college) => college === selected)
-      ? [...COLLEGES, selected]
-      : COLLEGES;
   const editing = form.editing.collage;
   const wrong = form.problems.collage !== undefined;
   return (
@@ -118,14 +114,7 @@ export function CollegeRow({ form }: { form: ProfileForm }) {
           value={selected}
           onChange={(event) => form.setField("collage", event.target.value)}
         >
-          <option value="" disabled>
-            Please Select Your College
-          </option>
-          {colleges.map((college) => (
-            <option key={college} value={college}>
-              {college}
-            </option>
-          ))}
+          <CollegeOptions selected={selected} />
         </select>
         <EditToggle label="College" editing={editing} onToggle={() => form.toggle("collage")} />
       </div>
