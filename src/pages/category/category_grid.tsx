@@ -4,6 +4,7 @@ import { RoutingPage, useNavigator } from "../../route/routing_page";
 import { routes } from "../../route/routes";
 import { BackArrow } from "../../widgets/back_arrow";
 import { GoToCartButton } from "../../widgets/cart_icon";
+import { SearchIcon } from "../../widgets/search_icon";
 import { CircularProgress } from "../../widgets/progress";
 import { SingleProduct } from "../../widgets/single_product";
 import { useCategoryProducts } from "./use_category_products";
@@ -56,12 +57,7 @@ function GridBar() {
 function SearchField({ query, onChange }: { query: string; onChange: (query: string) => void }) {
   return (
     <label className="grid-view-search">
-      <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-        <path
-          d="M10.5 4a6.5 6.5 0 1 0 4 11.6l4.4 4.4 1.1-1.1-4.4-4.4A6.5 6.5 0 0 0 10.5 4zm0 1.6a4.9 4.9 0 1 1 0 9.8 4.9 4.9 0 0 1 0-9.8z"
-          fill="#616161"
-        />
-      </svg>
+      <SearchIcon />
       <input
         type="search"
         placeholder="Search"

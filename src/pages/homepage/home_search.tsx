@@ -3,6 +3,7 @@
 
 import { useCallback, useRef, useState, type ReactNode } from "react";
 import { CircularProgress } from "../../widgets/progress";
+import { SearchIcon } from "../../widgets/search_icon";
 import "./home_search.css";
 
 type ResultsModule = typeof import("./home_search_results");
@@ -11,17 +12,6 @@ const loadResults = (): Promise<ResultsModule> => import("./home_search_results"
 export const HOME_SEARCH_LABEL = "Search all products";
 export const SEARCH_UNAVAILABLE =
   "Search is not available right now. Check your connection and try again.";
-
-function SearchIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <path
-        d="M10.5 4a6.5 6.5 0 1 0 4 11.6l4.4 4.4 1.1-1.1-4.4-4.4A6.5 6.5 0 0 0 10.5 4zm0 1.6a4.9 4.9 0 1 1 0 9.8 4.9 4.9 0 0 1 0-9.8z"
-        fill="#616161"
-      />
-    </svg>
-  );
-}
 
 /** Loads the results' code once, on the first focus; a failed fetch is tried again next time. */
 function useResultsModule(): [ResultsModule | null, () => void, boolean] {
