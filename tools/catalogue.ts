@@ -17,7 +17,8 @@ import {
   IMAGES_LIMIT,
   TEXT_LIMIT,
 } from "../src/logic/field_limits";
-import { buildSearchIndex, type IndexedCategory } from "../src/logic/search_index";
+import { buildSearchIndex } from "../src/logic/search_index";
+import { catalogueForIndex } from "../functions/src/catalogue_edits";
 
 export type Fees = Required<ChargesDoc>;
 
@@ -656,21 +657,7 @@ export async function importCatalogue(db: Firestore, catalogue: Catalogue): Prom
  * loaded earlier stay searchable), in one document the app reads once.
  */
 export async function writeSearchIndex(db: Firestore): Promise<number> {
-  const categories: IndexedCategory[] = [];
-  for (const category of (await db.collection(paths.categories()).get()).docs) {
-    const categoryName = category.get("categoryName") as unknown;
-    if (typeof categoryName !== "string" || categoryName === "") continue;
-    const products = await db.collection(paths.products(category.id, categoryName)).get();
-    categories.push({
-      categoryId: category.id,
-      categoryName,
-      products: products.docs.map((product) => ({
-        productId: product.id,
-        productName: String(product.get("productName") ?? ""),
-      })),
-    });
-  }
-  const index = buildSearchIndex(categories);
+  const index = buildSearchIndex(await catalogueForIndex(db, (query) => query.get()));
   await db.doc(paths.searchIndex()).set(index);
   return index.entries.length;
 }

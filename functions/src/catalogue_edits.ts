@@ -1,7 +1,13 @@
 // The console's edits of the catalogue and the fee settings: checked as the shop tool's import
 // checks them, written in one transaction with a record of who changed what (catalogueChanges).
 
-import { Timestamp, type Firestore, type Transaction } from "firebase-admin/firestore";
+import {
+  Timestamp,
+  type CollectionReference,
+  type Firestore,
+  type QuerySnapshot,
+  type Transaction,
+} from "firebase-admin/firestore";
 import { COLLECTIONS, paths, type CatalogueChangeDoc } from "../../src/backend/schema";
 import { TEXT_LIMIT } from "../../src/logic/field_limits";
 import { FEE_FIELDS, readFee, readFees, type FeeField } from "../../src/logic/pricing";
@@ -62,19 +68,20 @@ function record(
 }
 
 /**
- * The search index as it stands in the transaction; when it is missing (a store loaded before
- * search existed) it is built from the whole catalogue, read in the same transaction.
+ * Every category's products, by id and name, as the search index lists them. `read` runs each
+ * query: a transaction's, or the store's own. A category without a usable name is left out.
  */
-async function indexIn(tx: Transaction, db: Firestore): Promise<SearchIndexDoc> {
-  const held = await tx.get(db.doc(paths.searchIndex()));
-  if (held.exists) return readSearchIndex(held.data());
+export async function catalogueForIndex(
+  db: Firestore,
+  read: (query: CollectionReference) => Promise<QuerySnapshot>,
+): Promise<IndexedCategory[]> {
   const categories: IndexedCategory[] = [];
-  for (const category of (await tx.get(db.collection(paths.categories()))).docs) {
+  for (const category of (await read(db.collection(paths.categories()))).docs) {
     const categoryName: unknown = category.get("categoryName");
     if (typeof categoryName !== "string" || categoryName === "" || categoryName.includes("/")) {
       continue;
     }
-    const products = await tx.get(db.collection(paths.products(category.id, categoryName)));
+    const products = await read(db.collection(paths.products(category.id, categoryName)));
     categories.push({
       categoryId: category.id,
       categoryName,
@@ -84,7 +91,17 @@ async function indexIn(tx: Transaction, db: Firestore): Promise<SearchIndexDoc> 
       })),
     });
   }
-  return buildSearchIndex(categories);
+  return categories;
+}
+
+/**
+ * The search index as it stands in the transaction; when it is missing (a store loaded before
+ * search existed) it is built from the whole catalogue, read in the same transaction.
+ */
+async function indexIn(tx: Transaction, db: Firestore): Promise<SearchIndexDoc> {
+  const held = await tx.get(db.doc(paths.searchIndex()));
+  if (held.exists) return readSearchIndex(held.data());
+  return buildSearchIndex(await catalogueForIndex(db, (query) => tx.get(query)));
 }
 
 /** The fields given and their new values, checked as the import checks them. */
