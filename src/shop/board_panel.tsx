@@ -15,6 +15,7 @@ import {
 import { orderStatusText } from "../logic/order_status";
 import { DEFAULT_SHOP_TIME_ZONE, secondsOfDayIn } from "../logic/slots";
 import type { ConsolePanelProps } from "./console_tabs";
+import { OrderLines } from "./order_lines";
 import { errorText, shopApi } from "./shop_api";
 
 type Loaded =
@@ -80,13 +81,7 @@ function OrderCard({ order, action }: { order: BoardOrder; action: ReturnType<ty
         <strong className="shop-order-id">{order.orderID}</strong>
         <span className="shop-status">{orderStatusText(order.status)}</span>
       </header>
-      <ul className="shop-lines">
-        {order.lines.map((line) => (
-          <li key={line.name}>
-            {line.name} × {line.quantity}
-          </li>
-        ))}
-      </ul>
+      <OrderLines lines={order.lines} />
       <p className="shop-student">
         <span>{order.customerName || "—"}</span>
         {where && <span>{where}</span>}

@@ -8,6 +8,7 @@ import type { PickupOrder, VerifyPickupResult } from "../backend/callables";
 import { isOrderStatus, orderStatusText } from "../logic/order_status";
 import { readPickupCode } from "../logic/pickup_code";
 import type { ConsolePanelProps } from "./console_tabs";
+import { OrderLines } from "./order_lines";
 import { errorText, shopApi, timeText } from "./shop_api";
 
 type Desk =
@@ -192,13 +193,7 @@ function MatchCard(props: { d: DeskState; order: PickupOrder; passcode: string }
         Order {order.orderID} — {order.customerName ?? "student"} ({order.pickedTime})
       </h2>
       <p className="shop-status">{statusWords(order.status)}</p>
-      <ul className="shop-lines">
-        {order.lines.map((line) => (
-          <li key={line.name}>
-            {line.name} × {line.quantity}
-          </li>
-        ))}
-      </ul>
+      <OrderLines lines={order.lines} />
       <MatchAction {...props} />
     </section>
   );
