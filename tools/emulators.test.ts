@@ -139,6 +139,8 @@ describe("firebaseConfigFor", () => {
       functions: { host: "127.0.0.1", port: 5101 },
       hub: { port: 4410 },
       logging: { port: 4510 },
+      eventarc: { port: 9309 },
+      tasks: { port: 9509 },
       singleProjectMode: true,
     });
   });
@@ -156,6 +158,8 @@ describe("firebaseConfigFor", () => {
       functions: 5121,
       hub: 4430,
       logging: 4530,
+      eventarc: 9329,
+      tasks: 9529,
     });
     expect(testProfile({})).toBe(TEST_PROFILE);
     expect(() => testProfile({ ROQ_TEST_PORT_OFFSET: "ten" })).toThrow(EmulatorSetupError);
@@ -175,6 +179,8 @@ describe("firebaseConfigFor", () => {
     expect(json.emulators.functions.port).toBe(RUN_PROFILE.ports.functions);
     expect(json.emulators.hub.port).toBe(RUN_PROFILE.ports.hub);
     expect(json.emulators.logging.port).toBe(RUN_PROFILE.ports.logging);
+    expect(json.emulators.eventarc.port).toBe(RUN_PROFILE.ports.eventarc);
+    expect(json.emulators.tasks.port).toBe(RUN_PROFILE.ports.tasks);
   });
 });
 

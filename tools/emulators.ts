@@ -47,6 +47,10 @@ export interface EmulatorProfile {
     functions: number;
     hub: number;
     logging: number;
+    /** Eventarc and Cloud Tasks start with Functions; firebase-tools would take the same default
+     * ports in every run, so two runs side by side would collide. */
+    eventarc: number;
+    tasks: number;
   };
 }
 
@@ -61,6 +65,8 @@ export const RUN_PROFILE: EmulatorProfile = {
     functions: EMULATOR.functionsPort,
     hub: 4400,
     logging: 4500,
+    eventarc: 9299,
+    tasks: 9499,
   },
 };
 
@@ -75,6 +81,8 @@ export const TEST_PROFILE: EmulatorProfile = {
     functions: 5101,
     hub: 4410,
     logging: 4510,
+    eventarc: 9309,
+    tasks: 9509,
   },
 };
 
@@ -331,7 +339,8 @@ export function firebaseConfigFor(
     // The websocket (used only by the Emulator UI) takes any free port.
     firestore: { host, port: ports.firestore },
     functions: { host, port: ports.functions },
-    // Eventarc and Cloud Tasks (started with Functions) take any free port.
+    eventarc: { host, port: ports.eventarc },
+    tasks: { host, port: ports.tasks },
     hub: { host, port: ports.hub },
     logging: { host, port: ports.logging },
     ui: { enabled: false },
@@ -601,7 +610,10 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
     ["Emulator hub", ports.hub],
     ["Emulator logging", ports.logging],
   ];
-  if (functions) needed.push(["Functions", ports.functions]);
+  if (functions) {
+    needed.push(["Functions", ports.functions]);
+    needed.push(["Eventarc", ports.eventarc], ["Cloud Tasks", ports.tasks]);
+  }
   for (const [what, port] of needed) {
     if (await portInUse(host, port)) {
       const owner = portOwner(port);
