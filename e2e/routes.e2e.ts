@@ -134,24 +134,35 @@ describe("a notification about an order", () => {
     await signInThroughForm(page, student.email, student.password);
     await page.getByRole("button", { name: "Snacks" }).waitFor();
 
-    await shopTool(
-      "notify",
-      student.uid,
-      "--title",
-      "Order ready",
-      "--body",
-      "Collect it at the counter",
-      "--channel",
-      "orders",
-      "--data",
-      "route=/orders/pay_route2",
-    );
+    const notify = () =>
+      shopTool(
+        "notify",
+        student.uid,
+        "--title",
+        "Order ready",
+        "--body",
+        "Collect it at the counter",
+        "--channel",
+        "orders",
+        "--data",
+        "route=/orders/pay_route2",
+      );
     const shown = () =>
       page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
         return (await registration.getNotifications()).map((n) => n.title);
       });
-    await expect.poll(shown, { timeout: 15_000 }).toEqual(["Order ready"]);
+    // Sent again while none shows: right after sign-in the app's listener may still be being set
+    // up, and the emulator can miss a document written meanwhile. A repeat replaces the first.
+    for (let attempt = 1; ; attempt += 1) {
+      await notify();
+      try {
+        await expect.poll(shown, { timeout: 8_000 }).toEqual(["Order ready"]);
+        break;
+      } catch (error) {
+        if (attempt === 3) throw error;
+      }
+    }
 
     // The tap: the service worker hands it to the open page, as its notificationclick does.
     await page.evaluate(

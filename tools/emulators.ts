@@ -556,6 +556,8 @@ export interface RunningEmulators {
   /** Variables that point admin SDKs, tests and the app's build at these emulators. */
   env: Record<string, string>;
   logFile: string;
+  /** The Firestore emulator's own log, when firebase-tools runs it (its listen and rules faults). */
+  firestoreLog: string;
   /** Stops everything started, exporting the data first when a data folder was given. */
   stop(): Promise<void>;
 }
@@ -760,6 +762,7 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
     endpoints,
     env,
     logFile,
+    firestoreLog: path.join(workDir, "firestore-debug.log"),
     stop: () => (stopping ??= stopAll()),
   };
 }

@@ -3,7 +3,7 @@
 // app pointed at these emulators, serves it and runs the browser journeys in Chromium.
 // Extra arguments go to Vitest: `npm test -- src/widgets`, `npm test -- e2e/smoke`.
 
-import { readdirSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { findChromium } from "./chromium";
 import {
@@ -26,6 +26,23 @@ type Outcome = "passed" | "failed" | "skipped";
 
 function say(message: string): void {
   console.log(`[test] ${message}`);
+}
+
+/** Java's start-up notices about the emulator jar's own code, the same in every run. */
+const JVM_NOTICE =
+  /sun\.misc|Unsafe::|restricted method|Restricted methods|native access|loadLibrary/;
+
+/**
+ * After a failed run, the end of the Firestore emulator's log: a listener that went silent or a
+ * refused request is often explained there, and CI keeps only what the run printed.
+ */
+function printFirestoreLog(emulators: RunningEmulators): void {
+  if (!existsSync(emulators.firestoreLog)) return;
+  const lines = readFileSync(emulators.firestoreLog, "utf8")
+    .split("\n")
+    .filter((line) => line.trim() !== "" && !JVM_NOTICE.test(line));
+  say(`Last lines of the Firestore emulator's log (${emulators.firestoreLog}):`);
+  console.log(lines.slice(-40).join("\n"));
 }
 
 function journeyFiles(dir = path.join(PROJECT_ROOT, "e2e")): string[] {
@@ -119,8 +136,11 @@ async function main(): Promise<number> {
     );
     const unit: Outcome = unitCode === 0 ? "passed" : "failed";
     const journeys = await runJourneys(args, emulators);
+    const failed = unit === "failed" || journeys === "failed";
+    await emulators.stop();
+    if (failed) printFirestoreLog(emulators);
     say(`Unit, component and rules tests: ${unit}. Browser journeys: ${journeys}.`);
-    return unit === "failed" || journeys === "failed" ? 1 : 0;
+    return failed ? 1 : 0;
   } finally {
     await emulators.stop();
   }

@@ -73,6 +73,9 @@ export function db(): Firestore {
 }
 export const settings = (): BuildSettings => ready().settings;
 
+/** The app's Firestore instance when it has been made, without making it. */
+export const madeStore = (): Firestore | null => backend?.db ?? null;
+
 /** The signed-in user's id, read afresh at each operation; null when nobody is signed in. */
 export function currentUid(): string | null {
   return ready().auth.currentUser?.uid ?? null;

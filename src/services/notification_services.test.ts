@@ -82,9 +82,29 @@ async function shownNotice(): Promise<LocalNotice> {
   return notice;
 }
 
+const MARKER = "marker ";
+
+/**
+ * Sends markers until `into` shows one, so that its new listener is set up: the emulator can
+ * miss a document written while a listener is still being set up.
+ */
+async function untilHeard(into: NotificationTray): Promise<void> {
+  const deadline = Date.now() + 10000;
+  for (;;) {
+    const marker = `${MARKER}${Math.random()}`;
+    await send({ title: marker, channel: "marker" });
+    try {
+      await eventually(() => into.log.some((n) => n.title === marker), "a marker", 1000);
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+  }
+}
+
 /** Sends a last message and waits until the tray shows it: everything sent before has arrived. */
 async function settle(): Promise<void> {
-  const marker = `marker ${Math.random()}`;
+  const marker = `${MARKER}${Math.random()}`;
   await send({ title: marker, channel: "marker" });
   await eventually(() => tray.log.some((n) => n.title === marker), "the marker notification");
   tray.log.splice(tray.log.length - 1, 1);
@@ -172,9 +192,12 @@ describe("a message that arrives in front", () => {
     const later = new NotificationTray();
     const fresh = new NotificationServices(newChannel(), later);
     fresh.firebaseInit();
+    await untilHeard(later);
     await send({ title: "Later", channel: "c" });
-    await eventually(() => later.log.length > 0, "the later notification");
-    expect(later.log.map((n) => n.title)).toEqual(["Later"]);
+    await eventually(() => later.log.some((n) => n.title === "Later"), "the later notification");
+    expect(later.log.map((n) => n.title).filter((title) => !title.startsWith(MARKER))).toEqual([
+      "Later",
+    ]);
   });
 });
 

@@ -38,7 +38,7 @@ export function journeyContext(options: JourneyOptions, opened: (journey: Journe
     await browser?.close();
     await closeAdmin();
   });
-  beforeEach(async () => {
+  beforeEach(async ({ onTestFailed }) => {
     if (!browser) throw new Error("Chromium did not start");
     await clearEmulators();
     if (options.seed ?? true) await seedDemoShop();
@@ -48,6 +48,17 @@ export function journeyContext(options: JourneyOptions, opened: (journey: Journe
     }
     await options.prepare?.(context);
     const page = await context.newPage();
+    // What the page reported (a failed listen, a refused write) explains a journey that failed.
+    const reported: string[] = [];
+    page.on("console", (line) => {
+      if (line.type() === "error" || line.type() === "warning") {
+        reported.push(`[${line.type()}] ${line.text()}`);
+      }
+    });
+    page.on("pageerror", (error) => reported.push(`[uncaught] ${error.message}`));
+    onTestFailed(() => {
+      if (reported.length > 0) console.log(`The page reported:\n${reported.join("\n")}`);
+    });
     if (options.clock) await page.clock.setFixedTime(options.clock);
     opened({ browser, context, page });
     return () => context.close();
