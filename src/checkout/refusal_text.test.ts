@@ -14,6 +14,7 @@ import {
   refusalOf,
   refusalText,
   SLOT_CLOSED_TEXT,
+  SLOT_FULL_TEXT,
   UNREACHABLE_TEXT,
 } from "./refusal_text";
 
@@ -150,6 +151,16 @@ describe("refusal texts", () => {
       "another refusal without details: the server's words",
       refused("unauthenticated", "Please sign in first [401]"),
       ["Please sign in first"],
+    ],
+    [
+      "a full slot without words of the server's own",
+      refused("failed-precondition", "failed-precondition", { reason: "slot-full" }),
+      [SLOT_FULL_TEXT],
+    ],
+    [
+      "an order past cancelling, without words",
+      refused("failed-precondition", "failed-precondition", { reason: "not-cancellable" }),
+      ["This order can no longer be cancelled."],
     ],
     [
       "unknown reason in details: the server's words",

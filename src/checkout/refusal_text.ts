@@ -14,17 +14,31 @@ export const AMOUNT_TOO_SMALL_TEXT = "The amount to pay must be at least ₹1.00
 export const PAYMENT_REFUSED_TEXT = "The payment was refused. Nothing was placed.";
 export const CART_CHANGED_FOOTER = "Please check the new total and press Buy again.";
 
-const REASONS: readonly RefusalReason[] = [
-  "cart-changed",
-  "bad-lines",
-  "cart-empty",
-  "fees-unavailable",
-  "slot-closed",
-  "amount-too-small",
-  "payment-refused",
-  "refunded",
-  "invalid-input",
-];
+/** Every reason the server gives; a record, so that a new reason cannot be left out here. */
+const KNOWN_REASONS: Record<RefusalReason, true> = {
+  "cart-changed": true,
+  "bad-lines": true,
+  "cart-empty": true,
+  "fees-unavailable": true,
+  "slot-closed": true,
+  "amount-too-small": true,
+  "payment-refused": true,
+  refunded: true,
+  "invalid-input": true,
+  "staff-only": true,
+  "order-not-found": true,
+  "pickup-locked": true,
+  "wrong-passcode": true,
+  "bad-transition": true,
+  "collected-by-another": true,
+  "product-not-found": true,
+  "invalid-value": true,
+  "slot-full": true,
+  "not-cancellable": true,
+  "order-state": true,
+};
+
+const isReason = (value: string): value is RefusalReason => Object.hasOwn(KNOWN_REASONS, value);
 
 /** Codes under which the callable SDK reports a call that got no answer from the function. */
 const NO_ANSWER = new Set(["functions/unavailable", "functions/deadline-exceeded"]);
@@ -48,8 +62,8 @@ export function refusalOf(error: unknown): RefusalDetails | null {
   const details = (error as { details?: unknown }).details;
   if (!isRecord(details)) return null;
   const reason = details.reason;
-  if (typeof reason !== "string" || !(REASONS as readonly string[]).includes(reason)) return null;
-  const refusal: RefusalDetails = { reason: reason as RefusalReason };
+  if (typeof reason !== "string" || !isReason(reason)) return null;
+  const refusal: RefusalDetails = { reason };
   if (Array.isArray(details.changes)) refusal.changes = details.changes.filter(isChange);
   if (Array.isArray(details.lines)) refusal.lines = details.lines.filter(isLineProblem);
   const refund = details.refund;
