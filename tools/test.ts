@@ -28,9 +28,9 @@ function say(message: string): void {
   console.log(`[test] ${message}`);
 }
 
-/** Java's start-up notices about the emulator jar's own code, the same in every run. */
+/** Java's start-up notices about the emulator jar's code, and its note of each connection. */
 const JVM_NOTICE =
-  /sun\.misc|Unsafe::|restricted method|Restricted methods|native access|loadLibrary/;
+  /sun\.misc|Unsafe::|restricted method|Restricted methods|native access|loadLibrary|HTTP\/2 connection|HttpVersionRoutingHandler/;
 
 /**
  * After a failed run, the end of the Firestore emulator's log: a listener that went silent or a

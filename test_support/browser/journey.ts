@@ -48,13 +48,9 @@ export function journeyContext(options: JourneyOptions, opened: (journey: Journe
     }
     await options.prepare?.(context);
     const page = await context.newPage();
-    // What the page reported (a failed listen, a refused write) explains a journey that failed.
+    // What the page logged (a failed listen, a refused write) explains a journey that failed.
     const reported: string[] = [];
-    page.on("console", (line) => {
-      if (line.type() === "error" || line.type() === "warning") {
-        reported.push(`[${line.type()}] ${line.text()}`);
-      }
-    });
+    page.on("console", (line) => reported.push(`[${line.type()}] ${line.text()}`));
     page.on("pageerror", (error) => reported.push(`[uncaught] ${error.message}`));
     onTestFailed(() => {
       if (reported.length > 0) console.log(`The page reported:\n${reported.join("\n")}`);
