@@ -12,6 +12,7 @@ import {
   appUrl,
   createStudent,
   journeyContext,
+  sendUntilShown,
   shopTool,
   signInThroughForm,
 } from "../test_support/browser";
@@ -60,20 +61,23 @@ describe("push messages while the app is open", () => {
   it("show as the service worker's notification; a second one replaces the first", async () => {
     const student = await signIn();
 
-    const out = await shopTool(
-      "notify",
-      student.email,
-      "--title",
-      "Order ready",
-      "--body",
-      "Block A",
-      "--channel",
-      "orders",
-    );
+    let out = "";
+    const send = async () => {
+      out = await shopTool(
+        "notify",
+        student.email,
+        "--title",
+        "Order ready",
+        "--body",
+        "Block A",
+        "--channel",
+        "orders",
+      );
+    };
+    await sendUntilShown(send, shownNotifications, [
+      { title: "Order ready", body: "Block A", tag: "roq-0", channelId: "orders" },
+    ]);
     expect(out).toContain(`to student ${student.uid}`);
-    await expect
-      .poll(shownNotifications, { timeout: 15_000 })
-      .toEqual([{ title: "Order ready", body: "Block A", tag: "roq-0", channelId: "orders" }]);
 
     await shopTool("notify", student.uid, "--title", "Picked up", "--data", "type=msj");
     await expect

@@ -14,6 +14,7 @@ import {
   createStudent,
   fillDetailsAndCheckOut,
   journeyContext,
+  sendUntilShown,
   shopTool,
   signInThroughForm,
 } from "../test_support/browser";
@@ -152,17 +153,7 @@ describe("a notification about an order", () => {
         const registration = await navigator.serviceWorker.ready;
         return (await registration.getNotifications()).map((n) => n.title);
       });
-    // Sent again while none shows: right after sign-in the app's listener may still be being set
-    // up, and the emulator can miss a document written meanwhile. A repeat replaces the first.
-    for (let attempt = 1; ; attempt += 1) {
-      await notify();
-      try {
-        await expect.poll(shown, { timeout: 8_000 }).toEqual(["Order ready"]);
-        break;
-      } catch (error) {
-        if (attempt === 3) throw error;
-      }
-    }
+    await sendUntilShown(notify, shown, ["Order ready"]);
 
     // The tap: the service worker hands it to the open page, as its notificationclick does.
     await page.evaluate(

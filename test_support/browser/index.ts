@@ -10,6 +10,7 @@ export {
   seedDemoShop,
   shopTool,
 } from "./backend";
+export { sendUntilShown } from "./notifications";
 export { signInThroughForm } from "./sign_in";
 export {
   addFromSnacks,
