@@ -6,9 +6,11 @@ const up: CartAction = { type: "step", by: 1 };
 const down: CartAction = { type: "step", by: -1 };
 const remove: CartAction = { type: "remove" };
 const set = (quantity: number): CartAction => ({ type: "set", quantity });
+const restore = (quantity: number): CartAction => ({ type: "restore", quantity });
 const put = (quantity: number): CartChange => ({ write: "put", quantity });
 const deleted: CartChange = { write: "delete" };
 const refused = (message: string): CartChange => ({ write: "refuse", message });
+const soldOut = refused("Only 0 units available");
 
 describe("the next cart line from (line, stock, action)", () => {
   it.each<[string, number | null, string, CartAction, CartChange]>([
@@ -51,6 +53,11 @@ describe("the next cart line from (line, stock, action)", () => {
       refused("At most 99 of one product per order"),
     ],
     ["remove deletes whatever the stock", 4, "0", remove, deleted],
+    ["undo puts the line back as it was", null, "5", restore(3), put(3)],
+    ["undo after the stock fell puts back what is left", null, "2", restore(3), put(2)],
+    ["undo with a stock that is not a number", null, "N/A", restore(3), put(3)],
+    ["undo of a product sold out meanwhile is refused", null, "0", restore(3), soldOut],
+    ["undo never goes past the most one line holds", null, "N/A", restore(500), put(99)],
   ])("%s", (_what, quantity, units, action, expected) => {
     expect(nextLine(quantity, units, action)).toEqual(expected);
   });

@@ -25,7 +25,9 @@ export type CartAction =
   | { type: "add" }
   | { type: "step"; by: 1 | -1 }
   | { type: "set"; quantity: number }
-  | { type: "remove" };
+  | { type: "remove" }
+  /** Puts a line just removed back (its Undo), at most as many as the stock allows now. */
+  | { type: "restore"; quantity: number };
 
 /** What the store should do to the line, or why nothing is done. */
 export type CartChange =
@@ -53,6 +55,11 @@ export function nextLine(quantity: number | null, units: string, action: CartAct
       return quantity <= 1 ? { write: "delete" } : setWithin(quantity - 1, units);
     case "set":
       return action.quantity < 1 ? { write: "delete" } : setWithin(action.quantity, units);
+    case "restore": {
+      if (isSoldOut(units)) return refuse(limitMessage(units));
+      const most = Math.min(stockLimit(units) ?? MAX_LINE_QUANTITY, MAX_LINE_QUANTITY);
+      return { write: "put", quantity: Math.max(1, Math.min(Math.trunc(action.quantity), most)) };
+    }
   }
 }
 
@@ -108,7 +115,8 @@ export function isWriting(productId: string): boolean {
  */
 export type CartOutcome =
   | { done: "put"; quantity: number; synced: Promise<boolean> }
-  | { done: "delete"; synced: Promise<boolean> }
+  /** `removed`: the line as it was, for a removal (its Undo puts it back). */
+  | { done: "delete"; synced: Promise<boolean>; removed?: CartLineDoc }
   | { done: "refused"; message: string }
   | { done: "busy" }
   | { done: "failed"; error: unknown };
@@ -123,6 +131,8 @@ export async function applyCartAction(
     quantity: number | null;
     units: string;
     product?: PricedProduct;
+    /** For "restore": the line as it was before its removal. */
+    removed?: CartLineDoc;
   },
   action: CartAction,
 ): Promise<CartOutcome> {
@@ -134,8 +144,13 @@ export async function applyCartAction(
   try {
     const line = ownCartLine(productId);
     let write: Promise<void>;
+    let removed: CartLineDoc | undefined;
     if (change.write === "delete") {
+      if (action.type === "remove") removed = await cachedLine(line);
       write = deleteDoc(line);
+    } else if (action.type === "restore") {
+      if (!request.removed) throw new Error("Putting a line back needs the line");
+      write = setDoc(line, { ...request.removed, productQuantity: change.quantity });
     } else if (action.type === "add" || request.quantity === null) {
       if (!request.product) throw new Error("A new cart line needs its product");
       write = setDoc(line, cartLineDoc(request.product, change.quantity));
@@ -152,12 +167,21 @@ export async function applyCartAction(
     // A write the server refuses before this device has applied it is a failure now.
     await Promise.race([write, appliedLocally(line)]);
     return change.write === "delete"
-      ? { done: "delete", synced }
+      ? { done: "delete", synced, ...(removed && { removed }) }
       : { done: "put", quantity: change.quantity, synced };
   } catch (error) {
     return { done: "failed", error };
   } finally {
     inFlight.delete(productId);
+  }
+}
+
+/** The line as this device's store holds it now; undefined when it holds none. */
+async function cachedLine(line: DocumentReference<CartLineDoc>): Promise<CartLineDoc | undefined> {
+  try {
+    return (await getDocFromCache(line)).data();
+  } catch {
+    return undefined;
   }
 }
 

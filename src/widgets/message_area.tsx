@@ -22,7 +22,7 @@ function CloseMark({ onClose }: { onClose: () => void }) {
 }
 
 function MessageView({ message, queue }: { message: Message; queue: MessageQueue }) {
-  const { kind, text, id } = message;
+  const { kind, text, id, action } = message;
   const snack = kind === "error" || kind === "warning" || kind === "success";
   const problem = kind === "error" || kind === "toast";
   return (
@@ -36,6 +36,18 @@ function MessageView({ message, queue }: { message: Message; queue: MessageQueue
     >
       {kind === "error" && <CloseMark onClose={() => queue.dismiss(id)} />}
       <span className={snack ? "snack-text" : "message-text"}>{text}</span>
+      {action && (
+        <button
+          type="button"
+          className="message-action"
+          onClick={(event) => {
+            event.stopPropagation();
+            queue.act(id);
+          }}
+        >
+          {action.label}
+        </button>
+      )}
     </div>
   );
 }

@@ -57,4 +57,20 @@ describe("MessageQueue", () => {
     queue.dismiss(staleId);
     expect(queue.current()?.text).toBe("b");
   });
+
+  it("runs a message's action once, closing it, and never once the message has left", () => {
+    const queue = new MessageQueue();
+    const undo = vi.fn();
+    const late = vi.fn();
+    queue.show("plain", "Removed Tea", 6000, { label: "Undo", run: undo });
+    queue.show("plain", "Removed Milk", 6000, { label: "Undo", run: late });
+    const first = queue.current()!.id;
+    queue.act(first);
+    queue.act(first);
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(queue.current()?.text).toBe("Removed Milk");
+    vi.advanceTimersByTime(6000);
+    queue.act(first + 1);
+    expect(late).not.toHaveBeenCalled();
+  });
 });

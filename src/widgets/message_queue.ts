@@ -4,11 +4,18 @@
 /** Errors are red, warnings grey, successes green; plain and custom keep the neutral look. */
 export type MessageKind = "plain" | "error" | "warning" | "success" | "toast" | "custom";
 
+/** A button on the message ("Undo"); a tap runs it once and closes the message. */
+export interface MessageAction {
+  label: string;
+  run: () => void;
+}
+
 export interface Message {
   id: number;
   kind: MessageKind;
   text: string;
   durationMs: number;
+  action?: MessageAction;
 }
 
 type Listener = () => void;
@@ -32,8 +39,8 @@ export class MessageQueue {
 
   constructor(private readonly timers: Timers = browserTimers) {}
 
-  show(kind: MessageKind, text: string, durationMs: number): void {
-    this.waiting.push({ id: this.nextId++, kind, text, durationMs });
+  show(kind: MessageKind, text: string, durationMs: number, action?: MessageAction): void {
+    this.waiting.push({ id: this.nextId++, kind, text, durationMs, ...(action && { action }) });
     if (!this.showing) this.advance();
   }
 
@@ -42,6 +49,14 @@ export class MessageQueue {
 
   pending(): readonly Message[] {
     return this.waiting;
+  }
+
+  /** Runs the action of the message on screen, once, and closes the message. */
+  act(id: number): void {
+    const action = this.showing?.id === id ? this.showing.action : undefined;
+    if (!action) return;
+    this.dismiss(id);
+    action.run();
   }
 
   /** Closes the message on screen early (its close mark); the next one follows. */
@@ -78,6 +93,8 @@ export const DURATION = {
   success: 2500,
   custom: 2500,
   toast: 4000,
+  /** A message with an Undo: time to notice it and reach for it. */
+  undoable: 6000,
 } as const;
 
 export const messages = new MessageQueue();

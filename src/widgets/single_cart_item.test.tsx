@@ -12,6 +12,7 @@ import {
 } from "../../test_support/emulator_backend";
 import { Navigator } from "../route/navigator";
 import { NavigatorView } from "../route/routing_page";
+import { MessageArea } from "./message_area";
 import { messages } from "./message_queue";
 import { SingleCartItem } from "./single_cart_item";
 import { clearMessages } from "../../test_support/messages";
@@ -145,6 +146,28 @@ describe("cart line: the stepper waits for the quantity and the stock", () => {
     expect(plus()).toBeDisabled();
     fireEvent.click(screen.getByRole("button", { name: "Remove Aloo Bhujia" }));
     await eventually(async () => (await store.get(line())) === null, "the deleted line");
+  });
+});
+
+describe("cart line: remove, then Undo", () => {
+  it.each([
+    ["puts the line back as it was", 3, 5, 3],
+    ["puts back at most the stock known at the removal", 3, 2, 2],
+  ])("%s", async (_what, inCart, units, after) => {
+    await seed({ quantity: inCart, units });
+    const before = await store.get(line());
+    renderLine();
+    render(<MessageArea />);
+    await eventually(() => quantity() === String(inCart), "the stored quantity");
+    await stepperReady();
+    fireEvent.click(screen.getByRole("button", { name: "Remove Aloo Bhujia" }));
+    await eventually(async () => (await store.get(line())) === null, "the deleted line");
+    expect(screen.getByRole("status")).toHaveTextContent("Removed Aloo Bhujia");
+
+    fireEvent.click(screen.getByRole("button", { name: "Undo" }));
+    await stored(after);
+    expect(await store.get(line())).toEqual({ ...before, productQuantity: after });
+    expect(screen.queryByRole("button", { name: "Undo" })).toBeNull();
   });
 });
 

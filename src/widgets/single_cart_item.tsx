@@ -2,7 +2,7 @@ import { useState } from "react";
 import type { CartModel } from "../model/cart_model";
 import { getDoc, getDocs } from "../provider/store_reads";
 import type { CartAction } from "../provider/cart_actions";
-import { useCartLine } from "./use_cart_line";
+import { offerUndo, useCartLine } from "./use_cart_line";
 import { refs } from "../backend/refs";
 import { formatRupees, subTotalOf } from "../logic/pricing";
 import { useCart } from "../provider/providers";
@@ -78,7 +78,15 @@ export function SingleCartItem(props: SingleCartItemProps) {
 }
 
 /** The line's store access and state: its quantity, the product's stock, the writes. */
-function useCartLineItem({ category, productId }: { category: string; productId: string }) {
+function useCartLineItem({
+  category,
+  productId,
+  name,
+}: {
+  category: string;
+  productId: string;
+  name: string;
+}) {
   const cart = useCart();
   const known = cart.lineOf(productId) !== undefined;
   const { shown, act, writing, pending } = useCartLine(cart, productId, (line) =>
@@ -103,11 +111,17 @@ function useCartLineItem({ category, productId }: { category: string; productId:
       console.error(`Error ${what}: `, outcome.error);
     }
   };
-  // The remove mark works even while the stock is still unknown.
+  // The remove mark works even while the stock is still unknown; its Undo then puts the line
+  // back and leaves the stock to the checkout.
   const removeLine = async () => {
     if (leaving) return;
     const outcome = await act({ type: "remove" }, { units: String(limit) });
-    if (outcome.done === "delete" && outcome.mounted) setLeaving(true);
+    if (outcome.done === "delete") {
+      if (outcome.removed) {
+        offerUndo(name, productId, outcome.removed, units === null ? "N/A" : String(units));
+      }
+      if (outcome.mounted) setLeaving(true);
+    }
     if (outcome.done === "failed") console.error("Error deleting product: ", outcome.error);
   };
   return {
@@ -123,7 +137,7 @@ function useCartLineItem({ category, productId }: { category: string; productId:
 }
 
 function CartLine({ image, name, price, category, productId, oldPrice }: SingleCartItemProps) {
-  const line = useCartLineItem({ category, productId });
+  const line = useCartLineItem({ category, productId, name });
   const { quantity, limit, ready, atLimit, run } = line;
   const lineTotal = subTotalOf([{ productPrice: price, productQuantity: quantity }]);
 

@@ -18,6 +18,11 @@ export function showSuccess(message: string): void {
   messages.show("success", message, DURATION.success);
 }
 
+/** A plain message with an Undo button (a removal that can be taken back). */
+export function showUndoable(message: string, undo: () => void): void {
+  messages.show("plain", message, DURATION.undoable, { label: "Undo", run: undo });
+}
+
 /** A plain text message at the bottom edge, 4 seconds unless the caller says otherwise. */
 export function showPlainMessage(message: string, durationMs: number = DURATION.plain): void {
   messages.show("plain", message, durationMs);

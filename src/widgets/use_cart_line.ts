@@ -1,5 +1,6 @@
 import { useState } from "react";
-import { showPlainMessage } from "./snackBar";
+import type { CartLineDoc } from "../backend/schema";
+import { showPlainMessage, showUndoable } from "./snackBar";
 import {
   applyCartAction,
   isWriting,
@@ -86,4 +87,31 @@ export function useCartLine(
     pending: line?.pending ?? false,
     isBusy: () => isWriting(productId),
   };
+}
+
+/**
+ * After a removal: "Removed <name>" with an Undo that puts the line back as it was, within the
+ * stock known at the removal (`units`). It needs no screen, so it works once the line is gone.
+ */
+export function offerUndo(
+  name: string,
+  productId: string,
+  removed: CartLineDoc,
+  units: string,
+): void {
+  showUndoable(`Removed ${name}`, () => {
+    const restore: CartAction = { type: "restore", quantity: removed.productQuantity ?? 1 };
+    void applyCartAction({ productId, quantity: null, units, removed }, restore).then((outcome) => {
+      if (outcome.done === "refused") showPlainMessage(outcome.message);
+      if (outcome.done === "failed") {
+        console.error("Error putting the cart line back: ", outcome.error);
+        showPlainMessage(NOT_SAVED_MESSAGE);
+      }
+      if (outcome.done === "put") {
+        void outcome.synced.then((saved) => {
+          if (!saved) showPlainMessage(NOT_SAVED_MESSAGE);
+        });
+      }
+    });
+  });
 }
