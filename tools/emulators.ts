@@ -436,9 +436,15 @@ function stripAnsi(text: string): string {
   return text.replace(/\u001b\[[0-9;]*m/g, "");
 }
 
-function tail(file: string, lines = 25): string {
+/** The last `lines` lines of a log file ("" when it cannot be read), without those `skip` matches. */
+export function tail(file: string, lines = 25, skip: RegExp | null = null): string {
   try {
-    return stripAnsi(readFileSync(file, "utf8")).trimEnd().split("\n").slice(-lines).join("\n");
+    return stripAnsi(readFileSync(file, "utf8"))
+      .trimEnd()
+      .split("\n")
+      .filter((line) => skip === null || !skip.test(line))
+      .slice(-lines)
+      .join("\n");
   } catch {
     return "";
   }

@@ -3,7 +3,7 @@
 // app pointed at these emulators, serves it and runs the browser journeys in Chromium.
 // Extra arguments go to Vitest: `npm test -- src/widgets`, `npm test -- e2e/smoke`.
 
-import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import path from "node:path";
 import { findChromium } from "./chromium";
 import {
@@ -11,6 +11,7 @@ import {
   EmulatorSetupError,
   PROJECT_ROOT,
   startEmulators,
+  tail,
   testProfile,
   type RunningEmulators,
 } from "./emulators";
@@ -28,21 +29,19 @@ function say(message: string): void {
   console.log(`[test] ${message}`);
 }
 
-/** Java's start-up notices about the emulator jar's code, and its note of each connection. */
-const JVM_NOTICE =
-  /sun\.misc|Unsafe::|restricted method|Restricted methods|native access|loadLibrary|HTTP\/2 connection|HttpVersionRoutingHandler/;
+/** Java's start-up notices about the emulator jar's code, its note of each connection, blanks. */
+const LOG_NOISE =
+  /sun\.misc|Unsafe::|restricted method|Restricted methods|native access|loadLibrary|HTTP\/2 connection|HttpVersionRoutingHandler|^\s*$/;
 
 /**
  * After a failed run, the end of the Firestore emulator's log: a listener that went silent or a
  * refused request is often explained there, and CI keeps only what the run printed.
  */
 function printFirestoreLog(emulators: RunningEmulators): void {
-  if (!existsSync(emulators.firestoreLog)) return;
-  const lines = readFileSync(emulators.firestoreLog, "utf8")
-    .split("\n")
-    .filter((line) => line.trim() !== "" && !JVM_NOTICE.test(line));
+  const lines = tail(emulators.firestoreLog, 40, LOG_NOISE);
+  if (lines === "") return;
   say(`Last lines of the Firestore emulator's log (${emulators.firestoreLog}):`);
-  console.log(lines.slice(-40).join("\n"));
+  console.log(lines);
 }
 
 function journeyFiles(dir = path.join(PROJECT_ROOT, "e2e")): string[] {
@@ -125,6 +124,7 @@ async function main(): Promise<number> {
     console.error(error instanceof EmulatorSetupError ? `\n${error.message}\n` : error);
     return 1;
   }
+  let outcome: { unit: Outcome; journeys: Outcome };
   try {
     say("Unit, component and rules tests…");
     const hasFilters = args.some((a) => !a.startsWith("-"));
@@ -135,15 +135,14 @@ async function main(): Promise<number> {
       PROJECT_ROOT,
     );
     const unit: Outcome = unitCode === 0 ? "passed" : "failed";
-    const journeys = await runJourneys(args, emulators);
-    const failed = unit === "failed" || journeys === "failed";
-    await emulators.stop();
-    if (failed) printFirestoreLog(emulators);
-    say(`Unit, component and rules tests: ${unit}. Browser journeys: ${journeys}.`);
-    return failed ? 1 : 0;
+    outcome = { unit, journeys: await runJourneys(args, emulators) };
   } finally {
     await emulators.stop();
   }
+  const failed = outcome.unit === "failed" || outcome.journeys === "failed";
+  if (failed) printFirestoreLog(emulators);
+  say(`Unit, component and rules tests: ${outcome.unit}. Browser journeys: ${outcome.journeys}.`);
+  return failed ? 1 : 0;
 }
 
 process.exitCode = await main();

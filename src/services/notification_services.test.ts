@@ -84,6 +84,13 @@ async function shownNotice(): Promise<LocalNotice> {
 
 const MARKER = "marker ";
 
+/** Sends a marker and waits up to `ms` until `into` shows it. */
+async function markerShown(into: NotificationTray, ms = 10000): Promise<void> {
+  const marker = `${MARKER}${Math.random()}`;
+  await send({ title: marker, channel: "marker" });
+  await eventually(() => into.log.some((n) => n.title === marker), "the marker notification", ms);
+}
+
 /**
  * Sends markers until `into` shows one, so that its new listener is set up: the emulator can
  * miss a document written while a listener is still being set up.
@@ -91,10 +98,8 @@ const MARKER = "marker ";
 async function untilHeard(into: NotificationTray): Promise<void> {
   const deadline = Date.now() + 10000;
   for (;;) {
-    const marker = `${MARKER}${Math.random()}`;
-    await send({ title: marker, channel: "marker" });
     try {
-      await eventually(() => into.log.some((n) => n.title === marker), "a marker", 1000);
+      await markerShown(into, 1000);
       return;
     } catch (error) {
       if (Date.now() > deadline) throw error;
@@ -104,9 +109,7 @@ async function untilHeard(into: NotificationTray): Promise<void> {
 
 /** Sends a last message and waits until the tray shows it: everything sent before has arrived. */
 async function settle(): Promise<void> {
-  const marker = `${MARKER}${Math.random()}`;
-  await send({ title: marker, channel: "marker" });
-  await eventually(() => tray.log.some((n) => n.title === marker), "the marker notification");
+  await markerShown(tray);
   tray.log.splice(tray.log.length - 1, 1);
 }
 
