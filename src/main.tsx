@@ -7,6 +7,7 @@ import { HoldersContext } from "./provider/holders_context";
 import { SignInGate } from "./pages/login/sign_in_gate";
 import { preloadHome } from "./pages/bottom_navigation_bar/bottom_navigation_bar";
 import { matchAddress, needsStudent, routes } from "./route/routes";
+import { screenOf } from "./route/screen_table";
 import { openAfterSignIn, openRoute, UNKNOWN_ADDRESS_MESSAGE } from "./route/stacks";
 import { pathOf } from "./route/addresses";
 import { showPlainMessage } from "./widgets/snackBar";
@@ -139,7 +140,7 @@ function main(): void {
 
   // The address the app was opened at, read before the navigator writes its history entries.
   const opening = pathOf(window.location.pathname);
-  navigator = new Navigator(<SignInGate />, platform.backButton.history());
+  navigator = new Navigator(<SignInGate />, platform.backButton.history(), screenOf);
   const nav = navigator;
   platform.backButton.attach(nav);
   if (opening !== "/" && !launch.didNotificationLaunchApp) {

@@ -57,7 +57,9 @@ describe("the import layers", () => {
     ["src/pages/fixture_screen.tsx", 'import { routes } from "../route/routes";'],
     ["src/widgets/fixture_card.tsx", 'import { showDialog } from "../route/routing_page";'],
     ["src/provider/fixture_holder.ts", 'import { refs } from "../backend/refs";'],
-    ["src/route/routes.ts", 'const load = () => import("./screens");\nexport { load };'],
+    ["src/route/screen_table.ts", 'const load = () => import("./screens");\nexport { load };'],
+    ["src/route/screen_table.ts", 'import { routes } from "./routes";'],
+    ["src/main.tsx", 'import { screenOf } from "./route/screen_table";'],
     ["src/platform/fixture_back.ts", 'import type { Navigator } from "../route/navigator";'],
     ["functions/src/fixture_function.ts", 'import { priceCart } from "../../src/logic/pricing";'],
     [
@@ -68,12 +70,16 @@ describe("the import layers", () => {
     expect(await layerErrors(file, code)).toEqual([]);
   });
 
-  it("refuses a screen loading the route screens lazily, as only the route table may", async () => {
-    const errors = await layerErrors(
-      "src/pages/fixture_screen.tsx",
-      'const load = () => import("../route/screens");\nexport { load };',
-    );
+  it.each([
+    ["src/pages/fixture_screen.tsx", 'const load = () => import("../route/screens");'],
+    ["src/pages/fixture_screen.tsx", 'import { screenOf } from "../route/screen_table";'],
+    ["src/route/routes.ts", 'const load = () => import("./screens");'],
+    ["src/route/routes.ts", 'import { screenOf } from "./screen_table";'],
+    ["src/route/screen_table.ts", 'import { TabsScreen } from "./screens";'],
+  ])("leaves the lazy screen table to the app's root: refuses %s with %s", async (file, code) => {
+    const errors = await layerErrors(file, code);
     expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/no policy allowing dependencies/);
   });
 
   it("is the rule the project's lint runs on the app and the server", async () => {

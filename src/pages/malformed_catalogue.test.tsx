@@ -17,6 +17,7 @@ import {
   store,
 } from "../../test_support/emulator_backend";
 import { Navigator } from "../route/navigator";
+import { screenOf } from "../route/screen_table";
 import { NavigatorView } from "../route/routing_page";
 import { GridViewWidget } from "./category/category_grid";
 
@@ -58,7 +59,7 @@ afterAll(async () => {
 });
 
 function show(root: React.ReactNode) {
-  const navigator = new Navigator(root);
+  const navigator = new Navigator(root, null, screenOf);
   render(
     <HoldersProvider holders={holders}>
       <NavigatorView navigator={navigator} />

@@ -16,17 +16,25 @@ export interface Route {
   address: string | null;
 }
 
-/** A screen with its address, as the route table builds it. */
+/**
+ * A screen with its address: a route of the route table, which the navigator's `screenOf` shows,
+ * or an element of its own shown under that address.
+ */
 export interface Destination {
   address: string;
-  element: ReactNode;
+  element?: ReactNode;
 }
+
+/** Turns a destination into what shows it (the app hands in its screen table). */
+export type ScreenOf = (destination: Destination) => ReactNode;
 
 export const isDestination = (value: unknown): value is Destination =>
   typeof value === "object" &&
   value !== null &&
-  typeof (value as Destination).address === "string" &&
-  "element" in value;
+  typeof (value as Destination).address === "string";
+
+/** Without a screen table (a test of one screen), a destination shows as an empty screen. */
+const noScreens: ScreenOf = () => null;
 
 type Target = ReactNode | Destination;
 
@@ -61,6 +69,7 @@ export class Navigator {
   constructor(
     root: Target,
     private readonly history: HistoryLike | null = null,
+    private readonly screenOf: ScreenOf = noScreens,
   ) {
     this.routes = [this.makeRoute(root, () => undefined)];
     if (history) {
@@ -253,11 +262,15 @@ export class Navigator {
     const destination = isDestination(target) ? target : null;
     return {
       key: this.nextKey++,
-      element: destination ? destination.element : (target as ReactNode),
+      element: destination ? this.elementOf(destination) : (target as ReactNode),
       done,
       dialog,
       address: destination ? destination.address : null,
     };
+  }
+
+  private elementOf(destination: Destination): ReactNode {
+    return "element" in destination ? destination.element : this.screenOf(destination);
   }
 
   private notify(): void {

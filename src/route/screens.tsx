@@ -1,4 +1,5 @@
-// The screens of the route table, each built from its address's parameters. Loaded on first use.
+// The screens of the route table, each built from its address's parameters. Loaded on first use
+// by the screen table (screen_table.ts).
 
 import { BottomNavigationBarScreen } from "../pages/bottom_navigation_bar/bottom_navigation_bar";
 import { CartPage } from "../pages/cartPage/cart_page";

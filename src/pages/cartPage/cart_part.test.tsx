@@ -17,6 +17,7 @@ import {
   store,
 } from "../../../test_support/emulator_backend";
 import { Navigator } from "../../route/navigator";
+import { screenOf } from "../../route/screen_table";
 import { routes } from "../../route/routes";
 import { NavigatorView } from "../../route/routing_page";
 import { messages } from "../../widgets/message_queue";
@@ -57,7 +58,7 @@ async function seedCart() {
 }
 
 async function renderCart(title = "Cart (1)") {
-  const navigator = new Navigator(<CartPage />);
+  const navigator = new Navigator(<CartPage />, null, screenOf);
   render(
     <HoldersProvider holders={holders}>
       <NavigatorView navigator={navigator} />

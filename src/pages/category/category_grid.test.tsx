@@ -15,6 +15,7 @@ import {
 } from "../../../test_support/emulator_backend";
 import { fillBrowserGaps } from "../../../test_support/browser_gaps";
 import { Navigator } from "../../route/navigator";
+import { screenOf } from "../../route/screen_table";
 import { NavigatorView } from "../../route/routing_page";
 import { GridViewWidget, matchesQuery, OFFLINE_UNLOADED, searchFunction } from "./category_grid";
 
@@ -80,7 +81,7 @@ describe("category grid on the store", () => {
   });
 
   function renderGrid() {
-    const navigator = new Navigator(<div>home</div>);
+    const navigator = new Navigator(<div>home</div>, null, screenOf);
     void navigator.push(
       <GridViewWidget
         categoryId="dairy-bakery"

@@ -13,6 +13,7 @@ import {
   store,
 } from "../../../test_support/emulator_backend";
 import { Navigator } from "../../route/navigator";
+import { screenOf } from "../../route/screen_table";
 import { NavigatorView } from "../../route/routing_page";
 import { favoriteProduct } from "./favourites_list";
 
@@ -62,7 +63,7 @@ describe("favourites tab on the store", () => {
   });
 
   function renderTab() {
-    const navigator = new Navigator(<FavoritePage />);
+    const navigator = new Navigator(<FavoritePage />, null, screenOf);
     render(
       <HoldersProvider holders={createHolders()}>
         <NavigatorView navigator={navigator} />

@@ -12,6 +12,7 @@ import {
   store,
 } from "../../../test_support/emulator_backend";
 import { Navigator } from "../../route/navigator";
+import { screenOf } from "../../route/screen_table";
 import { NavigatorView } from "../../route/routing_page";
 import { getDeviceTokenForProfile } from "../../services/device_token";
 import { resetFirstPaint } from "./first_paint";
@@ -49,7 +50,7 @@ describe("home screen", () => {
       categoryName: "Snacks",
       categoryImage: "/images/shop/cat-snacks.svg",
     });
-    const navigator = new Navigator(<HomePage />);
+    const navigator = new Navigator(<HomePage />, null, screenOf);
     render(
       <HoldersProvider holders={createHolders()}>
         <NavigatorView navigator={navigator} />
@@ -87,7 +88,7 @@ describe("home screen from the list kept on the device", () => {
     Array.from(document.querySelectorAll(".categories-name")).map((tile) => tile.textContent);
   const KEPT = { id: "old-shelf", categoryName: "Old Shelf", categoryImage: "/images/old.svg" };
   const showHome = () => {
-    const navigator = new Navigator(<HomePage />);
+    const navigator = new Navigator(<HomePage />, null, screenOf);
     render(
       <HoldersProvider holders={createHolders()}>
         <NavigatorView navigator={navigator} />

@@ -4,14 +4,11 @@
 import { useCallback, useRef, useState, type ReactNode } from "react";
 import { CircularProgress } from "../../widgets/progress";
 import { SearchIcon } from "../../widgets/search_icon";
+import { HOME_SEARCH_LABEL, SEARCH_UNAVAILABLE } from "./home_search_words";
 import "./home_search.css";
 
 type ResultsModule = typeof import("./home_search_results");
 const loadResults = (): Promise<ResultsModule> => import("./home_search_results");
-
-export const HOME_SEARCH_LABEL = "Search all products";
-export const SEARCH_UNAVAILABLE =
-  "Search is not available right now. Check your connection and try again.";
 
 /** Loads the results' code once, on the first focus; a failed fetch is tried again next time. */
 function useResultsModule(): [ResultsModule | null, () => void, boolean] {

@@ -8,7 +8,7 @@ import { useLoadOnce } from "../../provider/use_load_once";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
 import { routes } from "../../route/routes";
 import { CircularProgress } from "../../widgets/progress";
-import { SEARCH_UNAVAILABLE } from "./home_search";
+import { SEARCH_UNAVAILABLE } from "./home_search_words";
 
 export const NO_PRODUCTS_FOUND = "No products found";
 

@@ -15,6 +15,7 @@ import {
 import { auth, initBackend } from "../../backend/firebase";
 import { createHolders, HoldersProvider } from "../../provider/providers";
 import { Navigator } from "../../route/navigator";
+import { screenOf } from "../../route/screen_table";
 import { NavigatorView } from "../../route/routing_page";
 import { messages } from "../../widgets/message_queue";
 import { routes } from "../../route/routes";
@@ -74,7 +75,7 @@ afterEach(async () => {
 
 function showProfile() {
   const user = userEvent.setup();
-  const navigator = new Navigator(<ProfilePage />);
+  const navigator = new Navigator(<ProfilePage />, null, screenOf);
   render(
     <HoldersProvider holders={createHolders()}>
       <NavigatorView navigator={navigator} />

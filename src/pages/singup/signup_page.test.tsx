@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { auth, initBackend } from "../../backend/firebase";
 import { createHolders, HoldersProvider } from "../../provider/providers";
 import { Navigator } from "../../route/navigator";
+import { screenOf } from "../../route/screen_table";
 import { NavigatorView } from "../../route/routing_page";
 import { MessageArea } from "../../widgets/message_area";
 import { messages } from "../../widgets/message_queue";
@@ -52,7 +53,7 @@ afterEach(async () => {
 /** The sign-in screen with the registration screen opened from its "SIGN UP". */
 async function openSignup() {
   const user = userEvent.setup();
-  const navigator = new Navigator(<LoginPage />);
+  const navigator = new Navigator(<LoginPage />, null, screenOf);
   render(
     <HoldersProvider holders={createHolders()}>
       <NavigatorView navigator={navigator} />
@@ -153,7 +154,7 @@ describe("SignupPage", () => {
     };
     try {
       const user = userEvent.setup();
-      const navigator = new Navigator(<SignInGate />);
+      const navigator = new Navigator(<SignInGate />, null, screenOf);
       render(
         <HoldersProvider holders={createHolders()}>
           <NavigatorView navigator={navigator} />
@@ -201,7 +202,7 @@ describe("SignupPage", () => {
 
   it('returns to the sign-in screen as it was left with "Sign in"', async () => {
     const user = userEvent.setup();
-    const navigator = new Navigator(<LoginPage />);
+    const navigator = new Navigator(<LoginPage />, null, screenOf);
     render(
       <HoldersProvider holders={createHolders()}>
         <NavigatorView navigator={navigator} />
