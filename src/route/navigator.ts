@@ -29,9 +29,7 @@ export interface Destination {
 export type ScreenOf = (destination: Destination) => ReactNode;
 
 export const isDestination = (value: unknown): value is Destination =>
-  typeof value === "object" &&
-  value !== null &&
-  typeof (value as Destination).address === "string";
+  typeof value === "object" && value !== null && typeof (value as Destination).address === "string";
 
 /** Without a screen table (a test of one screen), a destination shows as an empty screen. */
 const noScreens: ScreenOf = () => null;
