@@ -171,6 +171,18 @@ const badCases: BadCase[] = [
     at: '"  "',
   },
   {
+    name: "a picture address that is no https: or shop path",
+    change: (f) => (product(f, 0, 0).images = ["javascript:alert(1)"]),
+    field: "images",
+    at: '"javascript:alert(1)"',
+  },
+  {
+    name: "a category picture elsewhere, without https",
+    change: (f) => (cat(f, 1).categoryImage = "//elsewhere.example/cat.svg"),
+    field: "categoryImage",
+    at: '"//elsewhere.example/cat.svg"',
+  },
+  {
     name: "images not a list",
     change: (f) => (product(f, 0, 0).images = "/a.svg"),
     field: "images",

@@ -18,6 +18,7 @@ import {
   TEXT_LIMIT,
 } from "../src/logic/field_limits";
 import { buildSearchIndex } from "../src/logic/search_index";
+import { pictureAddressProblem } from "../src/logic/picture_address";
 import { catalogueForIndex } from "../functions/src/catalogue_edits";
 
 export type Fees = Required<ChargesDoc>;
@@ -289,6 +290,16 @@ function checkFees(c: Checker, node: Node | undefined): Fees | undefined {
   return FEE_FIELDS.every((f) => fees[f] !== undefined) ? (fees as Fees) : undefined;
 }
 
+/** Reports a picture address the shop may not store (see pictureAddressProblem). */
+function pictureReported(c: Checker, node: Node, row: string, field: string): boolean {
+  if (node.type !== "string") return false;
+  const problem = pictureAddressProblem(node.value as string);
+  if (problem && (node.value as string).length <= IMAGE_ADDRESS_LIMIT) {
+    c.report(node, row, field, `a picture address ${problem}`);
+  }
+  return problem !== null;
+}
+
 function checkProduct(c: Checker, node: Node, row: string): CatalogueProduct | undefined {
   if (node.type !== "object") {
     c.report(node, row, "", `must be an object, not ${describe(node)}`);
@@ -322,6 +333,7 @@ function checkProduct(c: Checker, node: Node, row: string): CatalogueProduct | u
     const bad = items.filter((i) => i.type !== "string" || (i.value as string).trim() === "");
     for (const item of bad)
       c.report(item, row, "images", `must hold non-empty texts, not ${describe(item)}`);
+    bad.push(...items.filter((i) => !bad.includes(i) && pictureReported(c, i, row, "images")));
     const long = items.filter(
       (i) => i.type === "string" && (i.value as string).length > IMAGE_ADDRESS_LIMIT,
     );
@@ -380,9 +392,11 @@ function checkCategory(
       nameOk = false;
     }
   }
-  const categoryImage = c.text(fields, node, label, "categoryImage", {
+  let categoryImage = c.text(fields, node, label, "categoryImage", {
     maxLength: IMAGE_ADDRESS_LIMIT,
   });
+  const imageNode = fields.get("categoryImage");
+  if (imageNode && pictureReported(c, imageNode, label, "categoryImage")) categoryImage = undefined;
 
   let id: string | undefined;
   const idNode = fields.has("id") ? c.get(fields, node, label, "id", "string") : undefined;

@@ -22,6 +22,15 @@ export const CALLABLES = {
   updatePickupSettings: "updatePickupSettings",
   resolveNotCollected: "resolveNotCollected",
   dayAccounts: "dayAccounts",
+  markLineUnavailable: "markLineUnavailable",
+  resendReady: "resendReady",
+  // The console's catalogue entries and the day's sales (functions/src/catalogue_entries.ts).
+  addCategory: "addCategory",
+  removeCategory: "removeCategory",
+  addProduct: "addProduct",
+  removeProduct: "removeProduct",
+  updateStockSettings: "updateStockSettings",
+  daySales: "daySales",
 } as const;
 
 /** The custom claim that makes an account shop staff. */
@@ -117,7 +126,12 @@ export type RefusalReason =
   /** The order can no longer be cancelled (ready, collected, or past its slot's cut-off). */
   | "not-cancellable"
   /** The order is not in a state this change applies to (see the message). */
-  | "order-state";
+  | "order-state"
+  /** A product or category still in open orders or held payments cannot be removed. */
+  | "has-open-orders"
+  /** A product or category with that id already exists. */
+  | "already-exists"
+  | "category-not-found";
 
 export type LineProblemKind =
   "missing-category" | "missing-product" | "malformed-product" | "bad-quantity" | "over-stock";
@@ -317,3 +331,75 @@ export interface DayAccounts {
   /** Empty when captured = collected + refunded + open, payment by payment. */
   differences: AccountsDifference[];
 }
+
+/** Staff mark one line of a placed or ready order as one the shop cannot supply: it is refunded. */
+export interface MarkLineUnavailableRequest {
+  orderId: string;
+  productId: string;
+}
+export interface MarkLineUnavailableResult {
+  /** What goes back to the student for the line (fees recomputed), in paise. */
+  refundedPaise: number;
+}
+export interface ResendReadyRequest {
+  orderId: string;
+}
+export interface ResendReadyResult {
+  sent: boolean;
+}
+
+export interface AddCategoryRequest {
+  /** The id of the new category document (letters, digits, "-" and "_"). */
+  categoryId: string;
+  /** Its name, which also names its products' collection (no "/"). */
+  categoryName: string;
+  /** A picture address: https, or the shop's own path ("/images/…"). */
+  categoryImage: string;
+}
+
+export interface RemoveCategoryRequest {
+  categoryId: string;
+}
+
+export interface AddProductRequest {
+  categoryId: string;
+  productId: string;
+  productName: string;
+  /** Selling price and list price (MRP) in rupees. */
+  productPrice: number;
+  productRate: number;
+  /** The units on the shelf. */
+  shelfUnits: number;
+  /** Picture addresses, as the import takes them (at least one). */
+  images: string[];
+  productDescription: string;
+}
+
+export interface RemoveProductRequest {
+  categoryId: string;
+  productId: string;
+}
+
+export interface CatalogueEntryResult {
+  /** The path added or removed, and how many products went with it (a removed category's). */
+  path: string;
+  products: number;
+}
+
+export interface UpdateStockSettingsRequest {
+  /** The shop's default: a product with this many available units or fewer is running low. */
+  lowStockUnits?: number;
+  /** One product's own threshold (null: back to the shop's default). */
+  product?: { categoryId: string; productId: string; lowStockUnits: number | null };
+}
+
+export interface UpdateStockSettingsResult {
+  lowStockUnits: number;
+}
+
+export interface DaySalesRequest {
+  /** The shop's day ("2026-12-21"); today when absent. */
+  date?: string;
+}
+
+export type { DaySales, ProductSales, SalesOrderRow } from "../logic/day_sales";

@@ -32,6 +32,10 @@ export const COLLECTIONS = {
   slotCounts: "slotCounts",
   /** One document of every product's name and place, for searching the whole shop. */
   catalogueIndex: "catalogueIndex",
+  /** Who may use the shop's console, and with which role (see StaffDoc). */
+  staff: "staff",
+  /** The staff's view of every order: the order without its passcode (see OrderBoardDoc). */
+  orderBoard: "orderBoard",
 } as const;
 
 /** The id of the product search index in `catalogueIndex` (see SearchIndexDoc in logic). */
@@ -39,6 +43,9 @@ export const SEARCH_INDEX_ID = "products";
 
 /** The id of the shop's pick-up settings document in `shopSettings`. */
 export const PICKUP_SETTINGS_ID = "pickup";
+
+/** The id of the shop's stock settings document in `shopSettings` (see StockSettingsDoc). */
+export const STOCK_SETTINGS_ID = "stock";
 
 export const paths = {
   user: (uid: string) => `${COLLECTIONS.users}/${uid}`,
@@ -73,6 +80,11 @@ export const paths = {
   slotCounts: () => COLLECTIONS.slotCounts,
   slotCount: (slotKey: string) => `${COLLECTIONS.slotCounts}/${slotKey}`,
   searchIndex: () => `${COLLECTIONS.catalogueIndex}/${SEARCH_INDEX_ID}`,
+  stockSettings: () => `${COLLECTIONS.shopSettings}/${STOCK_SETTINGS_ID}`,
+  staffMember: (uid: string) => `${COLLECTIONS.staff}/${uid}`,
+  orderBoard: () => COLLECTIONS.orderBoard,
+  /** Filed under the same id as the order (`orders/{id}`). */
+  orderBoardEntry: (orderId: string) => `${COLLECTIONS.orderBoard}/${orderId}`,
 } as const;
 
 /** The id of the counter of one pick-up slot on one day ("2026-12-21_4:30"). */
@@ -106,6 +118,12 @@ export interface ProductDoc {
   images: string[];
   productDescription: string;
   categoryName: string;
+  /** Units the shop counts on the shelf (absent: `productUnits`). */
+  shelfUnits?: number;
+  /** Units held by open payment orders (absent: 0). */
+  heldUnits?: number;
+  /** At or under this many available units the console marks it running low (absent: the shop's default). */
+  lowStockUnits?: number;
 }
 
 export interface CartLineDoc {
@@ -168,6 +186,19 @@ export interface OrderDoc {
 }
 
 export type { ReceiptRow, ReceiptRowKind } from "../logic/receipt";
+
+/** orderBoard/{orderId}: the order as staff read it, every field but the passcode. */
+export type OrderBoardDoc = Omit<OrderDoc, "deliveryPasscode">;
+
+export type StaffRole = "owner" | "desk";
+
+/** staff/{uid}: a shop staff member, written only by the shop tool and the server. */
+export interface StaffDoc {
+  email: string;
+  role: StaffRole;
+  addedAt: StoreTime;
+  addedBy: string;
+}
 
 export interface ReceiptLine {
   productId: string;
@@ -232,6 +263,16 @@ export interface PickupSettingsDoc {
   updatedBy?: string;
   updatedAt?: StoreTime;
 }
+
+/** shopSettings/stock: the shop's default for when a product is running low (staff read it). */
+export interface StockSettingsDoc {
+  lowStockUnits?: number;
+  updatedBy?: string;
+  updatedAt?: StoreTime;
+}
+
+/** A product with this many available units or fewer is running low unless the shop says otherwise. */
+export const DEFAULT_LOW_STOCK_UNITS = 5;
 
 /** The shop closes at this time of its wall clock unless the settings say otherwise. */
 export const DEFAULT_CLOSING_TIME = "22:30";

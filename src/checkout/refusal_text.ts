@@ -36,6 +36,9 @@ const KNOWN_REASONS: Record<RefusalReason, true> = {
   "slot-full": true,
   "not-cancellable": true,
   "order-state": true,
+  "has-open-orders": true,
+  "already-exists": true,
+  "category-not-found": true,
 };
 
 const isReason = (value: string): value is RefusalReason => Object.hasOwn(KNOWN_REASONS, value);

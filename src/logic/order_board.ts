@@ -8,6 +8,8 @@ import { isPickupSlot, PICKUP_SLOTS, slotSecondsOfDay, type PickupSlot } from ".
 export interface BoardLine {
   name: string;
   quantity: number;
+  /** The product, when the order's receipt names it (orders placed before receipts lack it). */
+  productId?: string;
 }
 
 export interface BoardOrder {
@@ -27,9 +29,33 @@ export interface BoardOrder {
   /** As the order carries it: "5:30 PM". */
   pickedTime: string;
   slot: PickupSlot | null;
+  /** The shop's day it is picked up on ("2026-12-21"), or "" when the order lacks it. */
+  pickupDay: string;
+  /** When it was marked ready (ms since the epoch), or null. */
+  readyAt: number | null;
 }
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
+function millisOf(value: unknown): number | null {
+  const toMillis = (value as { toMillis?: unknown } | null)?.toMillis;
+  if (typeof toMillis !== "function") return null;
+  const millis: unknown = toMillis.call(value);
+  return typeof millis === "number" && Number.isFinite(millis) ? millis : null;
+}
+
+/** Product ids by line name, from the order's receipt. */
+function productIdsOf(receipt: unknown): Map<string, string> {
+  const lines = (receipt as { lines?: unknown } | null)?.lines;
+  const ids = new Map<string, string>();
+  if (!Array.isArray(lines)) return ids;
+  for (const line of lines as { productName?: unknown; productId?: unknown }[]) {
+    if (typeof line?.productName === "string" && typeof line.productId === "string") {
+      ids.set(line.productName, line.productId);
+    }
+  }
+  return ids;
+}
 
 /** "5:30 PM" → "5:30"; null for anything that is not one of the slots. */
 export function slotOfPickedTime(pickedTime: string): PickupSlot | null {
@@ -39,11 +65,15 @@ export function slotOfPickedTime(pickedTime: string): PickupSlot | null {
 
 export function boardOrderOf(orderId: string, data: Record<string, unknown>): BoardOrder {
   const map = data.productNamesAndQuantities;
-  const lines =
+  const ids = productIdsOf(data.receipt);
+  const lines: BoardLine[] =
     typeof map === "object" && map !== null
       ? Object.entries(map as Record<string, unknown>)
           .filter((entry): entry is [string, number] => typeof entry[1] === "number")
-          .map(([name, quantity]) => ({ name, quantity }))
+          .map(([name, quantity]) => {
+            const productId = ids.get(name);
+            return productId ? { name, quantity, productId } : { name, quantity };
+          })
           .sort((a, b) => a.name.localeCompare(b.name))
       : [];
   const pickedTime = text(data.PickedTime);
@@ -60,6 +90,8 @@ export function boardOrderOf(orderId: string, data: Record<string, unknown>): Bo
     amount: typeof data.amount === "number" ? data.amount : null,
     pickedTime,
     slot: slotOfPickedTime(pickedTime),
+    pickupDay: text(data.pickupDay),
+    readyAt: millisOf(data.readyAt),
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pickupCode, readPickupCode } from "./pickup_code";
+import { pickupCode, readPickupCode, scannedCodeIn } from "./pickup_code";
 
 describe("readPickupCode", () => {
   it.each([
@@ -23,4 +23,16 @@ describe("pickupCode", () => {
       passcode: "0007",
     });
   });
+});
+
+describe("scannedCodeIn", () => {
+  it.each([
+    ["ROQ-ORDER:1780:4397", { orderID: "1780", passcode: "4397" }],
+    ["7644ROQ-ORDER:1780:4397", { orderID: "1780", passcode: "4397" }],
+    ["roq-order:1780:4397\n", { orderID: "1780", passcode: "4397" }],
+    ["ROQ-ORDER:1111:2222ROQ-ORDER:1780:4397", { orderID: "1780", passcode: "4397" }],
+    ["1780:4397", null],
+    ["ROQ-ORDER:1780:", null],
+    ["", null],
+  ])("%j → %j", (text, code) => expect(scannedCodeIn(text)).toEqual(code));
 });

@@ -14,3 +14,13 @@ export function readPickupCode(text: string): { orderID: string; passcode: strin
   const match = /^\s*(\d+)\s*[:/ ]\s*(\d+)\s*$/.exec(body);
   return match ? { orderID: match[1], passcode: match[2] } : { orderID: trimmed, passcode: null };
 }
+
+/**
+ * A whole scanned code anywhere in what a field holds: a scanner types into whichever field has
+ * the focus, after whatever was there ("7644ROQ-ORDER:1780:4397"). The last code wins.
+ */
+export function scannedCodeIn(text: string): { orderID: string; passcode: string } | null {
+  const codes = [...text.matchAll(/ROQ-ORDER:(\d+):(\d+)/gi)];
+  const last = codes.at(-1);
+  return last ? { orderID: last[1], passcode: last[2] } : null;
+}

@@ -3,10 +3,11 @@
 
 import { useEffect, useState } from "react";
 import type { AccountsFigure, DayAccounts } from "../backend/callables";
-import { dayAccounts } from "../backend/order_life_api";
-import { panelErrorText } from "./panel_error";
+import { statusWords } from "../logic/order_status_words";
 import { formatMoney } from "../logic/pricing";
-import { DEFAULT_SHOP_TIME_ZONE, shopDay } from "../logic/slots";
+import type { ConsolePanelProps } from "./console_panel_props";
+import { panelErrorText } from "./panel_error";
+import { shopApi } from "./shop_api";
 import "./order_life_panels.css";
 
 const rupees = (paise: number) => `₹${formatMoney(paise / 100)}`;
@@ -23,7 +24,8 @@ function Figure({ name, figure }: { name: string; figure: AccountsFigure }) {
       <ul className="life-list">
         {figure.orders.map((entry) => (
           <li key={`${name}-${entry.paymentId}`}>
-            {entry.orderID ?? "—"} · {entry.paymentId} · {rupees(entry.amount)} · {entry.status}
+            {entry.orderID ?? "—"} · {entry.paymentId} · {rupees(entry.amount)} ·{" "}
+            {statusWords(entry.status)}
           </li>
         ))}
       </ul>
@@ -31,12 +33,32 @@ function Figure({ name, figure }: { name: string; figure: AccountsFigure }) {
   );
 }
 
-export interface AccountsPanelProps {
-  timeZone?: string;
+function Differences({ accounts }: { accounts: DayAccounts }) {
+  return accounts.differences.length === 0 ? (
+    <p role="status">Balanced: every payment is accounted for.</p>
+  ) : (
+    <div role="alert" className="life-error">
+      <p>
+        {accounts.differences.length} difference
+        {accounts.differences.length === 1 ? "" : "s"}:
+      </p>
+      <ul className="life-list">
+        {accounts.differences.map((d) => (
+          <li key={d.paymentId}>
+            {d.orderID ?? "—"} · {d.paymentId}: captured {rupees(d.captured)}, accounted{" "}
+            {rupees(d.accounted)} — {d.problem}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
 }
 
-export function AccountsPanel({ timeZone = DEFAULT_SHOP_TIME_ZONE }: AccountsPanelProps) {
-  const [date, setDate] = useState(() => shopDay(new Date(), timeZone));
+export default function AccountsPanel({ day }: ConsolePanelProps) {
+  // The console's day unless another is chosen here.
+  const [chosen, setChosen] = useState<{ for: string; date: string } | null>(null);
+  const date = chosen?.for === day ? chosen.date : day;
+  const setDate = (next: string) => setChosen({ for: day, date: next });
   const [round, setRound] = useState(0);
   // The answer and the request it answers: anything else is still being added up.
   const [answer, setAnswer] = useState<{
@@ -51,7 +73,7 @@ export function AccountsPanel({ timeZone = DEFAULT_SHOP_TIME_ZONE }: AccountsPan
 
   useEffect(() => {
     let live = true;
-    dayAccounts(date).then(
+    shopApi.dayAccounts({ date }).then(
       (result) => live && setAnswer({ request, accounts: result, error: "" }),
       (failure: unknown) =>
         live && setAnswer({ request, accounts: null, error: panelErrorText(failure) }),
@@ -70,7 +92,12 @@ export function AccountsPanel({ timeZone = DEFAULT_SHOP_TIME_ZONE }: AccountsPan
       <div className="life-panel-form">
         <label>
           Day
-          <input type="date" value={date} required onChange={(e) => setDate(e.target.value)} />
+          <input
+            type="date"
+            value={date}
+            required
+            onChange={(e) => e.target.value && setDate(e.target.value)}
+          />
         </label>
         <button type="button" disabled={loading} onClick={() => setRound((n) => n + 1)}>
           {loading ? "Adding up…" : "Refresh"}
@@ -90,24 +117,7 @@ export function AccountsPanel({ timeZone = DEFAULT_SHOP_TIME_ZONE }: AccountsPan
           <p>
             Collected + refunded + open = {rupees(sum)}; captured {rupees(accounts.captured.amount)}
           </p>
-          {accounts.differences.length === 0 ? (
-            <p role="status">Balanced: every payment is accounted for.</p>
-          ) : (
-            <div role="alert" className="life-error">
-              <p>
-                {accounts.differences.length} difference
-                {accounts.differences.length === 1 ? "" : "s"}:
-              </p>
-              <ul className="life-list">
-                {accounts.differences.map((d) => (
-                  <li key={d.paymentId}>
-                    {d.orderID ?? "—"} · {d.paymentId}: captured {rupees(d.captured)}, accounted{" "}
-                    {rupees(d.accounted)} — {d.problem}
-                  </li>
-                ))}
-              </ul>
-            </div>
-          )}
+          <Differences accounts={accounts} />
         </>
       )}
     </section>

@@ -1,127 +1,48 @@
-// Today's board: the day's orders, live, by pick-up slot with the next slot first; "Ready" per
-// order and for a whole slot; a search by order id.
+// Today's board: the day's orders, live from the staff's view, by pick-up slot with the next slot
+// first; "Ready" per order and for a whole slot; a search by order id; "Hide collected and
+// cancelled"; a new order announced by a highlight and a sound the shop can turn off.
 
-import { useEffect, useMemo, useState } from "react";
-import { onSnapshot, query, where } from "firebase/firestore";
-import { refs } from "../backend/refs";
-import {
-  amountText,
-  boardOrderOf,
-  countsText,
-  groupBySlot,
-  type BoardOrder,
-  type SlotGroup,
-} from "../logic/order_board";
-import { orderStatusText } from "../logic/order_status";
-import { DEFAULT_SHOP_TIME_ZONE, secondsOfDayIn } from "../logic/slots";
-import type { ConsolePanelProps } from "./console_tabs";
-import { OrderLines } from "./order_lines";
-import { errorText, shopApi } from "./shop_api";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { arrivedOrders, withoutFinished } from "../logic/board_rush";
+import { countsText, groupBySlot, type BoardOrder, type SlotGroup } from "../logic/order_board";
+import { secondsOfDayIn } from "../logic/slots";
+import { useConsoleAction, type ConsoleAction } from "./console_action";
+import type { ConsolePanelProps } from "./console_panel_props";
+import { useDayOrders } from "./console_store";
+import { OrderCard } from "./board_card";
+import { chime, useStoredToggle } from "./board_signals";
+import { shopApi } from "./shop_api";
 
-type Loaded =
-  | { state: "loading" }
-  | { state: "failed"; message: string }
-  | { state: "ready"; orders: BoardOrder[] };
+/** How long a newly arrived order stays highlighted. */
+const NEW_FOR_MS = 2 * 60_000;
 
-function useDayOrders(day: string): Loaded {
-  // Keyed by the day, so a newly chosen day shows "loading" until its first snapshot.
-  const [loaded, setLoaded] = useState<{ day: string; value: Loaded } | null>(null);
-  useEffect(
-    () =>
-      onSnapshot(
-        query(refs.orders(), where("pickupDay", "==", day)),
-        (snapshot) =>
-          setLoaded({
-            day,
-            value: {
-              state: "ready",
-              orders: snapshot.docs.map((doc) => boardOrderOf(doc.id, { ...doc.data() })),
-            },
-          }),
-        (error) => setLoaded({ day, value: { state: "failed", message: errorText(error) } }),
-      ),
-    [day],
-  );
-  return loaded?.day === day ? loaded.value : { state: "loading" };
+/** Orders that arrived while the board was open, with when; the first answer arrives silently. */
+function useArrivals(orders: readonly BoardOrder[] | null, sound: boolean): Map<string, number> {
+  const seen = useRef<Set<string> | null>(null);
+  const [arrived, setArrived] = useState(new Map<string, number>());
+  useEffect(() => {
+    if (orders === null) return;
+    const before = seen.current;
+    seen.current = new Set(orders.map((order) => order.orderId));
+    if (before === null) return;
+    const fresh = arrivedOrders(before, orders);
+    if (fresh.length === 0) return;
+    const at = Date.now();
+    setArrived((map) => new Map([...map, ...fresh.map((id): [string, number] => [id, at])]));
+    if (sound) chime();
+  }, [orders, sound]);
+  return arrived;
 }
 
-/** One call at a time per button; the answer or the failure shows beside it. */
-function useAction() {
-  const [busy, setBusy] = useState<string | null>(null);
-  const [message, setMessage] = useState<{ key: string; text: string; failed: boolean } | null>(
-    null,
-  );
-  const run = async (key: string, work: () => Promise<string>) => {
-    if (busy) return;
-    setBusy(key);
-    setMessage(null);
-    try {
-      setMessage({ key, text: await work(), failed: false });
-    } catch (error) {
-      setMessage({ key, text: errorText(error), failed: true });
-    } finally {
-      setBusy(null);
-    }
-  };
-  return { busy, message, run };
-}
-
-function OrderCard({ order, action }: { order: BoardOrder; action: ReturnType<typeof useAction> }) {
-  const key = `order:${order.orderId}`;
-  const where = [
-    order.college,
-    order.hostel && `Hostel ${order.hostel}`,
-    order.room && `Room ${order.room}`,
-  ]
-    .filter(Boolean)
-    .join(" · ");
-  return (
-    <article className={`shop-card status-${order.status}`} aria-label={`Order ${order.orderID}`}>
-      <header>
-        <strong className="shop-order-id">{order.orderID}</strong>
-        <span className="shop-status">{orderStatusText(order.status)}</span>
-      </header>
-      <OrderLines lines={order.lines} />
-      <p className="shop-student">
-        <span>{order.customerName || "—"}</span>
-        {where && <span>{where}</span>}
-        {order.phone && <a href={`tel:${order.phone}`}>{order.phone}</a>}
-      </p>
-      <footer>
-        <span className="shop-amount">{amountText(order.amount)}</span>
-        {order.status === "placed" && (
-          <button
-            className="shop-primary"
-            disabled={action.busy !== null}
-            onClick={() =>
-              void action.run(key, async () => {
-                await shopApi.markReady({ orderId: order.orderId });
-                return `Order ${order.orderID} is ready; the student was told.`;
-              })
-            }
-          >
-            {action.busy === key ? "Marking…" : "Ready"}
-          </button>
-        )}
-      </footer>
-      {action.message?.key === key && (
-        <p className={action.message.failed ? "shop-error" : "shop-ok"} role="status">
-          {action.message.text}
-        </p>
-      )}
-    </article>
-  );
-}
-
-function SlotSection({
-  group,
-  day,
-  action,
-}: {
+function SlotSection(props: {
   group: SlotGroup;
   day: string;
-  action: ReturnType<typeof useAction>;
+  action: ConsoleAction;
+  arrived: Map<string, number>;
+  now: number;
+  timeZone: string;
 }) {
+  const { group, action } = props;
   const key = `slot:${group.slot ?? ""}`;
   const slot = group.slot;
   return (
@@ -138,7 +59,7 @@ function SlotSection({
             disabled={action.busy !== null}
             onClick={() =>
               void action.run(key, async () => {
-                const { ready } = await shopApi.markReady({ slot, day });
+                const { ready } = await shopApi.markReady({ slot, day: props.day });
                 return `${ready.length} ${ready.length === 1 ? "order" : "orders"} marked ready.`;
               })
             }
@@ -154,62 +75,118 @@ function SlotSection({
       )}
       <div className="shop-cards">
         {group.orders.map((order) => (
-          <OrderCard key={order.orderId} order={order} action={action} />
+          <OrderCard
+            key={order.orderId}
+            order={order}
+            action={action}
+            isNew={props.now - (props.arrived.get(order.orderId) ?? -Infinity) < NEW_FOR_MS}
+            now={props.now}
+            timeZone={props.timeZone}
+          />
         ))}
       </div>
     </section>
   );
 }
 
-export default function BoardPanel({ day }: ConsolePanelProps) {
-  const loaded = useDayOrders(day);
-  const [search, setSearch] = useState("");
-  const action = useAction();
-  // The slot order moves on with the clock; once a minute is often enough.
-  const [now, setNow] = useState(() => new Date());
+function BoardToolbar(props: {
+  search: string;
+  onSearch: (text: string) => void;
+  hide: boolean;
+  onHide: (on: boolean) => void;
+  sound: boolean;
+  onSound: (on: boolean) => void;
+  summary: string | null;
+}) {
+  return (
+    <div className="shop-toolbar">
+      <label>
+        Find order
+        <input
+          inputMode="numeric"
+          placeholder="Order id"
+          value={props.search}
+          onChange={(e) => props.onSearch(e.target.value)}
+        />
+      </label>
+      <label className="shop-check">
+        <input
+          type="checkbox"
+          checked={props.hide}
+          onChange={(e) => props.onHide(e.target.checked)}
+        />
+        Hide collected and cancelled
+      </label>
+      <label className="shop-check">
+        <input
+          type="checkbox"
+          checked={props.sound}
+          onChange={(e) => props.onSound(e.target.checked)}
+        />
+        Sound for new orders
+      </label>
+      {props.summary && <span className="shop-counts">{props.summary}</span>}
+    </div>
+  );
+}
+
+/** The clock the board's order and waiting times follow; every 20 seconds is often enough. */
+function useNow(): number {
+  const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), 60_000);
+    const timer = setInterval(() => setNow(Date.now()), 20_000);
     return () => clearInterval(timer);
   }, []);
+  return now;
+}
+
+export default function BoardPanel({ day, timeZone }: ConsolePanelProps) {
+  const loaded = useDayOrders(day);
+  const [search, setSearch] = useState("");
+  const [hide, setHide] = useStoredToggle("roq-shop-hide-finished", false);
+  const [sound, setSound] = useStoredToggle("roq-shop-sound", true);
+  const action = useConsoleAction();
+  const now = useNow();
+  const orders = loaded.state === "ready" ? loaded.value : null;
+  const arrived = useArrivals(orders, sound);
   const groups = useMemo(() => {
-    if (loaded.state !== "ready") return [];
+    if (orders === null) return [];
     const wanted = search.trim();
-    const orders =
-      wanted === "" ? loaded.orders : loaded.orders.filter((o) => o.orderID.includes(wanted));
-    return groupBySlot(orders, secondsOfDayIn(now, DEFAULT_SHOP_TIME_ZONE));
-  }, [loaded, search, now]);
+    const shown = (hide ? withoutFinished(orders) : orders).filter((o) =>
+      o.orderID.includes(wanted),
+    );
+    return groupBySlot(shown, secondsOfDayIn(new Date(now), timeZone));
+  }, [orders, search, hide, now, timeZone]);
 
   return (
     <div className="shop-board">
-      <div className="shop-toolbar">
-        <label>
-          Find order
-          <input
-            inputMode="numeric"
-            placeholder="Order id"
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
-        </label>
-        {loaded.state === "ready" && (
-          <span className="shop-counts">
-            {loaded.orders.length} {loaded.orders.length === 1 ? "order" : "orders"} on {day}
-          </span>
-        )}
-      </div>
+      <BoardToolbar
+        {...{ search, hide, sound }}
+        onSearch={setSearch}
+        onHide={setHide}
+        onSound={setSound}
+        summary={orders && `${orders.length} ${orders.length === 1 ? "order" : "orders"} on ${day}`}
+      />
       {loaded.state === "loading" && <p className="shop-loading">Loading the orders…</p>}
       {loaded.state === "failed" && (
         <p className="shop-error" role="alert">
           {loaded.message}
         </p>
       )}
-      {loaded.state === "ready" && groups.length === 0 && (
+      {orders !== null && groups.length === 0 && (
         <p className="shop-empty">
-          {search.trim() ? "No order has that id." : "No orders for this day yet."}
+          {search.trim()
+            ? "No order has that id."
+            : orders.length > 0
+              ? "Every order of this day is collected or cancelled."
+              : "No orders for this day yet."}
         </p>
       )}
+      <div aria-live="polite" className="shop-visually-hidden">
+        {arrived.size > 0 && `${arrived.size} new ${arrived.size === 1 ? "order" : "orders"}`}
+      </div>
       {groups.map((group) => (
-        <SlotSection key={group.label} group={group} day={day} action={action} />
+        <SlotSection key={group.label} {...{ group, day, action, arrived, now, timeZone }} />
       ))}
     </div>
   );

@@ -1,72 +1,14 @@
 // The console's pick-up settings: how many orders one slot takes (empty: no limit) and when the
 // shop closes, with how full each slot of the day is, live. Changes go through the server.
 
-import { useEffect, useState, type FormEvent } from "react";
-import { collection, doc, query, where } from "firebase/firestore";
-import { db } from "../backend/firebase";
-import { updatePickupSettings } from "../backend/order_life_api";
-import { COLLECTIONS, DEFAULT_CLOSING_TIME, paths } from "../backend/schema";
-import { panelErrorText } from "./panel_error";
-import { PICKUP_SLOTS, shopDay, DEFAULT_SHOP_TIME_ZONE } from "../logic/slots";
+import { useState, type FormEvent } from "react";
+import { PICKUP_SLOTS } from "../logic/slots";
 import { pickedTimeText } from "../logic/order_text";
-import { listen, listenDoc } from "../provider/store_reads";
+import type { ConsolePanelProps } from "./console_panel_props";
+import { usePickupSettings, useSlotCounts } from "./console_store";
+import { panelErrorText } from "./panel_error";
+import { shopApi } from "./shop_api";
 import "./order_life_panels.css";
-
-export interface CapacityPanelProps {
-  /** The shop's day shown ("2026-12-21"); today in the shop's zone unless given. */
-  day?: string;
-  timeZone?: string;
-}
-
-interface Settings {
-  slotCapacity: number | null;
-  closingTime: string;
-}
-
-/** The live pick-up settings document (null until it answered). */
-function usePickupSettings(): Settings | null {
-  const [settings, setSettings] = useState<Settings | null>(null);
-  useEffect(
-    () =>
-      listenDoc(
-        doc(db(), paths.pickupSettings()),
-        (snapshot) => {
-          const capacity: unknown = snapshot.get("slotCapacity");
-          const closing: unknown = snapshot.get("closingTime");
-          setSettings({
-            slotCapacity: typeof capacity === "number" ? capacity : null,
-            closingTime: typeof closing === "string" ? closing : DEFAULT_CLOSING_TIME,
-          });
-        },
-        (error) => console.error("Pick-up settings unavailable: ", error),
-      ),
-    [],
-  );
-  return settings;
-}
-
-/** Orders counted per slot ("4:30" → 3) on `day`, live. */
-export function useSlotCounts(day: string): Map<string, number> {
-  const [counts, setCounts] = useState(new Map<string, number>());
-  useEffect(
-    () =>
-      listen(
-        query(collection(db(), COLLECTIONS.slotCounts), where("pickupDay", "==", day)),
-        (snapshot) => {
-          const next = new Map<string, number>();
-          for (const counter of snapshot.docs) {
-            const slot: unknown = counter.get("pickedTime");
-            const count: unknown = counter.get("count");
-            if (typeof slot === "string" && typeof count === "number") next.set(slot, count);
-          }
-          setCounts(next);
-        },
-        (error) => console.error("Slot counts unavailable: ", error),
-      ),
-    [day],
-  );
-  return counts;
-}
 
 /** How full each slot of `day` is against the limit (null: no limit). */
 function SlotTable(props: { day: string; counts: Map<string, number>; limit: number | null }) {
@@ -106,9 +48,9 @@ export function readSlotCapacity(typed: string): number | null | "invalid" {
   return Number.isInteger(value) && value >= 1 ? value : "invalid";
 }
 
-export function CapacityPanel({ day, timeZone = DEFAULT_SHOP_TIME_ZONE }: CapacityPanelProps) {
-  const shown = day ?? shopDay(new Date(), timeZone);
-  const settings = usePickupSettings();
+export default function CapacityPanel({ day: shown }: ConsolePanelProps) {
+  const live = usePickupSettings();
+  const settings = live.state === "ready" ? live.value : null;
   const counts = useSlotCounts(shown);
   // What the staff member typed; until then the form shows the stored settings.
   const [typedCapacity, setCapacity] = useState<string | null>(null);
@@ -131,7 +73,7 @@ export function CapacityPanel({ day, timeZone = DEFAULT_SHOP_TIME_ZONE }: Capaci
     setSaving(true);
     setMessage(null);
     try {
-      const saved = await updatePickupSettings({ slotCapacity, closingTime: closing });
+      const saved = await shopApi.updatePickupSettings({ slotCapacity, closingTime: closing });
       const limit = saved.slotCapacity === null ? "no limit" : `${saved.slotCapacity} per slot`;
       setMessage({ error: false, text: `Saved: ${limit}, closing at ${saved.closingTime}.` });
     } catch (error) {
@@ -174,6 +116,11 @@ export function CapacityPanel({ day, timeZone = DEFAULT_SHOP_TIME_ZONE }: Capaci
       {message && (
         <p role={message.error ? "alert" : "status"} className={message.error ? "life-error" : ""}>
           {message.text}
+        </p>
+      )}
+      {live.state === "failed" && (
+        <p role="alert" className="life-error">
+          {live.message}
         </p>
       )}
       <SlotTable day={shown} counts={counts} limit={limit} />

@@ -1,344 +1,199 @@
-// Products and fees: each category's products with inline editing of name, price, list price and
-// units, and the fee settings, all changed through the shop's functions (which check each value
-// as the catalogue import does and record who changed what). The tables follow the store live.
+// Products and fees: the shelf by category, with a search, a category filter and "only running
+// low"; each product edited in its row (name, prices, shelf units, low-stock mark) beside what
+// open payments hold and what students can buy; categories and products added and removed; and
+// the fee settings. Every change goes through the shop's functions, which check each value as
+// the import does and record who changed what. The tables follow the store live.
 
-import { useEffect, useState } from "react";
-import { onSnapshot } from "firebase/firestore";
-import { settings } from "../backend/firebase";
-import { refs } from "../backend/refs";
-import type { UpdateProductRequest } from "../backend/callables";
-import { TEXT_LIMIT } from "../logic/field_limits";
-import { FEE_FIELDS, readFee, type FeeField } from "../logic/pricing";
-import type { ConsolePanelProps } from "./console_tabs";
+import { useMemo, useState } from "react";
+import {
+  matchesShelfSearch,
+  shelfProductOf,
+  stockLevel,
+  type ShelfProduct,
+} from "../logic/catalogue_view";
+import { AddCategoryForm, AddProductForm, LowStockDefault } from "./catalogue_forms";
+import type { ConsolePanelProps } from "./console_panel_props";
+import {
+  DEFAULT_LOW_STOCK_UNITS,
+  useCategories,
+  useProductDocs,
+  useStockSettings,
+  type CategoryView,
+} from "./console_store";
+import { FeesEditor } from "./fees_editor";
+import { ProductRow } from "./product_row";
 import { errorText, shopApi } from "./shop_api";
 
-interface Category {
-  id: string;
-  name: string;
+interface ShelfFilter {
+  search: string;
+  category: string;
+  lowOnly: boolean;
+  shopLowStock: number;
 }
 
-interface ProductRow {
-  id: string;
-  name: string;
-  productPrice: number;
-  productRate: number;
-  productUnits: number;
-}
+const COLUMNS = ["Product", "Price (₹)", "List price (₹)", "Shelf", "Held", "Available", "Low at"];
 
-const num = (value: unknown) => (typeof value === "number" ? value : 0);
-
-type Field = "productPrice" | "productRate" | "productUnits";
-const FIELDS: [Field, string][] = [
-  ["productPrice", "Price (₹)"],
-  ["productRate", "List price (₹)"],
-  ["productUnits", "Units"],
-];
-
-/** A typed name as the import takes it (trimmed), or the problem in words. */
-export function parseProductName(text: string): { name: string } | string {
-  const name = text.trim();
-  if (name === "") return "must not be blank";
-  if (name.length > TEXT_LIMIT) return `must be at most ${TEXT_LIMIT} characters`;
-  return { name };
-}
-
-/** A typed value as the import takes it, or the problem in words. */
-export function parseProductValue(field: Field, text: string): number | string {
-  const value = Number(text.trim());
-  if (text.trim() === "" || !Number.isFinite(value)) return "a number";
-  if (value < 0) return "0 or more";
-  if (field === "productUnits" && !Number.isSafeInteger(value)) return "a whole number";
-  return value;
-}
-
-type Draft = Record<Field | "productName", string>;
-
-/** The changes a draft makes to a product, or the first problem in words. */
-function changesOf(
-  product: ProductRow,
-  draft: Draft,
-): Omit<UpdateProductRequest, "categoryId" | "productId"> | string {
-  const request: Omit<UpdateProductRequest, "categoryId" | "productId"> = {};
-  const name = parseProductName(draft.productName);
-  if (typeof name === "string") return `Name ${name}.`;
-  if (name.name !== product.name) request.productName = name.name;
-  for (const [field, label] of FIELDS) {
-    const parsed = parseProductValue(field, draft[field]);
-    if (typeof parsed === "string") return `${label} must be ${parsed}.`;
-    if (parsed !== product[field]) request[field] = parsed;
-  }
-  return request;
-}
-
-function ProductLine({ category, product }: { category: Category; product: ProductRow }) {
-  const [draft, setDraft] = useState<Draft | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<{ text: string; failed: boolean } | null>(null);
-  const shown = draft ?? {
-    productName: product.name,
-    productPrice: String(product.productPrice),
-    productRate: String(product.productRate),
-    productUnits: String(product.productUnits),
-  };
-  const save = async () => {
-    if (!draft || busy) return;
-    const request = changesOf(product, draft);
-    if (typeof request === "string") {
-      setMessage({ text: request, failed: true });
-      return;
-    }
-    if (Object.keys(request).length === 0) {
-      setDraft(null);
-      return;
-    }
-    setBusy(true);
-    setMessage(null);
+function RemoveCategory({ category, products }: { category: CategoryView; products: number }) {
+  const [state, setState] = useState<{ busy: boolean; failure: string | null }>({
+    busy: false,
+    failure: null,
+  });
+  const remove = async () => {
+    if (state.busy) return;
+    const what =
+      products === 0 ? "" : ` and its ${products} ${products === 1 ? "product" : "products"}`;
+    if (!window.confirm(`Remove the category ${category.name}${what}?`)) return;
+    setState({ busy: true, failure: null });
     try {
-      await shopApi.updateProduct({ categoryId: category.id, productId: product.id, ...request });
-      setDraft(null);
-      setMessage({ text: "Saved.", failed: false });
+      await shopApi.removeCategory({ categoryId: category.id });
+      setState({ busy: false, failure: null });
     } catch (error) {
-      setMessage({ text: errorText(error), failed: true });
-    } finally {
-      setBusy(false);
+      setState({ busy: false, failure: errorText(error) });
     }
   };
   return (
-    <tr aria-label={product.name}>
-      <th scope="row">
-        <input
-          className="shop-name-input"
-          aria-label={`Name of ${product.name}`}
-          value={shown.productName}
-          maxLength={TEXT_LIMIT}
-          onChange={(e) => setDraft({ ...shown, productName: e.target.value })}
-          onKeyDown={(e) => e.key === "Enter" && void save()}
-        />
-      </th>
-      {FIELDS.map(([field, label]) => (
-        <td key={field}>
-          <input
-            aria-label={`${label} of ${product.name}`}
-            inputMode={field === "productUnits" ? "numeric" : "decimal"}
-            value={shown[field]}
-            onChange={(e) => setDraft({ ...shown, [field]: e.target.value })}
-            onKeyDown={(e) => e.key === "Enter" && void save()}
-          />
-        </td>
-      ))}
-      <td className="shop-row-actions">
-        <button className="shop-secondary" disabled={!draft || busy} onClick={() => void save()}>
-          {busy ? "Saving…" : "Save"}
-        </button>
-        {draft && (
-          <button className="shop-link" onClick={() => setDraft(null)} disabled={busy}>
-            Undo
-          </button>
-        )}
-        {message && (
-          <span className={message.failed ? "shop-error" : "shop-ok"} role="status">
-            {message.text}
-          </span>
-        )}
-      </td>
-    </tr>
+    <>
+      <button className="shop-link" onClick={() => void remove()} disabled={state.busy}>
+        {state.busy ? "Removing…" : `Remove category ${category.name}`}
+      </button>
+      {state.failure && (
+        <span className="shop-error" role="status">
+          {state.failure}
+        </span>
+      )}
+    </>
   );
 }
 
-function CategoryTable({ category }: { category: Category }) {
-  const [products, setProducts] = useState<ProductRow[] | null>(null);
-  useEffect(
+function CategoryTable({ category, filter }: { category: CategoryView; filter: ShelfFilter }) {
+  const live = useProductDocs(category);
+  const all = useMemo(
     () =>
-      onSnapshot(refs.products(category.id, category.name), (snapshot) =>
-        setProducts(
-          snapshot.docs
-            .map((doc) => {
-              const data = doc.data();
-              return {
-                id: doc.id,
-                name: typeof data.productName === "string" ? data.productName : doc.id,
-                productPrice: num(data.productPrice),
-                productRate: num(data.productRate),
-                productUnits: num(data.productUnits),
-              };
-            })
-            .sort((a, b) => a.name.localeCompare(b.name)),
-        ),
-      ),
-    [category.id, category.name],
+      live.state === "ready"
+        ? live.value
+            .map((p) => shelfProductOf(p.id, p.fields))
+            .sort((a, b) => a.name.localeCompare(b.name))
+        : [],
+    [live],
   );
+  const shown = all.filter(
+    (p: ShelfProduct) =>
+      matchesShelfSearch(p, filter.search) &&
+      (!filter.lowOnly || stockLevel(p, filter.shopLowStock) !== "fine"),
+  );
+  // A search or "only running low" leaves out a category with nothing to show.
+  if (live.state === "ready" && shown.length === 0 && (filter.search.trim() || filter.lowOnly))
+    return null;
   return (
     <section className="shop-category" aria-label={category.name}>
-      <h2>{category.name}</h2>
-      {products === null ? (
-        <p className="shop-loading">Loading…</p>
-      ) : (
-        <table className="shop-table">
-          <thead>
-            <tr>
-              <th scope="col">Product</th>
-              {FIELDS.map(([field, label]) => (
-                <th scope="col" key={field}>
-                  {label}
-                </th>
-              ))}
-              <th scope="col" />
-            </tr>
-          </thead>
-          <tbody>
-            {products.map((product) => (
-              <ProductLine key={product.id} category={category} product={product} />
-            ))}
-          </tbody>
-        </table>
+      <header className="shop-category-head">
+        <h2>{category.name}</h2>
+        <RemoveCategory category={category} products={all.length} />
+      </header>
+      {live.state === "loading" && <p className="shop-loading">Loading…</p>}
+      {live.state === "failed" && (
+        <p className="shop-error" role="alert">
+          {live.message}
+        </p>
       )}
+      {live.state === "ready" && (
+        <div className="shop-table-scroll">
+          <table className="shop-table">
+            <thead>
+              <tr>
+                {COLUMNS.map((label) => (
+                  <th scope="col" key={label}>
+                    {label}
+                  </th>
+                ))}
+                <th scope="col">
+                  <span className="shop-visually-hidden">Actions</span>
+                </th>
+              </tr>
+            </thead>
+            <tbody>
+              {shown.map((product) => (
+                <ProductRow
+                  key={product.id}
+                  category={category}
+                  product={product}
+                  shopLowStock={filter.shopLowStock}
+                />
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+      <AddProductForm category={category} />
     </section>
   );
 }
 
-const FEE_LABELS: Record<FeeField, string> = {
-  discount: "Discount (%)",
-  deliveryTax: "Tax (%)",
-  shipping: "Shipping (₹)",
-  packingCharges: "Packing (₹)",
-  delivery: "Delivery (₹)",
-  small_cart: "Small-cart fee (₹)",
-  platformCharges: "Platform fee (₹)",
-};
-
-/** The fees the staff member changed, checked; or what is wrong with the first bad one. */
-export function changedFees(
-  draft: Partial<Record<FeeField, string>>,
-  storedText: (field: FeeField) => string,
-): { fees: Record<string, string> } | { problem: string } {
-  const fees: Record<string, string> = {};
-  for (const field of FEE_FIELDS) {
-    const text = draft[field];
-    if (text === undefined || text === storedText(field)) continue;
-    if (readFee({ [field]: text }, field) === null || text.trim() === "") {
-      return { problem: `${FEE_LABELS[field]} must be a number, 0 or more.` };
-    }
-    fees[field] = text.trim();
-  }
-  return { fees };
-}
-
-function FeeInputs(props: {
-  shownOf: (field: FeeField) => string;
-  onChange: (field: FeeField, text: string) => void;
+function ShelfToolbar(props: {
+  filter: ShelfFilter;
+  onFilter: (filter: ShelfFilter) => void;
+  categories: CategoryView[];
 }) {
+  const { filter } = props;
   return (
-    <div className="shop-fee-grid">
-      {FEE_FIELDS.map((field) => (
-        <label key={field}>
-          {FEE_LABELS[field]}
-          <input
-            inputMode="decimal"
-            value={props.shownOf(field)}
-            onChange={(e) => props.onChange(field, e.target.value)}
-          />
-        </label>
-      ))}
+    <div className="shop-toolbar">
+      <label>
+        Search products
+        <input
+          type="search"
+          value={filter.search}
+          onChange={(e) => props.onFilter({ ...filter, search: e.target.value })}
+        />
+      </label>
+      <label>
+        Category
+        <select
+          value={filter.category}
+          onChange={(e) => props.onFilter({ ...filter, category: e.target.value })}
+        >
+          <option value="">Every category</option>
+          {props.categories.map((c) => (
+            <option key={c.id} value={c.id}>
+              {c.name}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="shop-check">
+        <input
+          type="checkbox"
+          checked={filter.lowOnly}
+          onChange={(e) => props.onFilter({ ...filter, lowOnly: e.target.checked })}
+        />
+        Only running low or sold out
+      </label>
     </div>
   );
 }
 
-function FeesEditor() {
-  const [stored, setStored] = useState<Record<string, unknown> | null>(null);
-  const [draft, setDraft] = useState<Partial<Record<FeeField, string>>>({});
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<{ text: string; failed: boolean } | null>(null);
-  useEffect(
-    () =>
-      onSnapshot(refs.charges(settings().chargesDocId), (snapshot) =>
-        setStored((snapshot.data() as Record<string, unknown> | undefined) ?? {}),
-      ),
-    [],
-  );
-  const storedText = (field: FeeField) => {
-    const value = stored?.[field];
-    return typeof value === "string" || typeof value === "number" ? String(value) : "";
-  };
-  const shownOf = (field: FeeField) => draft[field] ?? storedText(field);
-  const save = async () => {
-    if (busy) return;
-    const checked = changedFees(draft, storedText);
-    if ("problem" in checked) {
-      setMessage({ text: checked.problem, failed: true });
-      return;
-    }
-    const { fees } = checked;
-    if (Object.keys(fees).length === 0) {
-      setDraft({});
-      return;
-    }
-    setBusy(true);
-    setMessage(null);
-    try {
-      await shopApi.updateFees({ fees });
-      setDraft({});
-      setMessage({ text: "Fees saved.", failed: false });
-    } catch (error) {
-      setMessage({ text: errorText(error), failed: true });
-    } finally {
-      setBusy(false);
-    }
-  };
-  return (
-    <section className="shop-fees" aria-label="Fee settings">
-      <h2>Fee settings</h2>
-      {stored === null ? (
-        <p className="shop-loading">Loading…</p>
-      ) : (
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
-        >
-          <FeeInputs
-            shownOf={shownOf}
-            onChange={(field, text) => setDraft({ ...draft, [field]: text })}
-          />
-          <button
-            type="submit"
-            className="shop-primary"
-            disabled={busy || Object.keys(draft).length === 0}
-          >
-            {busy ? "Saving…" : "Save fees"}
-          </button>
-          {message && (
-            <span className={message.failed ? "shop-error" : "shop-ok"} role="status">
-              {message.text}
-            </span>
-          )}
-        </form>
-      )}
-    </section>
-  );
-}
-
 export default function CataloguePanel(_props: ConsolePanelProps) {
-  const [categories, setCategories] = useState<Category[] | null>(null);
-  useEffect(
-    () =>
-      onSnapshot(refs.categories(), (snapshot) =>
-        setCategories(
-          snapshot.docs
-            .map((doc) => ({ id: doc.id, name: doc.data().categoryName }))
-            .filter((c) => typeof c.name === "string" && c.name !== "" && !c.name.includes("/"))
-            .sort((a, b) => a.name.localeCompare(b.name)),
-        ),
-      ),
-    [],
-  );
+  const categories = useCategories();
+  const stock = useStockSettings();
+  const shopLowStock =
+    stock.state === "ready" ? stock.value.lowStockUnits : DEFAULT_LOW_STOCK_UNITS;
+  const [filter, setFilter] = useState({ search: "", category: "", lowOnly: false });
+  const list = categories.state === "ready" ? categories.value : [];
+  const shown = list.filter((c) => filter.category === "" || c.id === filter.category);
   return (
     <div className="shop-catalogue">
       <FeesEditor />
-      {categories === null && <p className="shop-loading">Loading the catalogue…</p>}
-      {categories?.map((category) => (
-        <CategoryTable key={category.id} category={category} />
+      <LowStockDefault stored={shopLowStock} />
+      <ShelfToolbar filter={{ ...filter, shopLowStock }} onFilter={setFilter} categories={list} />
+      {categories.state === "loading" && <p className="shop-loading">Loading the catalogue…</p>}
+      {categories.state === "failed" && (
+        <p className="shop-error" role="alert">
+          {categories.message}
+        </p>
+      )}
+      {shown.map((category) => (
+        <CategoryTable key={category.id} category={category} filter={{ ...filter, shopLowStock }} />
       ))}
+      <AddCategoryForm />
     </div>
   );
 }

@@ -1,20 +1,16 @@
-// The console's frame: staff sign-in, the day shown, and the tabs of CONSOLE_TABS.
+// The console's frame: staff sign-in, then the account's own staff record followed live. Only a
+// live record opens the console (the tabs its role may open); a record removed, or a call refused
+// because the caller is no longer staff, signs the console out at once.
 
-import { Suspense, useEffect, useState, type FormEvent } from "react";
+import { useEffect, useState, type FormEvent } from "react";
 import { onAuthStateChanged, signInWithEmailAndPassword, signOut, type User } from "firebase/auth";
 import { asAuthFailure } from "../backend/auth_errors";
 import { auth } from "../backend/firebase";
-import { DEFAULT_SHOP_TIME_ZONE, shopDay } from "../logic/slots";
-import { CONSOLE_TABS } from "./console_tabs";
-import { staffOf, type Staff } from "./console_staff";
-
-type Gate =
-  | { state: "loading" }
-  | { state: "signedOut" }
-  | { state: "notStaff"; email: string }
-  | { state: "staff"; staff: Staff };
+import { onStaffRefused, useStaffRecord } from "./console_store";
+import { StaffConsole } from "./staff_console";
 
 export const NOT_STAFF_TEXT = "This console is for shop staff.";
+export const ACCESS_ENDED_TEXT = "Your staff access has ended. Ask the shop's owner.";
 
 function signInFailureText(error: unknown): string {
   const failure = asAuthFailure(error);
@@ -32,14 +28,6 @@ function signInFailureText(error: unknown): string {
     default:
       return `Sign-in failed: ${failure?.message ?? String(error)}`;
   }
-}
-
-/** The day from the address (?day=2026-12-21), else the shop's today. */
-function initialDay(): string {
-  const asked = new URLSearchParams(window.location.search).get("day");
-  return asked && /^\d{4}-\d{2}-\d{2}$/.test(asked)
-    ? asked
-    : shopDay(new Date(), DEFAULT_SHOP_TIME_ZONE);
 }
 
 function SignIn({ notice }: { notice: string | null }) {
@@ -102,75 +90,60 @@ function SignIn({ notice }: { notice: string | null }) {
   );
 }
 
-export function ConsoleApp() {
-  const [gate, setGate] = useState<Gate>({ state: "loading" });
-  const [tab, setTab] = useState(CONSOLE_TABS[0].id);
-  const [day, setDay] = useState(initialDay);
+/** The signed-in account (undefined until Auth has answered). */
+function useSignedInUser(): User | null | undefined {
+  const [user, setUser] = useState<User | null | undefined>(undefined);
+  useEffect(() => onAuthStateChanged(auth(), setUser), []);
+  return user;
+}
 
+export function ConsoleApp() {
+  const user = useSignedInUser();
+  const [notice, setNotice] = useState<string | null>(null);
+  const record = useStaffRecord(user?.uid ?? null, user?.email ?? "");
+  const [wasStaff, setWasStaff] = useState(false);
+
+  const staff = record.state === "ready" ? record.value : null;
+  // No record (or never one): say why and leave nothing signed in here.
+  const refused = user != null && record.state === "ready" && record.value === null;
+  // What the sign-in screen says is kept while the account is signed out.
+  if (staff && !wasStaff) {
+    setWasStaff(true);
+    setNotice(null);
+  }
+  if (!user && wasStaff) setWasStaff(false);
+  if (refused && wasStaff) {
+    setWasStaff(false);
+    setNotice(ACCESS_ENDED_TEXT);
+  } else if (refused && notice === null) {
+    setNotice(NOT_STAFF_TEXT);
+  }
+  useEffect(() => {
+    if (refused) void signOut(auth());
+  }, [refused]);
   useEffect(
     () =>
-      onAuthStateChanged(auth(), (user: User | null) => {
-        if (!user) {
-          setGate((current) => (current.state === "notStaff" ? current : { state: "signedOut" }));
-          return;
-        }
-        setGate({ state: "loading" });
-        staffOf(user)
-          .then(async (staff) => {
-            if (staff) {
-              setGate({ state: "staff", staff });
-              return;
-            }
-            // A student's account: say so, and leave nothing signed in here.
-            setGate({ state: "notStaff", email: user.email ?? "" });
-            await signOut(auth());
-          })
-          .catch(() => setGate({ state: "signedOut" }));
+      onStaffRefused(() => {
+        setNotice(ACCESS_ENDED_TEXT);
+        void signOut(auth());
       }),
     [],
   );
 
-  if (gate.state === "loading") return <p className="shop-loading">Loading…</p>;
-  if (gate.state !== "staff") {
-    return <SignIn notice={gate.state === "notStaff" ? NOT_STAFF_TEXT : null} />;
-  }
-  const active = CONSOLE_TABS.find((t) => t.id === tab) ?? CONSOLE_TABS[0];
-  const Panel = active.panel;
-  return (
-    <div className="shop-console">
-      <header className="shop-header">
-        <h1>ROQ shop</h1>
-        <nav className="shop-tabs" role="tablist">
-          {CONSOLE_TABS.map((t) => (
-            <button
-              key={t.id}
-              role="tab"
-              aria-selected={t.id === active.id}
-              className={t.id === active.id ? "shop-tab active" : "shop-tab"}
-              onClick={() => setTab(t.id)}
-            >
-              {t.label}
-            </button>
-          ))}
-        </nav>
-        <label className="shop-day">
-          Day
-          <input
-            type="date"
-            value={day}
-            onChange={(e) => e.target.value && setDay(e.target.value)}
-          />
-        </label>
-        <span className="shop-who">{gate.staff.email}</span>
+  if (user === undefined) return <p className="shop-loading">Loading…</p>;
+  if (!user || refused) return <SignIn notice={notice} />;
+  if (record.state === "failed") {
+    return (
+      <main className="shop-signin">
+        <p className="shop-error" role="alert">
+          Your staff record could not be read: {record.message}
+        </p>
         <button className="shop-link" onClick={() => void signOut(auth())}>
           Sign out
         </button>
-      </header>
-      <main className="shop-main" role="tabpanel" aria-label={active.label}>
-        <Suspense fallback={<p className="shop-loading">Loading…</p>}>
-          <Panel staff={gate.staff} day={day} />
-        </Suspense>
       </main>
-    </div>
-  );
+    );
+  }
+  if (!staff) return <p className="shop-loading">Loading…</p>;
+  return <StaffConsole staff={staff} />;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readSlotCapacity } from "./capacity_panel";
-import { changedFees } from "./catalogue_panel";
+import { changedFees } from "./catalogue_inputs";
 
 describe("readSlotCapacity", () => {
   it.each([

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { TEXT_LIMIT } from "../logic/field_limits";
-import { parseProductName, parseProductValue } from "./catalogue_panel";
+import {
+  parseLowStock,
+  parsePicture,
+  parseProductName,
+  parseProductValue,
+} from "./catalogue_inputs";
 
 describe("parseProductValue", () => {
   it.each<[Parameters<typeof parseProductValue>[0], string, number | string]>([
@@ -12,6 +17,7 @@ describe("parseProductValue", () => {
     ["productUnits", "3", 3],
     ["productUnits", "1.5", "a whole number"],
     ["productRate", "Infinity", "a number"],
+    ["productPrice", "1e12", "under 1000000000"],
   ])("%s %j → %j", (field, text, expected) => {
     expect(parseProductValue(field, text)).toBe(expected);
   });
@@ -27,5 +33,26 @@ describe("parseProductName", () => {
     [` ${"x".repeat(TEXT_LIMIT + 1)}`, `must be at most ${TEXT_LIMIT} characters`],
   ])("%j → %j", (text, expected) => {
     expect(parseProductName(text)).toEqual(expected);
+  });
+});
+
+describe("parseLowStock", () => {
+  it.each<[string, number | null | string]>([
+    ["", null],
+    [" 4 ", 4],
+    ["0", 0],
+    ["-1", "a whole number, 0 or more"],
+    ["2.5", "a whole number, 0 or more"],
+    ["NaN", "a whole number, 0 or more"],
+  ])("%j → %j", (text, expected) => expect(parseLowStock(text)).toEqual(expected));
+});
+
+describe("parsePicture", () => {
+  it("takes the shop's path and https, and refuses javascript:", () => {
+    expect(parsePicture(" /images/shop/a.svg ")).toEqual({ address: "/images/shop/a.svg" });
+    expect(parsePicture("https://cdn.example.com/a.png")).toEqual({
+      address: "https://cdn.example.com/a.png",
+    });
+    expect(typeof parsePicture("javascript:alert(1)")).toBe("string");
   });
 });

@@ -1,17 +1,23 @@
-// Who is signed in to the console, and whether their account is shop staff (the `shop` claim
-// the shop tool's `staff add` gives). The functions and the rules check the claim themselves;
-// this only decides what the console shows.
+// Who is signed in to the console and with which role: the account's own staff record
+// (`staff/{uid}`), followed live, so a record removed or changed takes effect at once. The
+// functions and the rules check the record themselves; this only decides what the console shows.
 
-import { getIdTokenResult, type User } from "firebase/auth";
-import { STAFF_CLAIM } from "../backend/callables";
+import { isStaffRole, type StaffRoleName } from "../logic/staff_roles";
 
 export interface Staff {
   uid: string;
   email: string;
+  role: StaffRoleName;
 }
 
-export async function staffOf(user: User): Promise<Staff | null> {
-  // A fresh token: a claim given after sign-in only shows in a newly issued one.
-  const { claims } = await getIdTokenResult(user, true);
-  return claims[STAFF_CLAIM] === true ? { uid: user.uid, email: user.email ?? user.uid } : null;
+/** A staff record as read: the staff member, or null when it is missing or not a known role. */
+export function staffFromRecord(
+  uid: string,
+  fallbackEmail: string,
+  record: Record<string, unknown> | undefined,
+): Staff | null {
+  if (!record || !isStaffRole(record.role)) return null;
+  const email =
+    typeof record.email === "string" && record.email !== "" ? record.email : fallbackEmail;
+  return { uid, email, role: record.role };
 }

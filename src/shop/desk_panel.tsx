@@ -1,34 +1,34 @@
-// The pick-up desk: the student's order id and passcode (typed, or the scanned text of their QR
-// code, "orderID:passcode"), checked by the server under its attempt limit; a match shows the
-// lines to check and "Hand over". A locked order shows until when, and staff may override it
-// with a reason.
+// The pick-up desk, built for a queue: the student's order id and passcode typed, scanned by a
+// keyboard-style scanner into any field, or read by the tablet's camera; the server checks them
+// under its attempt limit (a code is recognised whole, on Enter). After every answer, a hand-over and Clear the fields are empty and the
+// scan field has the focus again, so the next scan needs no tap. A match shows the day, the slot
+// and the lines to check, and "Hand over"; a locked order shows until when, and the owner may
+// override it with a reason.
 
-import { useState, type FormEvent } from "react";
+import { useRef, useState, type FormEvent, type RefObject } from "react";
 import type { PickupOrder, VerifyPickupResult } from "../backend/callables";
-import { isOrderStatus, orderStatusText } from "../logic/order_status";
-import { readPickupCode } from "../logic/pickup_code";
-import type { ConsolePanelProps } from "./console_tabs";
+import { statusWords } from "../logic/order_status_words";
+import { readPickupCode, scannedCodeIn } from "../logic/pickup_code";
+import { mayUnlockPickup } from "../logic/staff_roles";
+import { CameraScanner } from "./camera_scanner";
+import type { ConsolePanelProps } from "./console_panel_props";
+import { useBoardEntry } from "./console_store";
 import { OrderLines } from "./order_lines";
-import { errorText, shopApi, timeText } from "./shop_api";
+import { dateTimeText, dayText, errorText, shopApi, timeText } from "./shop_api";
 
 type Desk =
   | { state: "idle" }
   | { state: "checked"; result: VerifyPickupResult; orderID: string; passcode: string }
   | { state: "handedOver"; order: PickupOrder; text: string };
 
-const statusWords = (status: string) => (isOrderStatus(status) ? orderStatusText(status) : status);
-
-/** The desk's state and its actions: check, clear, hand over, unlock (one at a time). */
-function useDesk() {
-  const [orderID, setOrderID] = useState("");
-  const [passcode, setPasscode] = useState("");
-  const [desk, setDesk] = useState<Desk>({ state: "idle" });
+/** One desk call at a time; after it, empty fields and the focus back in the scan field. */
+function useDeskCalls(ready: () => void) {
   const [busy, setBusy] = useState(false);
+  const running = useRef(false);
   const [error, setError] = useState<string | null>(null);
-  const [reason, setReason] = useState("");
-
   const guarded = async (work: () => Promise<void>) => {
-    if (busy) return;
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     setError(null);
     try {
@@ -36,42 +36,69 @@ function useDesk() {
     } catch (failure) {
       setError(errorText(failure));
     } finally {
+      running.current = false;
       setBusy(false);
+      ready();
     }
   };
+  return { busy, error, setError, guarded };
+}
 
-  const check = (event: FormEvent) => {
+/** The desk's state and its actions: check, clear, hand over, unlock (one at a time). */
+function useDesk(timeZone: string, focusScan: () => void) {
+  const [orderID, setOrderID] = useState("");
+  const [passcode, setPasscode] = useState("");
+  const [desk, setDesk] = useState<Desk>({ state: "idle" });
+  const [reason, setReason] = useState("");
+  /** Empty fields, the focus back in the scan field: ready for the next student. */
+  const ready = () => {
+    setOrderID("");
+    setPasscode("");
+    focusScan();
+  };
+  const { busy, error, setError, guarded } = useDeskCalls(ready);
+
+  const checkCode = (id: string, code: string) =>
+    guarded(async () => {
+      setDesk({ state: "idle" });
+      const result = await shopApi.verifyPickup({ orderID: id, passcode: code });
+      setDesk({ state: "checked", result, orderID: id, passcode: code });
+    });
+
+  /**
+   * Check what the fields hold. A scanner types the whole code into whichever field has the
+   * focus, after whatever was there, and ends with Enter: a code anywhere in either field wins.
+   */
+  const submit = (event: FormEvent) => {
     event.preventDefault();
-    const scanned = readPickupCode(orderID);
-    const code = scanned.passcode ?? passcode.trim();
-    if (!/^\d+$/.test(scanned.orderID) || !/^\d+$/.test(code)) {
+    const scanned = scannedCodeIn(orderID) ?? scannedCodeIn(passcode);
+    const typedCode = readPickupCode(orderID);
+    const id = scanned?.orderID ?? typedCode.orderID;
+    const code = scanned?.passcode ?? typedCode.passcode ?? passcode.trim();
+    if (!/^\d+$/.test(id) || !/^\d+$/.test(code)) {
       setError("Type the order id and the passcode (digits), or scan the student's code.");
+      focusScan();
       return;
     }
-    setOrderID(scanned.orderID);
-    setPasscode(code);
-    void guarded(async () => {
-      const result = await shopApi.verifyPickup({ orderID: scanned.orderID, passcode: code });
-      setDesk({ state: "checked", result, orderID: scanned.orderID, passcode: code });
-    });
+    void checkCode(id, code);
   };
 
   const clear = () => {
-    setOrderID("");
-    setPasscode("");
     setReason("");
     setError(null);
     setDesk({ state: "idle" });
+    ready();
   };
 
   const handOver = (order: PickupOrder, code: string) =>
     guarded(async () => {
       const answer = await shopApi.handOver({ orderId: order.orderId, passcode: code });
+      const when = timeText(answer.collectedAt, timeZone);
       setDesk({
         state: "handedOver",
         order,
         text: answer.alreadyCollected
-          ? `Order ${order.orderID} was already handed over at ${timeText(answer.collectedAt)} by ${answer.collectedBy}.`
+          ? `Order ${order.orderID} was already handed over at ${when} by ${answer.collectedBy}.`
           : `Order ${order.orderID} is handed over.`,
       });
     });
@@ -84,28 +111,32 @@ function useDesk() {
       }
       await shopApi.unlockPickup({ orderId, reason: reason.trim() });
       setReason("");
-      setPasscode("");
       setDesk({ state: "idle" });
-      setError(null);
     });
 
   return {
-    ...{ orderID, setOrderID, passcode, setPasscode, reason, setReason },
-    ...{ desk, busy, error, check, clear, handOver, unlock },
+    ...{ orderID, setOrderID, passcode, setPasscode, reason, setReason, timeZone },
+    ...{ desk, busy, error, submit, checkCode, clear, handOver, unlock },
   };
 }
 
 type DeskState = ReturnType<typeof useDesk>;
 type Outcome<O extends VerifyPickupResult["outcome"]> = Extract<VerifyPickupResult, { outcome: O }>;
 
-function DeskForm({ d }: { d: DeskState }) {
+function DeskForm({
+  d,
+  scanField,
+}: {
+  d: DeskState;
+  scanField: RefObject<HTMLInputElement | null>;
+}) {
   return (
-    <form className="shop-desk-form" onSubmit={d.check} aria-label="Check a pick-up">
+    <form className="shop-desk-form" onSubmit={d.submit} aria-label="Check a pick-up">
       <label>
         Order id (or scanned code)
         <input
+          ref={scanField}
           name="orderID"
-          inputMode="numeric"
           autoComplete="off"
           value={d.orderID}
           onChange={(e) => d.setOrderID(e.target.value)}
@@ -132,25 +163,36 @@ function DeskForm({ d }: { d: DeskState }) {
   );
 }
 
-function LockedNotice(props: { d: DeskState; orderID: string; result: Outcome<"locked"> }) {
+function LockedNotice(props: {
+  d: DeskState;
+  orderID: string;
+  result: Outcome<"locked">;
+  mayUnlock: boolean;
+}) {
   const { d, result } = props;
   return (
     <div className="shop-locked" role="alert">
       <p>
         Order {props.orderID} is locked after too many wrong passcodes until{" "}
-        {timeText(result.lockedUntil)}.
+        {timeText(result.lockedUntil, d.timeZone)}.
       </p>
-      <label>
-        Override reason
-        <input value={d.reason} onChange={(e) => d.setReason(e.target.value)} maxLength={200} />
-      </label>
-      <button
-        className="shop-secondary"
-        disabled={d.busy}
-        onClick={() => void d.unlock(result.orderId)}
-      >
-        Unlock
-      </button>
+      {props.mayUnlock ? (
+        <>
+          <label>
+            Override reason
+            <input value={d.reason} onChange={(e) => d.setReason(e.target.value)} maxLength={200} />
+          </label>
+          <button
+            className="shop-secondary"
+            disabled={d.busy}
+            onClick={() => void d.unlock(result.orderId)}
+          >
+            Unlock
+          </button>
+        </>
+      ) : (
+        <p>Only the shop's owner can override the lock.</p>
+      )}
     </div>
   );
 }
@@ -160,9 +202,9 @@ function MatchAction(props: { d: DeskState; order: PickupOrder; passcode: string
   const { d, order } = props;
   if (order.status === "collected") {
     return (
-      <p className="shop-notice">
+      <p className="shop-notice" role="alert">
         Already collected
-        {order.collectedAt !== null && ` at ${timeText(order.collectedAt)}`}
+        {order.collectedAt !== null && ` on ${dateTimeText(order.collectedAt, d.timeZone)}`}
         {order.collectedBy && ` by ${order.collectedBy}`}.
       </p>
     );
@@ -187,11 +229,17 @@ function MatchAction(props: { d: DeskState; order: PickupOrder; passcode: string
 
 function MatchCard(props: { d: DeskState; order: PickupOrder; passcode: string }) {
   const { order } = props;
+  // The day lives on the staff's view of the order (the match answers the slot only).
+  const entry = useBoardEntry(order.orderId);
+  const day = entry.state === "ready" && entry.value?.pickupDay ? entry.value.pickupDay : null;
   return (
     <section className="shop-match" aria-label="Passcode matches">
       <h2>
-        Order {order.orderID} — {order.customerName ?? "student"} ({order.pickedTime})
+        Order {order.orderID} — {order.customerName ?? "student"}
       </h2>
+      <p className="shop-match-when">
+        {day ? dayText(day) : "Day unknown"} · {order.pickedTime}
+      </p>
       <p className="shop-status">{statusWords(order.status)}</p>
       <OrderLines lines={order.lines} />
       <MatchAction {...props} />
@@ -199,36 +247,45 @@ function MatchCard(props: { d: DeskState; order: PickupOrder; passcode: string }
   );
 }
 
-export default function DeskPanel(_props: ConsolePanelProps) {
-  const d = useDesk();
+function DeskAnswer({ d, mayUnlock }: { d: DeskState; mayUnlock: boolean }) {
   const { desk } = d;
-  const checked = desk.state === "checked" ? desk : null;
-  const result = checked?.result ?? null;
+  if (desk.state === "handedOver") {
+    return (
+      <p className="shop-ok" role="status">
+        {desk.text}
+      </p>
+    );
+  }
+  if (desk.state !== "checked") return null;
+  const { result } = desk;
+  switch (result.outcome) {
+    case "no-match":
+      return (
+        <p className="shop-error" role="alert">
+          Wrong passcode for order {desk.orderID}. {result.triesLeft}{" "}
+          {result.triesLeft === 1 ? "try" : "tries"} left before it locks.
+        </p>
+      );
+    case "locked":
+      return <LockedNotice d={d} orderID={desk.orderID} result={result} mayUnlock={mayUnlock} />;
+    case "match":
+      return <MatchCard d={d} order={result.order} passcode={desk.passcode} />;
+  }
+}
+
+export default function DeskPanel({ staff, timeZone }: ConsolePanelProps) {
+  const scanField = useRef<HTMLInputElement | null>(null);
+  const d = useDesk(timeZone, () => scanField.current?.focus());
   return (
     <div className="shop-desk">
-      <DeskForm d={d} />
+      <DeskForm d={d} scanField={scanField} />
+      <CameraScanner onCode={(orderID, passcode) => void d.checkCode(orderID, passcode)} />
       {d.error && (
         <p className="shop-error" role="alert">
           {d.error}
         </p>
       )}
-      {checked && result?.outcome === "no-match" && (
-        <p className="shop-error" role="alert">
-          Wrong passcode for order {checked.orderID}. {result.triesLeft}{" "}
-          {result.triesLeft === 1 ? "try" : "tries"} left before it locks.
-        </p>
-      )}
-      {checked && result?.outcome === "locked" && (
-        <LockedNotice d={d} orderID={checked.orderID} result={result} />
-      )}
-      {checked && result?.outcome === "match" && (
-        <MatchCard d={d} order={result.order} passcode={checked.passcode} />
-      )}
-      {desk.state === "handedOver" && (
-        <p className="shop-ok" role="status">
-          {desk.text}
-        </p>
-      )}
+      <DeskAnswer d={d} mayUnlock={mayUnlockPickup(staff.role)} />
     </div>
   );
 }

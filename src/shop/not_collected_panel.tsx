@@ -1,90 +1,40 @@
 // The console's list of orders the closing time found uncollected, live, with the shop's two
 // answers: keep it for the next day, or refund it and put the units back on the shelf.
 
-import { useEffect, useState } from "react";
-import { collection, query, where } from "firebase/firestore";
-import { db } from "../backend/firebase";
-import { resolveNotCollected } from "../backend/order_life_api";
+import { useState } from "react";
 import type { NotCollectedChoice } from "../backend/callables";
-import { COLLECTIONS } from "../backend/schema";
-import { panelErrorText } from "./panel_error";
+import type { BoardOrder } from "../logic/order_board";
 import { formatMoney } from "../logic/pricing";
-import { listen } from "../provider/store_reads";
+import type { ConsolePanelProps } from "./console_panel_props";
+import { useNotCollectedOrders } from "./console_store";
+import { panelErrorText } from "./panel_error";
+import { dayText, shopApi } from "./shop_api";
 import "./order_life_panels.css";
-
-export interface NotCollectedOrderView {
-  id: string;
-  orderID: string;
-  customerName: string;
-  pickupDay: string;
-  pickedTime: string;
-  /** In paise, when the order records it. */
-  amount: number | null;
-  lines: string[];
-}
-
-const text = (value: unknown) => (typeof value === "string" ? value : "");
-
-function viewOf(id: string, data: Record<string, unknown>): NotCollectedOrderView {
-  const summary = data.productNamesAndQuantities;
-  const lines =
-    typeof summary === "object" && summary !== null
-      ? Object.entries(summary as Record<string, unknown>).map(([n, q]) => `${n} × ${String(q)}`)
-      : [];
-  return {
-    id,
-    orderID: text(data.orderID),
-    customerName: text(data.customerName) || "—",
-    pickupDay: text(data.pickupDay),
-    pickedTime: text(data.PickedTime),
-    amount: typeof data.amount === "number" ? data.amount : null,
-    lines,
-  };
-}
-
-/** The orders in "not collected", oldest pick-up day first. */
-export function useNotCollectedOrders(): NotCollectedOrderView[] | null {
-  const [orders, setOrders] = useState<NotCollectedOrderView[] | null>(null);
-  useEffect(
-    () =>
-      listen(
-        query(collection(db(), COLLECTIONS.orders), where("status", "==", "notCollected")),
-        (snapshot) =>
-          setOrders(
-            snapshot.docs
-              .map((order) => viewOf(order.id, order.data()))
-              .sort((a, b) => a.pickupDay.localeCompare(b.pickupDay)),
-          ),
-        (error) => console.error("Orders not collected unavailable: ", error),
-      ),
-    [],
-  );
-  return orders;
-}
 
 const CHOICE_TEXT: Record<NotCollectedChoice, string> = {
   keep: "Keep for tomorrow",
   refund: "Refund and restock",
 };
 
-export function NotCollectedPanel() {
-  const orders = useNotCollectedOrders();
+export default function NotCollectedPanel(_props: ConsolePanelProps) {
+  const live = useNotCollectedOrders();
+  const orders = live.state === "ready" ? live.value : null;
   // One answer at a time per order: the buttons of an order being answered are disabled.
   const [busy, setBusy] = useState<Set<string>>(new Set());
   const [message, setMessage] = useState<{ error: boolean; text: string } | null>(null);
 
-  const answer = async (order: NotCollectedOrderView, choice: NotCollectedChoice) => {
-    if (busy.has(order.id)) return;
+  const answer = async (order: BoardOrder, choice: NotCollectedChoice) => {
+    if (busy.has(order.orderId)) return;
     if (choice === "refund" && !window.confirm(`Refund order ${order.orderID} in full?`)) return;
-    setBusy((ids) => new Set(ids).add(order.id));
+    setBusy((ids) => new Set(ids).add(order.orderId));
     setMessage(null);
     try {
-      const result = await resolveNotCollected({ orderId: order.id, choice });
+      const result = await shopApi.resolveNotCollected({ orderId: order.orderId, choice });
       setMessage({
         error: false,
         text:
           result.status === "placed"
-            ? `Order ${order.orderID} is kept for ${result.pickupDay}.`
+            ? `Order ${order.orderID} is kept for ${dayText(result.pickupDay)}.`
             : `Order ${order.orderID} is refunded and its units are back on the shelf.`,
       });
     } catch (error) {
@@ -92,7 +42,7 @@ export function NotCollectedPanel() {
     } finally {
       setBusy((ids) => {
         const next = new Set(ids);
-        next.delete(order.id);
+        next.delete(order.orderId);
         return next;
       });
     }
@@ -106,26 +56,33 @@ export function NotCollectedPanel() {
           {message.text}
         </p>
       )}
-      {orders === null ? (
+      {live.state === "failed" && (
+        <p role="alert" className="life-error">
+          {live.message}
+        </p>
+      )}
+      {live.state === "loading" ? (
         <p>Loading…</p>
-      ) : orders.length === 0 ? (
+      ) : orders === null ? null : orders.length === 0 ? (
         <p>Every order was collected.</p>
       ) : (
         <ul className="life-list">
           {orders.map((order) => (
-            <li key={order.id} className="life-card" aria-label={`Order ${order.orderID}`}>
+            <li key={order.orderId} className="life-card" aria-label={`Order ${order.orderID}`}>
               <p>
-                <strong>Order {order.orderID}</strong> · {order.customerName} · {order.pickupDay}{" "}
-                {order.pickedTime}
+                <strong>Order {order.orderID}</strong> · {order.customerName || "—"} ·{" "}
+                {order.pickupDay ? dayText(order.pickupDay) : "day unknown"} {order.pickedTime}
                 {order.amount !== null && <> · ₹{formatMoney(order.amount / 100)}</>}
               </p>
-              <p className="life-lines">{order.lines.join(", ")}</p>
+              <p className="life-lines">
+                {order.lines.map((line) => `${line.name} × ${line.quantity}`).join(", ")}
+              </p>
               <div className="life-actions">
                 {(["keep", "refund"] as const).map((choice) => (
                   <button
                     key={choice}
                     type="button"
-                    disabled={busy.has(order.id)}
+                    disabled={busy.has(order.orderId)}
                     onClick={() => void answer(order, choice)}
                   >
                     {CHOICE_TEXT[choice]}

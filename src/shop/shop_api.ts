@@ -4,7 +4,26 @@
 import { httpsCallable } from "firebase/functions";
 import {
   CALLABLES,
+  type AddCategoryRequest,
+  type AddProductRequest,
   type CatalogueChangeResult,
+  type CatalogueEntryResult,
+  type DaySales,
+  type DaySalesRequest,
+  type RemoveCategoryRequest,
+  type RemoveProductRequest,
+  type UpdateStockSettingsRequest,
+  type UpdateStockSettingsResult,
+  type DayAccounts,
+  type DayAccountsRequest,
+  type MarkLineUnavailableRequest,
+  type MarkLineUnavailableResult,
+  type PickupSettings,
+  type ResendReadyRequest,
+  type ResendReadyResult,
+  type ResolveNotCollectedRequest,
+  type ResolveNotCollectedResult,
+  type UpdatePickupSettingsRequest,
   type HandOverRequest,
   type HandOverResult,
   type MarkReadyRequest,
@@ -18,9 +37,21 @@ import {
   type VerifyPickupResult,
 } from "../backend/callables";
 import { functions } from "../backend/functions_client";
+import { reportStaffRefused } from "./console_store";
 
+/**
+ * A staff callable. A refusal because the caller is no longer staff (their record was removed)
+ * is told to the console, which signs out.
+ */
 function callable<Req, Res>(name: string): (request: Req) => Promise<Res> {
-  return async (request) => (await httpsCallable<Req, Res>(functions(), name)(request)).data;
+  return async (request) => {
+    try {
+      return (await httpsCallable<Req, Res>(functions(), name)(request)).data;
+    } catch (error) {
+      if (refusalDetails(error)?.reason === "staff-only") reportStaffRefused();
+      throw error;
+    }
+  };
 }
 
 export const shopApi = {
@@ -30,6 +61,25 @@ export const shopApi = {
   unlockPickup: callable<UnlockPickupRequest, UnlockPickupResult>(CALLABLES.unlockPickup),
   updateProduct: callable<UpdateProductRequest, CatalogueChangeResult>(CALLABLES.updateProduct),
   updateFees: callable<UpdateFeesRequest, CatalogueChangeResult>(CALLABLES.updateFees),
+  updatePickupSettings: callable<UpdatePickupSettingsRequest, PickupSettings>(
+    CALLABLES.updatePickupSettings,
+  ),
+  resolveNotCollected: callable<ResolveNotCollectedRequest, ResolveNotCollectedResult>(
+    CALLABLES.resolveNotCollected,
+  ),
+  dayAccounts: callable<DayAccountsRequest, DayAccounts>(CALLABLES.dayAccounts),
+  resendReady: callable<ResendReadyRequest, ResendReadyResult>(CALLABLES.resendReady),
+  markLineUnavailable: callable<MarkLineUnavailableRequest, MarkLineUnavailableResult>(
+    CALLABLES.markLineUnavailable,
+  ),
+  addCategory: callable<AddCategoryRequest, CatalogueEntryResult>(CALLABLES.addCategory),
+  removeCategory: callable<RemoveCategoryRequest, CatalogueEntryResult>(CALLABLES.removeCategory),
+  addProduct: callable<AddProductRequest, CatalogueEntryResult>(CALLABLES.addProduct),
+  removeProduct: callable<RemoveProductRequest, CatalogueEntryResult>(CALLABLES.removeProduct),
+  updateStockSettings: callable<UpdateStockSettingsRequest, UpdateStockSettingsResult>(
+    CALLABLES.updateStockSettings,
+  ),
+  daySales: callable<DaySalesRequest, DaySales>(CALLABLES.daySales),
 };
 
 /** The details a refused call carries, when it carries them. */
@@ -41,8 +91,39 @@ export function refusalDetails(error: unknown): RefusalDetails | null {
     : null;
 }
 
-export function timeText(millis: number): string {
-  return new Date(millis).toLocaleTimeString("en-IN", { hour: "numeric", minute: "2-digit" });
+/** "5:42 pm" on the shop's clock (the browser's when no zone is given). */
+export function timeText(millis: number, timeZone?: string): string {
+  return new Date(millis).toLocaleTimeString("en-IN", {
+    hour: "numeric",
+    minute: "2-digit",
+    ...(timeZone && { timeZone }),
+  });
+}
+
+/** "Mon, 21 Dec 2026" for a shop day ("2026-12-21"); the text itself if it is no day. */
+export function dayText(day: string): string {
+  const [year, month, date] = day.split("-").map(Number);
+  const at = Date.UTC(year, month - 1, date);
+  if (!Number.isFinite(at)) return day;
+  return new Date(at).toLocaleDateString("en-IN", {
+    weekday: "short",
+    day: "numeric",
+    month: "short",
+    year: "numeric",
+    timeZone: "UTC",
+  });
+}
+
+/** "21 Dec 2026, 5:42 pm" on the shop's clock. */
+export function dateTimeText(millis: number, timeZone: string): string {
+  return new Date(millis).toLocaleString("en-IN", {
+    day: "numeric",
+    month: "short",
+    year: "numeric",
+    hour: "numeric",
+    minute: "2-digit",
+    timeZone,
+  });
 }
 
 /** A failed call in words for the console. */
@@ -55,6 +136,7 @@ export function errorText(error: unknown): string {
   switch (details?.reason) {
     case "staff-only":
       return "This console is for shop staff.";
+
     case "pickup-locked":
       return `Locked after too many wrong passcodes until ${timeText(details.lockedUntil ?? 0)}.`;
     case "wrong-passcode":
