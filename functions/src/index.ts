@@ -17,6 +17,15 @@ export {
   updateFeesCall as updateFees,
 } from "./shop_functions";
 
+export {
+  addCategoryCall as addCategory,
+  removeCategoryCall as removeCategory,
+  addProductCall as addProduct,
+  removeProductCall as removeProduct,
+  updateStockSettingsCall as updateStockSettings,
+  daySalesCall as daySales,
+} from "./catalogue_entry_functions";
+
 if (isEmulator()) {
   (module.exports as Record<string, unknown>).testCheckoutPay = testCheckoutPay;
 }

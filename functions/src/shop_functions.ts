@@ -43,7 +43,7 @@ const CODES: Partial<Record<RefusalReason, FunctionsErrorCode>> = {
 };
 
 /** Runs `work`, turning the shop's refusals into errors the console can explain. */
-async function answering<T>(work: () => Promise<T>): Promise<T> {
+export async function answering<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {

@@ -413,7 +413,7 @@ export interface PickupAttemptDoc {
 
 /** catalogueChanges/{auto}: one change to a product or to the fee settings, and who made it. */
 export interface CatalogueChangeDoc {
-  kind: "product" | "fees";
+  kind: "product" | "fees" | "category";
   /** The changed document's path. */
   path: string;
   /** Only the changed fields, before and after. */
