@@ -22,6 +22,9 @@ import { answers } from "./emulator_rest";
 import { releaseExpiredHolds } from "../functions/src/holds";
 import { accountsText, dayAccounts } from "../functions/src/accounts";
 import { markNotCollected } from "../functions/src/order_life";
+import { daySales } from "../functions/src/catalogue_entries";
+import { salesText } from "../src/logic/day_sales";
+import { ordersCsv, salesCsv } from "../src/logic/sales_csv";
 import { shopTimeZoneOf } from "./shop_zone";
 import { notify, NotifyError, parseData } from "./notify";
 import { openShopStore, storeTarget, type ShopStore } from "./shop_store";
@@ -341,6 +344,32 @@ const COMMANDS: Record<string, Command> = {
       if (accounts.differences.length > 0) {
         throw new ShopError("The accounts do not balance: see the differences above.");
       }
+    },
+  },
+  sales: {
+    usage: "sales [--date YYYY-MM-DD] [--csv sales|orders]",
+    summary: "The day's sales by product (units, revenue), or a CSV of the sales or the orders",
+    async run(args, ctx) {
+      const { positional, options } = parseArgs(args, ["date", "csv"]);
+      if (positional.length !== 0) throw new UsageError("This command takes only --date and --csv");
+      const date = options.get("date");
+      if (date !== undefined && !isShopDay(date)) {
+        throw new UsageError("--date must be a date as YYYY-MM-DD");
+      }
+      const csv = options.get("csv");
+      if (csv !== undefined && csv !== "sales" && csv !== "orders") {
+        throw new UsageError("--csv is sales or orders");
+      }
+      const store = await ctx.store();
+      const zone = await shopTimeZoneOf(store.db, ctx.env);
+      const sales = await daySales(store.db, date ?? shopDay(new Date(), zone));
+      if (csv !== undefined) {
+        // Only the table on standard output, so it can go straight to a file.
+        ctx.out((csv === "sales" ? salesCsv(sales) : ordersCsv(sales)).trimEnd());
+        return;
+      }
+      ctx.out(`Using ${store.description}`);
+      for (const line of salesText(sales)) ctx.out(line);
     },
   },
 };

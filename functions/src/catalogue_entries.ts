@@ -10,13 +10,14 @@ import {
   type Firestore,
   type Transaction,
 } from "firebase-admin/firestore";
-import type { CatalogueEntryResult } from "../../src/backend/callables";
+import type { CatalogueEntryResult, DaySales } from "../../src/backend/callables";
 import {
   COLLECTIONS,
   DEFAULT_LOW_STOCK_UNITS,
   paths,
   type CatalogueChangeDoc,
 } from "../../src/backend/schema";
+import { daySalesOf } from "../../src/logic/day_sales";
 import { DESCRIPTION_LIMIT, IMAGES_LIMIT } from "../../src/logic/field_limits";
 import { isFinalStatus, orderStatusOf } from "../../src/logic/order_status";
 import { pictureAddressProblem } from "../../src/logic/picture_address";
@@ -345,4 +346,13 @@ export function updateLowStock(
     );
     return value ?? (typeof stored === "number" ? stored : DEFAULT_LOW_STOCK_UNITS);
   });
+}
+
+/** The sales of the orders picked up on `date` (the console's and the shop tool's). */
+export async function daySales(db: Firestore, date: string): Promise<DaySales> {
+  const orders = await db.collection(paths.orders()).where("pickupDay", "==", date).get();
+  return daySalesOf(
+    date,
+    orders.docs.map((doc) => doc.data()),
+  );
 }

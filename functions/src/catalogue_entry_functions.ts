@@ -8,12 +8,12 @@ import type {
   UpdateStockSettingsResult,
 } from "../../src/backend/callables";
 import { paths } from "../../src/backend/schema";
-import { daySalesOf } from "../../src/logic/day_sales";
 import { isShopDay, shopDay } from "../../src/logic/slots";
 import { callableOptions, db, idInput, refusal, requestFields } from "./callable_support";
 import {
   addCategory,
   addProduct,
+  daySales,
   removeCategory,
   removeProduct,
   updateLowStock,
@@ -135,11 +135,5 @@ export const daySalesCall = onCall(callableOptions, async (request): Promise<Day
     }
     date = data.date;
   }
-  return daySalesOf(date, await ordersOfDay(date));
+  return daySales(store, date);
 });
-
-/** Every order picked up on `date`, as stored. */
-export async function ordersOfDay(date: string): Promise<Record<string, unknown>[]> {
-  const orders = await db().collection(paths.orders()).where("pickupDay", "==", date).get();
-  return orders.docs.map((doc) => doc.data());
-}
