@@ -2,13 +2,12 @@
 // the order under its slot without a reload, "Ready" reaches the student as a notification and
 // in My Orders, and at the desk a wrong passcode is refused and the right one hands it over.
 import { getApps } from "firebase-admin/app";
-import { getAuth } from "firebase-admin/auth";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { STAFF_CLAIM } from "../src/backend/callables";
 import { paths } from "../src/backend/schema";
 import { shopDay } from "../src/logic/slots";
 import { EMULATOR_SHOP_CLOCK_PATH } from "../functions/src/shop_clock";
+import { grantStaff } from "../tools/staff";
 import {
   addFromSnacks,
   adminDb,
@@ -41,12 +40,13 @@ beforeEach(async () => {
   return () => tablet.close();
 });
 
-/** A staff account: a new account given the shop claim with admin rights, as `staff add` does. */
+/** A staff account: a new account made an owner with admin rights, as `staff add` does. */
 async function createStaff(): Promise<{ email: string; password: string }> {
   const user = await createUser(`staff${Date.now()}@roq.test`);
   adminDb();
   const app = getApps().find((a) => a.name === "e2e-admin");
-  await getAuth(app).setCustomUserClaims(user.uid, { [STAFF_CLAIM]: true });
+  if (!app) throw new Error("The admin app is not open");
+  await grantStaff(app, user.email, "owner");
   return user;
 }
 

@@ -8,7 +8,7 @@ import { deleteApp as deleteAdmin, initializeApp as initAdmin, type App } from "
 import { getAuth as getAdminAuth } from "firebase-admin/auth";
 import { getFirestore, type Firestore } from "firebase-admin/firestore";
 import { FUNCTIONS_REGION, STAFF_CLAIM, type RefusalDetails } from "../src/backend/callables";
-import { DEMO_CHARGES_ID, paths } from "../src/backend/schema";
+import { DEMO_CHARGES_ID, paths, type StaffRole } from "../src/backend/schema";
 import { clearFirestore } from "../tools/emulator_rest";
 import { endpointsFromEnv } from "../tools/test_env";
 import { EMULATOR_SHOP_CLOCK_PATH, zoneWithLocalHour } from "../functions/src/shop_clock";
@@ -49,14 +49,28 @@ export class TestShop {
     await deleteAdmin(this.admin);
   }
 
-  /** Empties the store (every test starts from nothing). */
-  clear(): Promise<void> {
-    return clearStore();
+  /** The staff records this shop made: they outlive `clear`, as the accounts do. */
+  private readonly staffRecords = new Map<string, Record<string, unknown>>();
+
+  /** Empties the store (every test starts from nothing but the staff this shop signed up). */
+  async clear(): Promise<void> {
+    await clearStore();
+    await Promise.all(
+      [...this.staffRecords].map(([uid, record]) =>
+        this.store.doc(paths.staffMember(uid)).set(record),
+      ),
+    );
   }
 
-  /** A staff account: signed up, given the shop claim, its ID token refreshed to carry it. */
-  async signUpStaff(name: string): Promise<Student> {
+  /**
+   * A staff account: signed up, given its staff record in `role` and the shop claim, its ID
+   * token refreshed to carry it.
+   */
+  async signUpStaff(name: string, role: StaffRole = "owner"): Promise<Student> {
     const staff = await this.signUp(name);
+    const record = { email: staff.email, role, addedAt: new Date(), addedBy: "test" };
+    this.staffRecords.set(staff.uid, record);
+    await this.store.doc(paths.staffMember(staff.uid)).set(record);
     await getAdminAuth(this.admin).setCustomUserClaims(staff.uid, { [STAFF_CLAIM]: true });
     await staff.refreshToken();
     return staff;

@@ -6,6 +6,7 @@
 import type { DocumentSnapshot, Firestore } from "firebase-admin/firestore";
 import { COLLECTIONS, paths } from "../src/backend/schema";
 import { canTransition, orderStatusOf } from "../src/logic/order_status";
+import { updateOrderWithBoard } from "../functions/src/order_board";
 import { SHOP_TOOL_STAFF, statusFields } from "../functions/src/pickup";
 
 export interface DeliverResult {
@@ -111,7 +112,10 @@ export async function deliverOrder(
       freed: false,
     };
     const collected = statusFields("collected", SHOP_TOOL_STAFF, now);
-    for (const doc of marking) tx.update(doc.ref, collected);
+    for (const doc of marking) {
+      if (doc.ref.parent.id === COLLECTIONS.orders) updateOrderWithBoard(tx, db, doc, collected);
+      else tx.update(doc.ref, collected);
+    }
     // With no open order left under it, the id is free for the next order.
     if (reserved?.exists) {
       tx.delete(reserved.ref);

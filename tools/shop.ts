@@ -17,7 +17,8 @@ import {
   shopDay,
 } from "../src/logic/slots";
 import { SHOP_TOOL_STAFF, ShopRefusal, verifyPickup } from "../functions/src/pickup";
-import { grantStaff, revokeStaff, StaffError } from "./staff";
+import { grantStaff, listStaff, revokeStaff, StaffError, staffListText } from "./staff";
+import { staffRoleOf } from "../src/logic/staff_roles";
 import { answers } from "./emulator_rest";
 import { releaseExpiredHolds } from "../functions/src/holds";
 import { accountsText, dayAccounts } from "../functions/src/accounts";
@@ -174,29 +175,41 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   staff: {
-    usage: "staff add|remove <e-mail>",
-    summary: "Give or take an account's shop staff rights (the console and its functions)",
+    usage: "staff add <e-mail> [--role desk|owner] | staff remove <e-mail> | staff list",
+    summary: "Give, change or take an account's shop staff rights, or list the shop's staff",
     async run(args, ctx) {
-      const { positional } = parseArgs(args, []);
+      const { positional, options } = parseArgs(args, ["role"]);
       const [action, email] = positional;
-      if (positional.length !== 2 || (action !== "add" && action !== "remove")) {
-        throw new UsageError("Give add or remove and one e-mail address");
+      const wanted = action === "list" ? 1 : 2;
+      if (!["add", "remove", "list"].includes(action ?? "") || positional.length !== wanted) {
+        throw new UsageError("Give add or remove and one e-mail address, or list");
       }
+      const roleOption = options.get("role");
+      if (roleOption !== undefined && action !== "add") {
+        throw new UsageError("--role goes with add");
+      }
+      const role = roleOption === undefined ? "owner" : staffRoleOf(roleOption);
+      if (role === null) throw new UsageError("--role is desk or owner");
       const store = await ctx.store();
       ctx.out(`Using ${store.description}`);
       try {
-        if (action === "add") {
-          const { uid, changed } = await grantStaff(store.app, email);
+        if (action === "list") {
+          for (const line of staffListText(await listStaff(store.app))) ctx.out(line);
+        } else if (action === "add") {
+          const { uid, changed, before } = await grantStaff(store.app, email, role);
           ctx.out(
-            changed
-              ? `${email} (${uid}) is now shop staff. They sign in to the console again to use it.`
-              : `${email} (${uid}) was shop staff already; nothing changed.`,
+            !changed
+              ? `${email} (${uid}) was shop staff (${role}) already; nothing changed.`
+              : before === null
+                ? `${email} (${uid}) is now shop staff (${role}). They sign in to the console to use it.`
+                : `${email} (${uid}) is now ${role} (was ${before}).`,
           );
         } else {
           const { uid, changed } = await revokeStaff(store.app, email);
           ctx.out(
             changed
-              ? `${email} (${uid}) is no longer shop staff, and was signed out everywhere.`
+              ? `${email} (${uid}) is no longer shop staff: an open console loses its rights at ` +
+                  "its next call, and the account was signed out everywhere."
               : `${email} (${uid}) was not shop staff; nothing changed.`,
           );
         }

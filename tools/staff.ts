@@ -1,9 +1,13 @@
-// Shop staff accounts: the `shop` custom claim on a Firebase Auth account, given and taken by the
-// shop tool (`npm run shop -- staff add|remove <e-mail>`) and by `npm start` for the demo account.
+// Shop staff accounts: a staff record (`staff/{uid}`, with the role) and the `shop` custom claim
+// on a Firebase Auth account, given and taken by the shop tool (`npm run shop -- staff
+// add|remove|list`) and by `npm start` for the demo account (an owner).
 
 import type { App } from "firebase-admin/app";
 import { getAuth, type Auth, type UserRecord } from "firebase-admin/auth";
+import { FieldValue, getFirestore, Timestamp } from "firebase-admin/firestore";
 import { STAFF_CLAIM } from "../src/backend/callables";
+import { COLLECTIONS, paths, type StaffDoc, type StaffRole } from "../src/backend/schema";
+import { staffRoleOf } from "../src/logic/staff_roles";
 
 export class StaffError extends Error {}
 
@@ -24,35 +28,94 @@ async function userByEmail(auth: Auth, email: string): Promise<UserRecord> {
   }
 }
 
-/** Gives the account the staff claim, keeping its other claims; answers whether it changed. */
-export async function grantStaff(
-  app: App,
-  email: string,
-): Promise<{ uid: string; changed: boolean }> {
-  const auth = getAuth(app);
-  const user = await userByEmail(auth, email);
-  const claims = user.customClaims ?? {};
-  if (claims[STAFF_CLAIM] === true) return { uid: user.uid, changed: false };
-  await auth.setCustomUserClaims(user.uid, { ...claims, [STAFF_CLAIM]: true });
-  return { uid: user.uid, changed: true };
+/** Whether an account's claims carry the staff claim (kept beside the record for older consoles). */
+const hasClaim = (user: UserRecord) => user.customClaims?.[STAFF_CLAIM] === true;
+
+export interface StaffChange {
+  uid: string;
+  changed: boolean;
+  /** The role the account had before the change (null: it was not staff). */
+  before: StaffRole | null;
 }
 
 /**
- * Takes the staff claim away and signs the account out everywhere, so a console already open
- * loses its reads within the hour a token lasts (the functions check the claim at every call).
+ * Makes the account staff in `role`: its staff record (what the functions and the rules check)
+ * and the staff claim. Adding it again with another role changes the role.
  */
-export async function revokeStaff(
+export async function grantStaff(
   app: App,
   email: string,
-): Promise<{ uid: string; changed: boolean }> {
+  role: StaffRole = "owner",
+  addedBy = "shop tool",
+): Promise<StaffChange> {
   const auth = getAuth(app);
   const user = await userByEmail(auth, email);
+  const ref = getFirestore(app).doc(paths.staffMember(user.uid));
+  const before = staffRoleOf((await ref.get()).get("role"));
+  if (!hasClaim(user)) {
+    await auth.setCustomUserClaims(user.uid, { ...(user.customClaims ?? {}), [STAFF_CLAIM]: true });
+  }
+  if (before === role) return { uid: user.uid, changed: false, before };
+  const record: Omit<StaffDoc, "addedAt"> = { email: user.email ?? email, role, addedBy };
+  await ref.set({ ...record, addedAt: FieldValue.serverTimestamp() });
+  return { uid: user.uid, changed: true, before };
+}
+
+/**
+ * Ends the account's staff rights: the record goes (a console already open is refused at its
+ * next call and read), the claim goes, and the account is signed out everywhere.
+ */
+export async function revokeStaff(app: App, email: string): Promise<StaffChange> {
+  const auth = getAuth(app);
+  const user = await userByEmail(auth, email);
+  const ref = getFirestore(app).doc(paths.staffMember(user.uid));
+  const record = await ref.get();
+  const before = staffRoleOf(record.get("role"));
+  if (!record.exists && !hasClaim(user)) return { uid: user.uid, changed: false, before };
+  await ref.delete();
   const claims = { ...(user.customClaims ?? {}) };
-  if (claims[STAFF_CLAIM] === undefined) return { uid: user.uid, changed: false };
   delete claims[STAFF_CLAIM];
   await auth.setCustomUserClaims(user.uid, claims);
   await auth.revokeRefreshTokens(user.uid);
-  return { uid: user.uid, changed: true };
+  return { uid: user.uid, changed: true, before };
+}
+
+export interface StaffListing {
+  uid: string;
+  email: string;
+  role: StaffRole | "unreadable";
+  addedBy: string;
+  addedAt: Date | null;
+}
+
+/** Every staff record, owners first, then by e-mail. */
+export async function listStaff(app: App): Promise<StaffListing[]> {
+  const records = await getFirestore(app).collection(COLLECTIONS.staff).get();
+  const listed = records.docs.map((doc): StaffListing => {
+    const email: unknown = doc.get("email");
+    const addedBy: unknown = doc.get("addedBy");
+    const addedAt: unknown = doc.get("addedAt");
+    return {
+      uid: doc.id,
+      email: typeof email === "string" ? email : "",
+      role: staffRoleOf(doc.get("role")) ?? "unreadable",
+      addedBy: typeof addedBy === "string" ? addedBy : "",
+      addedAt: addedAt instanceof Timestamp ? addedAt.toDate() : null,
+    };
+  });
+  const rank = (role: StaffListing["role"]) => (role === "owner" ? 0 : role === "desk" ? 1 : 2);
+  return listed.sort((a, b) => rank(a.role) - rank(b.role) || a.email.localeCompare(b.email));
+}
+
+/** The staff list as the shop tool prints it. */
+export function staffListText(staff: StaffListing[]): string[] {
+  if (staff.length === 0)
+    return ["No staff records. Add one with: npm run shop -- staff add <e-mail>"];
+  return staff.map((member) => {
+    const added = member.addedAt ? ` since ${member.addedAt.toISOString().slice(0, 10)}` : "";
+    const by = member.addedBy ? ` (added by ${member.addedBy})` : "";
+    return `${member.role.padEnd(5)}  ${member.email || "(no e-mail)"}  ${member.uid}${added}${by}`;
+  });
 }
 
 /**
@@ -73,6 +136,7 @@ export async function ensureStaffAccount(
     if ((error as { code?: string }).code !== "auth/user-not-found") throw error;
     uid = (await auth.createUser({ email, password, displayName: "Shop staff" })).uid;
   }
-  await grantStaff(app, email);
+  // The demo account runs the whole shop: an owner.
+  await grantStaff(app, email, "owner", "npm start");
   return uid;
 }

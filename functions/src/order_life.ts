@@ -32,6 +32,7 @@ import {
   shopDay,
 } from "../../src/logic/slots";
 import { refusal } from "./callable_support";
+import { updateOrderWithBoard } from "./order_board";
 import { newUnits, readProducts, unitsHeldBy } from "./holds";
 import {
   recordRefund,
@@ -89,12 +90,13 @@ async function readOrder(tx: Transaction, db: Firestore, orderId: string): Promi
 /** The order's and its passcode document's new status (the passcode document when it exists). */
 function setStatus(
   tx: Transaction,
+  db: Firestore,
   read: OrderRead,
   status: OrderStatus,
   extra: Record<string, unknown> = {},
 ): void {
   const fields = { status, statusAt: FieldValue.serverTimestamp(), ...extra };
-  tx.update(read.order.ref, fields);
+  updateOrderWithBoard(tx, db, read.order, fields);
   if (read.otp.exists) tx.update(read.otp.ref, fields);
 }
 
@@ -133,7 +135,7 @@ async function refundAndRestock(
     moveCount(tx, db, slotKey, -1);
     tx.update(read.paymentOrder.ref, slotGivenBack);
   }
-  setStatus(tx, read, status);
+  setStatus(tx, db, read, status);
 
   if (existingRefund.exists) {
     const refund = existingRefund.data() as RefundDoc;
@@ -270,7 +272,7 @@ export async function markNotCollected(
       if (!OPEN_STATUSES.includes(read.status) || read.order.get("pickupDay") !== day) {
         return false;
       }
-      setStatus(tx, read, "notCollected");
+      setStatus(tx, db, read, "notCollected");
       return true;
     });
     if (done) {
@@ -320,7 +322,7 @@ export async function resolveNotCollected(
       moveCount(tx, db, nextKey, 1);
       tx.update(read.paymentOrder.ref, { slotKey: nextKey, pickupDay: next });
     }
-    setStatus(tx, read, "placed", { pickupDay: next, keptBy: input.by });
+    setStatus(tx, db, read, "placed", { pickupDay: next, keptBy: input.by });
     return { status: "placed", pickupDay: next };
   });
   if (result.status === "refunded") {

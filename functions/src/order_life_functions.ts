@@ -5,6 +5,7 @@ import { logger } from "firebase-functions";
 import { onCall } from "firebase-functions/v2/https";
 import { onSchedule } from "firebase-functions/v2/scheduler";
 import {
+  CALLABLES,
   FUNCTIONS_REGION,
   NOT_COLLECTED_CHOICES,
   type CancelOrderResult,
@@ -33,7 +34,7 @@ import {
 } from "./order_life";
 import { shopTimeZone } from "./shop_clock";
 import { isCapacity, pickupSettings } from "./slot_capacity";
-import { staffOf } from "./staff";
+import { staffFor } from "./staff";
 
 /** The student cancels their own order before it is packed; a full refund follows. */
 export const cancelOrder = onCall(callableOptions, async (request): Promise<CancelOrderResult> => {
@@ -54,7 +55,7 @@ export const cancelOrder = onCall(callableOptions, async (request): Promise<Canc
 export const updatePickupSettings = onCall(
   callableOptions,
   async (request): Promise<PickupSettings> => {
-    const by = staffOf(request).email;
+    const by = (await staffFor(request, CALLABLES.updatePickupSettings)).email;
     const data = requestFields(request, ["slotCapacity", "closingTime"]);
     const change: Record<string, unknown> = {};
     if ("slotCapacity" in data) {
@@ -88,7 +89,7 @@ export const updatePickupSettings = onCall(
 export const resolveNotCollected = onCall(
   callableOptions,
   async (request): Promise<ResolveNotCollectedResult> => {
-    const by = staffOf(request).email;
+    const by = (await staffFor(request, CALLABLES.resolveNotCollected)).email;
     const data = requestFields(request, ["orderId", "choice"]);
     const orderId = idInput(data, "orderId", 100);
     const choice = choiceInput(data, "choice", NOT_COLLECTED_CHOICES);
@@ -105,7 +106,7 @@ export const resolveNotCollected = onCall(
 
 /** The day's accounts: captured = collected + refunded + open, with the orders behind each. */
 export const dayAccounts = onCall(callableOptions, async (request): Promise<DayAccounts> => {
-  staffOf(request);
+  await staffFor(request, CALLABLES.dayAccounts);
   const data = requestFields(request, ["date"]);
   const store = db();
   const zone = await shopTimeZone(store);

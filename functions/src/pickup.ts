@@ -6,7 +6,6 @@
 import { timingSafeEqual } from "node:crypto";
 import {
   Timestamp,
-  type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
   type Transaction,
@@ -25,6 +24,7 @@ import {
   orderStatusOf,
   type OrderStatus,
 } from "../../src/logic/order_status";
+import { updateOrderWithBoard } from "./order_board";
 import { pickupLockState, type PickupEvent, type PickupOutcome } from "../../src/logic/pickup_lock";
 
 /** Who acts: a staff account, or the shop tool on the command line. */
@@ -242,16 +242,19 @@ function lockedRefusal(lockedUntil: number): ShopRefusal {
   );
 }
 
-/** Writes a status change on the order and its passcode document. */
+/** Writes a status change on the order (with its staff view) and its passcode document. */
 function writeStatus(
   tx: Transaction,
-  refs: (DocumentReference | undefined)[],
+  db: Firestore,
+  order: DocumentSnapshot,
+  otp: DocumentSnapshot | null | undefined,
   to: OrderStatus,
   staff: Staff,
   now: Date,
 ): void {
   const fields = statusFields(to, staff, now);
-  for (const ref of refs) if (ref) tx.update(ref, fields);
+  updateOrderWithBoard(tx, db, order, fields);
+  if (otp) tx.update(otp.ref, fields);
 }
 
 /**
@@ -291,7 +294,7 @@ export async function handOver(
     if (checked.outcome === "no-match") {
       return new ShopRefusal("wrong-passcode", "The passcode does not match");
     }
-    writeStatus(tx, [order.ref, checked.otp?.ref], "collected", input.staff, input.now);
+    writeStatus(tx, db, order, checked.otp, "collected", input.staff, input.now);
     // With the order collected, its id is free for the next order.
     if (reserved.exists && reserved.get("paymentId") === order.id) tx.delete(reservation);
     return {
@@ -357,7 +360,7 @@ export function markOrderReady(
       });
     }
     const otp = await otpOf(tx, db, order);
-    writeStatus(tx, [order.ref, otp?.ref], "ready", input.staff, input.now);
+    writeStatus(tx, db, order, otp, "ready", input.staff, input.now);
     return { ready: [readyOrderOf(order)], unchanged: [] };
   });
 }
@@ -378,7 +381,7 @@ export function markSlotReady(
       .map((order) => order.id);
     const otps = await Promise.all(placed.map((order) => otpOf(tx, db, order)));
     placed.forEach((order, i) =>
-      writeStatus(tx, [order.ref, otps[i]?.ref], "ready", input.staff, input.now),
+      writeStatus(tx, db, order, otps[i], "ready", input.staff, input.now),
     );
     return { ready: placed.map(readyOrderOf), unchanged };
   });

@@ -32,6 +32,7 @@ import {
   pickedTimeText,
 } from "../../src/logic/order_text";
 import { DEFAULT_SHOP_TIME_ZONE, shopDay } from "../../src/logic/slots";
+import { createOrderWithBoard } from "./order_board";
 import { findFreeOrderId, type RandomInt } from "./order_ids";
 import { countedSlot, moveCount, slotGivenBack } from "./slot_capacity";
 import {
@@ -310,7 +311,7 @@ async function decide(
   };
   // Filed under the payment, so the order has one lasting address (order ids are reused).
   tx.create(db.doc(paths.otpDoc(input.paymentId)), { ...otp, ...life });
-  tx.create(db.doc(paths.order(input.paymentId)), {
+  createOrderWithBoard(tx, db, input.paymentId, {
     ...order,
     ...life,
     amount: paid,

@@ -2,13 +2,14 @@
 // catalogue's prices and units, and the fee settings.
 
 import { onCall, type FunctionsErrorCode } from "firebase-functions/v2/https";
-import type {
-  CatalogueChangeResult,
-  HandOverResult,
-  MarkReadyResult,
-  RefusalReason,
-  UnlockPickupResult,
-  VerifyPickupResult,
+import {
+  CALLABLES,
+  type CatalogueChangeResult,
+  type HandOverResult,
+  type MarkReadyResult,
+  type RefusalReason,
+  type UnlockPickupResult,
+  type VerifyPickupResult,
 } from "../../src/backend/callables";
 import { TEXT_LIMIT } from "../../src/logic/field_limits";
 import { pickedTimeText } from "../../src/logic/order_text";
@@ -33,7 +34,7 @@ import {
   verifyPickup,
   type ReadyOutcome,
 } from "./pickup";
-import { staffOf } from "./staff";
+import { staffFor } from "./staff";
 
 const CODES: Partial<Record<RefusalReason, FunctionsErrorCode>> = {
   "order-not-found": "not-found",
@@ -75,7 +76,7 @@ function orderIDInput(data: Record<string, unknown>): string {
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 export const markReady = onCall(callableOptions, async (request): Promise<MarkReadyResult> => {
-  const staff = staffOf(request);
+  const staff = await staffFor(request, CALLABLES.markReady);
   const data = requestFields(request, ["orderId", "slot", "day"]);
   const store = db();
   const now = new Date();
@@ -106,7 +107,7 @@ export const markReady = onCall(callableOptions, async (request): Promise<MarkRe
 export const verifyPickupCall = onCall(
   callableOptions,
   async (request): Promise<VerifyPickupResult> => {
-    const staff = staffOf(request);
+    const staff = await staffFor(request, CALLABLES.verifyPickup);
     const data = requestFields(request, ["orderID", "passcode"]);
     const orderID = orderIDInput(data);
     const passcode = passcodeInput(data);
@@ -115,7 +116,7 @@ export const verifyPickupCall = onCall(
 );
 
 export const handOverCall = onCall(callableOptions, async (request): Promise<HandOverResult> => {
-  const staff = staffOf(request);
+  const staff = await staffFor(request, CALLABLES.handOver);
   const data = requestFields(request, ["orderId", "passcode"]);
   const orderId = idInput(data, "orderId", 100);
   const passcode = passcodeInput(data);
@@ -125,7 +126,7 @@ export const handOverCall = onCall(callableOptions, async (request): Promise<Han
 export const unlockPickupCall = onCall(
   callableOptions,
   async (request): Promise<UnlockPickupResult> => {
-    const staff = staffOf(request);
+    const staff = await staffFor(request, CALLABLES.unlockPickup);
     const data = requestFields(request, ["orderId", "reason"]);
     const orderId = idInput(data, "orderId", 100);
     const reason = textInput(data, "reason", TEXT_LIMIT).trim();
@@ -141,7 +142,7 @@ export const unlockPickupCall = onCall(
 export const updateProductCall = onCall(
   callableOptions,
   async (request): Promise<CatalogueChangeResult> => {
-    const staff = staffOf(request);
+    const staff = await staffFor(request, CALLABLES.updateProduct);
     const data = requestFields(request, [
       "categoryId",
       "productId",
@@ -168,7 +169,7 @@ export const updateProductCall = onCall(
 export const updateFeesCall = onCall(
   callableOptions,
   async (request): Promise<CatalogueChangeResult> => {
-    const staff = staffOf(request);
+    const staff = await staffFor(request, CALLABLES.updateFees);
     const data = requestFields(request, ["fees"]);
     const fees = data.fees;
     if (typeof fees !== "object" || fees === null || Array.isArray(fees)) {

@@ -33,7 +33,10 @@ export const CALLABLES = {
   daySales: "daySales",
 } as const;
 
-/** The custom claim that makes an account shop staff. */
+/**
+ * The custom claim the shop tool gives staff accounts beside their staff record (`staff/{uid}`).
+ * The record is what the functions and the rules check; the claim alone grants nothing.
+ */
 export const STAFF_CLAIM = "shop";
 
 /** The gateway's webhook (HTTPS, not callable), in the same region. */
@@ -109,8 +112,10 @@ export type RefusalReason =
   /** The payment was given back in full: see `refund`. */
   | "refunded"
   | "invalid-input"
-  /** The call is for shop staff (the `shop` claim) only. */
+  /** The call is for shop staff (a staff record) only. */
   | "staff-only"
+  /** The staff member's role does not allow this: it is the owner's (see `role`). */
+  | "owner-only"
   | "order-not-found"
   /** Too many wrong passcodes: see `lockedUntil`. */
   | "pickup-locked"
@@ -168,6 +173,8 @@ export interface RefusalDetails {
   collectedBy?: string;
   /** For "invalid-value": the field refused. */
   field?: string;
+  /** For "owner-only": the caller's role. */
+  role?: string;
 }
 
 // The shop's console. Orders are named by their document id (`orderId`, the payment id they are

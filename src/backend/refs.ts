@@ -14,12 +14,14 @@ import {
 import { db } from "./firebase";
 import "./store";
 import {
+  COLLECTIONS,
   paths,
   type CartLineDoc,
   type CategoryDoc,
   type ChargesDoc,
   type FavoriteDoc,
   type LocalMessageDoc,
+  type OrderBoardDoc,
   type OrderDoc,
   type OtpDoc,
   type ProductDoc,
@@ -50,6 +52,8 @@ export const refs = {
   ordersOf: (uid: string): Query<OrderDoc> =>
     query(col<OrderDoc>(paths.orders()), where("ID", "==", uid)),
   otp: () => col<OtpDoc>(paths.otp()),
+  /** The staff view of every order (no passcodes): what the shop's console reads. */
+  orderBoard: () => col<OrderBoardDoc>(COLLECTIONS.orderBoard),
   charges: (settingsId: string) => ref<ChargesDoc>(paths.charges(settingsId)),
   /** The one document listing every product's name, for the search on Home (read as unknown). */
   searchIndex: () => ref<DocumentData>(paths.searchIndex()),

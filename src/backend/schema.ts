@@ -3,6 +3,7 @@
 
 import type { OrderStatus } from "../logic/order_status";
 import type { ReceiptRow } from "../logic/receipt";
+import type { StaffRole } from "../logic/staff_roles";
 
 export const COLLECTIONS = {
   users: "users",
@@ -32,10 +33,10 @@ export const COLLECTIONS = {
   slotCounts: "slotCounts",
   /** One document of every product's name and place, for searching the whole shop. */
   catalogueIndex: "catalogueIndex",
-  /** Who may use the shop's console, and with which role (see StaffDoc). */
-  staff: "staff",
-  /** The staff's view of every order: the order without its passcode (see OrderBoardDoc). */
+  /** The staff view of every order: the order's fields without its passcode (see OrderBoardDoc). */
   orderBoard: "orderBoard",
+  /** Who is shop staff, and in which role (see StaffDoc). */
+  staff: "staff",
 } as const;
 
 /** The id of the product search index in `catalogueIndex` (see SearchIndexDoc in logic). */
@@ -81,10 +82,9 @@ export const paths = {
   slotCount: (slotKey: string) => `${COLLECTIONS.slotCounts}/${slotKey}`,
   searchIndex: () => `${COLLECTIONS.catalogueIndex}/${SEARCH_INDEX_ID}`,
   stockSettings: () => `${COLLECTIONS.shopSettings}/${STOCK_SETTINGS_ID}`,
-  staffMember: (uid: string) => `${COLLECTIONS.staff}/${uid}`,
   orderBoard: () => COLLECTIONS.orderBoard,
-  /** Filed under the same id as the order (`orders/{id}`). */
   orderBoardEntry: (orderId: string) => `${COLLECTIONS.orderBoard}/${orderId}`,
+  staffMember: (uid: string) => `${COLLECTIONS.staff}/${uid}`,
 } as const;
 
 /** The id of the counter of one pick-up slot on one day ("2026-12-21_4:30"). */
@@ -187,16 +187,22 @@ export interface OrderDoc {
 
 export type { ReceiptRow, ReceiptRowKind } from "../logic/receipt";
 
-/** orderBoard/{orderId}: the order as staff read it, every field but the passcode. */
+/**
+ * orderBoard/{orderId} (the same id as the order): what the shop's staff read of an order. The
+ * functions write it in the same transaction as every write of the order; it never holds the
+ * passcode, which only the desk's match checks.
+ */
 export type OrderBoardDoc = Omit<OrderDoc, "deliveryPasscode">;
 
-export type StaffRole = "owner" | "desk";
+export type { StaffRole } from "../logic/staff_roles";
+export { STAFF_ROLES } from "../logic/staff_roles";
 
-/** staff/{uid}: a shop staff member, written only by the shop tool and the server. */
+/** staff/{uid}: a shop staff member, written only by the shop tool and the functions. */
 export interface StaffDoc {
   email: string;
   role: StaffRole;
   addedAt: StoreTime;
+  /** Who added them: an owner's e-mail, or "shop tool". */
   addedBy: string;
 }
 

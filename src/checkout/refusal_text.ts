@@ -26,6 +26,7 @@ const KNOWN_REASONS: Record<RefusalReason, true> = {
   refunded: true,
   "invalid-input": true,
   "staff-only": true,
+  "owner-only": true,
   "order-not-found": true,
   "pickup-locked": true,
   "wrong-passcode": true,

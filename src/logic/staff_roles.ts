@@ -1,35 +1,40 @@
-// What each staff role may do in the shop's console. The server checks every call against the
-// staff record itself; this decides only what the console offers. Pure: imports nothing of the app.
+// What each staff role may do: the owner everything, the desk the counter's work (the board,
+// marking ready, the desk's match and hand-over, resending "ready", a line the shop cannot
+// supply). The functions refuse by this table; the console hides by it.
 
-export const STAFF_ROLES = ["owner", "desk"] as const;
-export type StaffRoleName = (typeof STAFF_ROLES)[number];
+/** owner: everything; desk: the board, marking ready, the desk and a line the shop cannot supply. */
+export type StaffRole = "owner" | "desk";
 
-export function isStaffRole(value: unknown): value is StaffRoleName {
-  return typeof value === "string" && (STAFF_ROLES as readonly string[]).includes(value);
+export const STAFF_ROLES: readonly StaffRole[] = ["owner", "desk"];
+
+/** Every staff callable (its name in CALLABLES) and the least role that may call it. */
+export const STAFF_CALLABLE_ROLES = {
+  markReady: "desk",
+  verifyPickup: "desk",
+  handOver: "desk",
+  resendReady: "desk",
+  markLineUnavailable: "desk",
+  unlockPickup: "owner",
+  updateProduct: "owner",
+  updateFees: "owner",
+  updatePickupSettings: "owner",
+  resolveNotCollected: "owner",
+  dayAccounts: "owner",
+} as const satisfies Record<string, StaffRole>;
+
+export type StaffCallable = keyof typeof STAFF_CALLABLE_ROLES;
+
+/** Whether a staff member of `role` may do what needs `needed`. */
+export function roleAllows(role: StaffRole, needed: StaffRole): boolean {
+  return role === "owner" || needed === "desk";
 }
 
-/** The console's rooms and who may enter them. */
-export const CONSOLE_TAB_ROLES = {
-  board: ["owner", "desk"],
-  desk: ["owner", "desk"],
-  catalogue: ["owner"],
-  slots: ["owner"],
-  "not-collected": ["owner"],
-  sales: ["owner"],
-  accounts: ["owner"],
-} as const satisfies Record<string, readonly StaffRoleName[]>;
-
-export type ConsoleTabId = keyof typeof CONSOLE_TAB_ROLES;
-
-export function isConsoleTabId(value: unknown): value is ConsoleTabId {
-  return typeof value === "string" && Object.hasOwn(CONSOLE_TAB_ROLES, value);
+/** Whether `role` may call `callable`. */
+export function mayCall(role: StaffRole, callable: StaffCallable): boolean {
+  return roleAllows(role, STAFF_CALLABLE_ROLES[callable]);
 }
 
-export function mayOpenTab(role: StaffRoleName, tab: ConsoleTabId): boolean {
-  return (CONSOLE_TAB_ROLES[tab] as readonly StaffRoleName[]).includes(role);
-}
-
-/** Overriding the desk's lock after wrong passcodes is the owner's. */
-export function mayUnlockPickup(role: StaffRoleName): boolean {
-  return role === "owner";
+/** A role as a staff record stores it, or null for anything else. */
+export function staffRoleOf(value: unknown): StaffRole | null {
+  return value === "owner" || value === "desk" ? value : null;
 }
