@@ -13,6 +13,7 @@ import { COLLECTIONS, paths, type RefundDoc } from "../../src/backend/schema";
 import { formatMoney } from "../../src/logic/pricing";
 import { orderStatusOf } from "../../src/logic/order_status";
 import { nextShopDay, shopDayStart } from "../../src/logic/slots";
+import { unavailableLinesOf } from "./unavailable_lines";
 
 const emptyFigure = (): AccountsFigure => ({ amount: 0, orders: [] });
 
@@ -50,11 +51,26 @@ export async function dayAccounts(db: Firestore, date: string, zone: string): Pr
   for (const refund of orderRefunds) {
     if (refund.exists) refundByPayment.set(refund.id, refund.data() as RefundDoc);
   }
-  const strayRefunds = refundsOfDay.docs.filter((refund) => !orderPayments.has(refund.id));
+  // A refund names its payment (a line's refund is filed as `${paymentId}__${productId}`).
+  const refundPayment = (refund: DocumentSnapshot) => {
+    const id: unknown = refund.get("paymentId");
+    return typeof id === "string" && id !== "" ? id : refund.id;
+  };
+  const strayRefunds = refundsOfDay.docs.filter(
+    (refund) => !orderPayments.has(refundPayment(refund)),
+  );
   const strayOrders =
     strayRefunds.length > 0
-      ? await db.getAll(...strayRefunds.map((refund) => db.doc(paths.order(refund.id))))
+      ? await db.getAll(...strayRefunds.map((refund) => db.doc(paths.order(refundPayment(refund)))))
       : [];
+  // The refunds of the lines the shop could not supply, by their documents.
+  const lineRefundRefs = orders.docs.flatMap((order) =>
+    unavailableLinesOf(order).map((line) => db.doc(paths.refund(line.refundKey))),
+  );
+  const lineRefundDocs = lineRefundRefs.length > 0 ? await db.getAll(...lineRefundRefs) : [];
+  const lineRefunds = new Map(
+    lineRefundDocs.filter((doc) => doc.exists).map((doc) => [doc.id, doc.data() as RefundDoc]),
+  );
   const orderless = strayRefunds.filter((_refund, index) => !strayOrders[index].exists);
 
   const accounts: DayAccounts = {
@@ -92,24 +108,46 @@ export async function dayAccounts(db: Firestore, date: string, zone: string): Pr
       continue;
     }
     add(accounts.captured, entry);
+    // Lines the shop could not supply went back on their own; the rest follows the order.
+    let lineRefunded = 0;
+    for (const line of unavailableLinesOf(order)) {
+      const recorded = lineRefunds.get(line.refundKey);
+      if (!recorded) {
+        differ(entry, 0, `${line.productName} was refunded, but no refund was recorded`);
+        continue;
+      }
+      lineRefunded += recorded.amount;
+      if (recorded.status === "failed") {
+        differ(entry, recorded.amount, `the gateway refused the refund of ${line.productName}`);
+      }
+    }
+    if (lineRefunded > 0) {
+      add(accounts.refunded, { ...entry, amount: lineRefunded, status: "lines refunded" });
+    }
+    const rest = amount - lineRefunded;
+    const restEntry: AccountsEntry = { ...entry, amount: rest };
     const refund = refundByPayment.get(paymentId);
     if (status === "collected") {
-      add(accounts.collected, entry);
+      add(accounts.collected, restEntry);
       if (refund)
         differ(entry, amount + refund.amount, `collected, yet refunded ${rupees(refund.amount)}`);
     } else if (status === "cancelled" || status === "refunded") {
       if (!refund) {
-        differ(entry, 0, `${status} but no refund was recorded`);
+        differ(entry, lineRefunded, `${status} but no refund was recorded`);
         continue;
       }
       add(accounts.refunded, { ...entry, amount: refund.amount });
-      if (refund.amount !== amount) {
-        differ(entry, refund.amount, `refunded ${rupees(refund.amount)} of ${rupees(amount)} paid`);
+      if (refund.amount !== rest) {
+        differ(
+          entry,
+          lineRefunded + refund.amount,
+          `refunded ${rupees(refund.amount)} of ${rupees(rest)} paid`,
+        );
       } else if (refund.status === "failed") {
         differ(entry, refund.amount, "the gateway refused the refund");
       }
     } else {
-      add(accounts.open, entry);
+      add(accounts.open, restEntry);
       if (refund)
         differ(entry, amount + refund.amount, `open, yet refunded ${rupees(refund.amount)}`);
     }

@@ -15,6 +15,8 @@ export {
   unlockPickupCall as unlockPickup,
   updateProductCall as updateProduct,
   updateFeesCall as updateFees,
+  resendReadyCall as resendReady,
+  markLineUnavailableCall as markLineUnavailable,
 } from "./shop_functions";
 
 export {

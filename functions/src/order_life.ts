@@ -26,13 +26,17 @@ import { pickedTimeText } from "../../src/logic/order_text";
 import {
   clockSeconds,
   isPickupSlot,
+  isShopDay,
   isSlotOpenOn,
   nextShopDay,
   secondsOfDayIn,
   shopDay,
 } from "../../src/logic/slots";
+import { isPastPickup } from "../../src/logic/closing_time";
 import { refusal } from "./callable_support";
 import { updateOrderWithBoard } from "./order_board";
+import { addressOf, type OrderAddress } from "./order_messages";
+import { lineRefundsTotal, unavailableLinesOf } from "./unavailable_lines";
 import { newUnits, readProducts, unitsHeldBy } from "./holds";
 import {
   recordRefund,
@@ -112,7 +116,12 @@ async function refundAndRestock(
   reason: string,
 ): Promise<RefundNotice> {
   const paymentOrder = read.paymentOrder?.data() as PaymentOrderDoc | undefined;
-  const back = paymentOrder ? unitsHeldBy([paymentOrder]) : new Map<string, number>();
+  // Lines the shop could not supply were refunded on their own and never were on the shelf.
+  const unavailable = new Set(unavailableLinesOf(read.order).map((line) => line.productId));
+  const supplied = paymentOrder
+    ? { lines: paymentOrder.lines.filter((line) => !unavailable.has(line.productId)) }
+    : null;
+  const back = supplied ? unitsHeldBy([supplied]) : new Map<string, number>();
   const orderID: unknown = read.order.get("orderID");
   const reservationRef =
     typeof orderID === "string" && orderID !== "" ? db.doc(paths.orderId(orderID)) : null;
@@ -141,7 +150,7 @@ async function refundAndRestock(
     const refund = existingRefund.data() as RefundDoc;
     return { amount: refund.amount, reason: refund.reason };
   }
-  const amount = paidAmount(read);
+  const amount = paidAmount(read) - lineRefundsTotal(read.order);
   return recordRefund(tx, refundDoc, {
     uid: String(read.order.get("ID")),
     paymentId: read.paymentId,
@@ -200,7 +209,7 @@ export async function cancelOrder(
     if (read.status === "cancelled") {
       const refund = await tx.get(refundRef(db, read.paymentId));
       const data = refund.data() as RefundDoc | undefined;
-      const amount = data?.amount ?? paidAmount(read);
+      const amount = data?.amount ?? paidAmount(read) - lineRefundsTotal(read.order);
       return {
         cancelledNow: false,
         refund: { amount, reason: data?.reason ?? LIFE_REFUND_REASONS.cancelled },
@@ -235,12 +244,9 @@ async function paymentIdOf(db: Firestore, orderId: string): Promise<string> {
   return typeof paymentId === "string" ? paymentId : orderId;
 }
 
-/** One order the closing time turned into "not collected". */
-export interface NotCollectedOrder {
-  orderId: string;
-  orderID: string;
+/** One order the closing time turned into "not collected", with whom to tell. */
+export interface NotCollectedOrder extends OrderAddress {
   pickupDay: string;
-  uid: string;
 }
 
 /** Whether the orders of `pickupDay` are past the closing time at `now`. */
@@ -252,37 +258,52 @@ export function isDayClosed(pickupDay: string, clock: LifeClock, closingTime: st
 
 const OPEN_STATUSES: OrderStatus[] = ["placed", "ready"];
 
+/** Whether the order `data` is past its pick-up at the clock, under the shop's settings. */
+function isOrderPastPickup(
+  data: Record<string, unknown>,
+  clock: LifeClock,
+  settings: { closingTime: string; notCollectedGraceMinutes: number },
+): boolean {
+  const day = data.pickupDay;
+  if (typeof day !== "string" || !isShopDay(day)) return false;
+  const slot = typeof data.PickedTime === "string" ? data.PickedTime : null;
+  return isPastPickup(
+    {
+      pickupDay: day,
+      slot,
+      closingTime: settings.closingTime,
+      graceMinutes: settings.notCollectedGraceMinutes,
+      zone: clock.zone,
+    },
+    clock.now,
+  );
+}
+
 /**
- * At the shop's closing time: every order of a day that has closed and is still placed or ready
- * becomes "not collected". Each order changes in its own transaction that reads it again, so two
- * sweeps at once change each order once. Returns the orders changed now.
+ * After the closing time: every placed or ready order whose day has closed and whose own slot
+ * ended more than the shop's grace ago becomes "not collected" (a later slot's order waits for
+ * its own end). Each order changes in its own transaction that reads it again, so two sweeps at
+ * once change each order once. Returns the orders changed now.
  */
 export async function markNotCollected(
   db: Firestore,
   clock: LifeClock,
 ): Promise<NotCollectedOrder[]> {
-  const { closingTime } = await pickupSettings(db);
+  const settings = await pickupSettings(db);
   const open = await db.collection(COLLECTIONS.orders).where("status", "in", OPEN_STATUSES).get();
   const changed: NotCollectedOrder[] = [];
   for (const doc of open.docs) {
-    const day: unknown = doc.get("pickupDay");
-    if (typeof day !== "string" || !isDayClosed(day, clock, closingTime)) continue;
+    if (!isOrderPastPickup(doc.data(), clock, settings)) continue;
     const done = await db.runTransaction(async (tx) => {
       const read = await readOrder(tx, db, doc.id);
-      if (!OPEN_STATUSES.includes(read.status) || read.order.get("pickupDay") !== day) {
-        return false;
+      const data = read.order.data() ?? {};
+      if (!OPEN_STATUSES.includes(read.status) || !isOrderPastPickup(data, clock, settings)) {
+        return null;
       }
       setStatus(tx, db, read, "notCollected");
-      return true;
+      return read.order;
     });
-    if (done) {
-      changed.push({
-        orderId: doc.id,
-        orderID: String(doc.get("orderID")),
-        pickupDay: day,
-        uid: String(doc.get("ID")),
-      });
-    }
+    if (done) changed.push({ ...addressOf(done), pickupDay: String(done.get("pickupDay")) });
   }
   return changed;
 }
@@ -296,7 +317,7 @@ export async function resolveNotCollected(
   input: { orderId: string; choice: NotCollectedChoice; by: string } & LifeClock,
   gateway: RefundGateway,
 ): Promise<ResolveNotCollectedResult> {
-  const { closingTime } = await pickupSettings(db);
+  const settings = await pickupSettings(db);
   const result = await db.runTransaction(async (tx): Promise<ResolveNotCollectedResult> => {
     const read = await readOrder(tx, db, input.orderId);
     const { slot, day } = pickupOf(read);
@@ -313,8 +334,10 @@ export async function resolveNotCollected(
     }
     const today = shopDay(input.now, input.zone);
     let next = day !== null && nextShopDay(day) > today ? nextShopDay(day) : today;
-    // Kept after today's closing time: tomorrow, or the sweep would find it again at once.
-    if (isDayClosed(next, input, closingTime)) next = nextShopDay(next);
+    // Kept once its slot of that day is past: the day after, or the sweep would find it again.
+    if (isOrderPastPickup({ ...read.order.data(), pickupDay: next }, input, settings)) {
+      next = nextShopDay(next);
+    }
     const slotKey = countedSlot(read.paymentOrder?.data());
     if (slotKey !== null && slot !== null && read.paymentOrder) {
       const nextKey = slotKeyOf(next, slot);

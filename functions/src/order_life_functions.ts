@@ -15,6 +15,11 @@ import {
 } from "../../src/backend/callables";
 import { paths } from "../../src/backend/schema";
 import { isClockTime, isShopDay, shopDay } from "../../src/logic/slots";
+import {
+  closingTimeProblem,
+  isGraceMinutes,
+  MAX_NOT_COLLECTED_GRACE_MINUTES,
+} from "../../src/logic/closing_time";
 import { FieldValue } from "firebase-admin/firestore";
 import { dayAccounts as addUpDay } from "./accounts";
 import {
@@ -34,6 +39,7 @@ import {
 } from "./order_life";
 import { shopTimeZone } from "./shop_clock";
 import { isCapacity, pickupSettings } from "./slot_capacity";
+import { notCollectedMessage, resolvedMessage, sendOrderMessages } from "./order_messages";
 import { staffFor } from "./staff";
 
 /** The student cancels their own order before it is packed; a full refund follows. */
@@ -56,7 +62,11 @@ export const updatePickupSettings = onCall(
   callableOptions,
   async (request): Promise<PickupSettings> => {
     const by = (await staffFor(request, CALLABLES.updatePickupSettings)).email;
-    const data = requestFields(request, ["slotCapacity", "closingTime"]);
+    const data = requestFields(request, [
+      "slotCapacity",
+      "closingTime",
+      "notCollectedGraceMinutes",
+    ]);
     const change: Record<string, unknown> = {};
     if ("slotCapacity" in data) {
       if (!isCapacity(data.slotCapacity)) {
@@ -70,11 +80,28 @@ export const updatePickupSettings = onCall(
     }
     if ("closingTime" in data) {
       if (!isClockTime(data.closingTime)) {
-        throw refusal("invalid-argument", "The closing time must be HH:MM, e.g. 22:30", {
+        throw refusal("invalid-argument", "The closing time must be HH:MM, e.g. 22:40", {
           reason: "invalid-input",
         });
       }
+      const problem = closingTimeProblem(data.closingTime);
+      if (problem !== null) {
+        throw refusal("invalid-argument", problem, {
+          reason: "invalid-value",
+          field: "closingTime",
+        });
+      }
       change.closingTime = data.closingTime;
+    }
+    if ("notCollectedGraceMinutes" in data) {
+      if (!isGraceMinutes(data.notCollectedGraceMinutes)) {
+        throw refusal(
+          "invalid-argument",
+          `The grace must be whole minutes from 0 to ${MAX_NOT_COLLECTED_GRACE_MINUTES}`,
+          { reason: "invalid-value", field: "notCollectedGraceMinutes" },
+        );
+      }
+      change.notCollectedGraceMinutes = data.notCollectedGraceMinutes;
     }
     const store = db();
     await store
@@ -100,6 +127,7 @@ export const resolveNotCollected = onCall(
       refundGateway,
     );
     logger.info(`Order ${orderId} not collected: ${choice}`, { by });
+    await sendOrderMessages(store, [await resolvedMessage(store, orderId, result)]);
     return result;
   },
 );
@@ -129,6 +157,7 @@ export const markNotCollectedOrders = onSchedule(
       now: new Date(),
       zone: await shopTimeZone(store),
     });
+    await sendOrderMessages(store, changed.map(notCollectedMessage));
     if (changed.length > 0) {
       logger.info(`${changed.length} orders not collected`, {
         orders: changed.map((order) => order.orderId),

@@ -3,13 +3,16 @@
 // emulators, which have no Cloud Messaging.
 
 import { getApps, initializeApp } from "firebase-admin/app";
-import { FieldValue, type Firestore } from "firebase-admin/firestore";
+import { FieldValue, type DocumentSnapshot, type Firestore } from "firebase-admin/firestore";
 import { getMessaging } from "firebase-admin/messaging";
 import { logger } from "firebase-functions";
+import type { ResolveNotCollectedResult } from "../../src/backend/callables";
 import { COLLECTIONS, paths, type LocalMessageDoc } from "../../src/backend/schema";
 import { LOCAL_TOKEN_PREFIX } from "../../src/backend/message_format";
+import { formatMoney } from "../../src/logic/pricing";
 import { isEmulator } from "./gateway";
 import type { ReadyOrder } from "./pickup";
+import { lineRefundsTotal } from "./unavailable_lines";
 
 export interface OrderMessage {
   uid: string;
@@ -31,6 +34,152 @@ export function readyMessage(order: ReadyOrder): OrderMessage {
     body: "Show your order id and passcode at the shop's desk.",
     data: { route: orderRoute(order.orderId), orderId: order.orderId, type: "order-ready" },
   };
+}
+
+/** Who a message about an order goes to, and which order it names. */
+export interface OrderAddress {
+  orderId: string;
+  orderID: string;
+  uid: string;
+  deviceToken: string;
+}
+
+const rupeesOfPaise = (paise: number) => `₹${formatMoney(paise / 100)}`;
+
+function aboutOrder(order: OrderAddress, type: string, title: string, body: string): OrderMessage {
+  return {
+    uid: order.uid,
+    deviceToken: order.deviceToken,
+    title,
+    body,
+    data: { route: orderRoute(order.orderId), orderId: order.orderId, type },
+  };
+}
+
+/** Who an order document's messages go to. */
+export function addressOf(order: DocumentSnapshot): OrderAddress {
+  const text = (field: string) => {
+    const value: unknown = order.get(field);
+    return typeof value === "string" ? value : "";
+  };
+  return {
+    orderId: order.id,
+    orderID: text("orderID"),
+    uid: text("ID"),
+    deviceToken: text("deviceToken"),
+  };
+}
+
+/** The "collected" message of an order document just handed over. */
+export function collectedMessageOf(order: DocumentSnapshot): OrderMessage {
+  const summary: unknown = order.get("productNamesAndQuantities");
+  const lines = Object.entries(typeof summary === "object" && summary !== null ? summary : {})
+    .filter((entry): entry is [string, number] => typeof entry[1] === "number")
+    .map(([name, quantity]) => ({ name, quantity }))
+    .sort((a, b) => a.name.localeCompare(b.name));
+  const amount: unknown = order.get("amount");
+  const refunded = lineRefundsTotal(order);
+  const paidPaise = typeof amount === "number" ? amount - refunded : null;
+  return collectedMessage({ ...addressOf(order), lines, paidPaise });
+}
+
+/** The order was handed over: the student's receipt in short. */
+export function collectedMessage(
+  order: OrderAddress & { lines: { name: string; quantity: number }[]; paidPaise: number | null },
+): OrderMessage {
+  const items = order.lines.map((line) => `${line.quantity} × ${line.name}`).join(", ");
+  const paid = order.paidPaise === null ? "" : ` Paid ${rupeesOfPaise(order.paidPaise)}.`;
+  return aboutOrder(
+    order,
+    "order-collected",
+    `Order ${order.orderID} collected`,
+    `${items || "Your order"}.${paid} The receipt is in your orders.`,
+  );
+}
+
+/** The slot ended and nobody collected the order. */
+export function notCollectedMessage(order: OrderAddress): OrderMessage {
+  return aboutOrder(
+    order,
+    "order-not-collected",
+    `Order ${order.orderID} was not collected`,
+    "Its pick-up time has passed. The shop will keep it for tomorrow or refund it: you will be told.",
+  );
+}
+
+/** The shop keeps an order not collected for another day. */
+export function keptMessage(
+  order: OrderAddress & { pickupDay: string; pickedTime: string },
+): OrderMessage {
+  return aboutOrder(
+    order,
+    "order-kept",
+    `Order ${order.orderID} is kept for ${order.pickupDay}`,
+    `Collect it at ${order.pickedTime || "your pick-up time"} on ${order.pickupDay} with the same passcode.`,
+  );
+}
+
+/** The shop refunded the whole order. */
+export function refundedMessage(
+  order: OrderAddress & { refundedPaise: number; reason: string },
+): OrderMessage {
+  return aboutOrder(
+    order,
+    "order-refunded",
+    `Order ${order.orderID} refunded`,
+    `Refunded ${rupeesOfPaise(order.refundedPaise)}: ${order.reason}.`,
+  );
+}
+
+/** The shop could not supply one line: it is refunded, the rest of the order stands. */
+export function lineRefundMessage(
+  order: OrderAddress & { productName: string; refundedPaise: number },
+): OrderMessage {
+  return aboutOrder(
+    order,
+    "order-line-refunded",
+    `Order ${order.orderID}: ${order.productName} is not available`,
+    `Refunded ${rupeesOfPaise(order.refundedPaise)} for it. The rest of your order is coming as planned.`,
+  );
+}
+
+/** What the student hears of the shop's answer to their order not collected. */
+export async function resolvedMessage(
+  db: Firestore,
+  orderId: string,
+  result: ResolveNotCollectedResult,
+): Promise<OrderMessage> {
+  const order = await db.doc(paths.order(orderId)).get();
+  const address = addressOf(order);
+  if (result.status === "placed") {
+    const picked: unknown = order.get("PickedTime");
+    return keptMessage({
+      ...address,
+      pickupDay: result.pickupDay,
+      pickedTime: typeof picked === "string" ? picked : "",
+    });
+  }
+  const paymentId: unknown = order.get("paymentId");
+  const refund = await db
+    .doc(paths.refund(typeof paymentId === "string" ? paymentId : orderId))
+    .get();
+  const amount: unknown = refund.get("amount");
+  const reason: unknown = refund.get("reason");
+  return refundedMessage({
+    ...address,
+    refundedPaise: typeof amount === "number" ? amount : 0,
+    reason: typeof reason === "string" ? reason : "the shop refunded the order",
+  });
+}
+
+/** A ready order whose slot ends soon. */
+export function reminderMessage(order: OrderAddress & { pickedTime: string }): OrderMessage {
+  return aboutOrder(
+    order,
+    "order-reminder",
+    `Order ${order.orderID} is waiting for you`,
+    `Your pick-up time (${order.pickedTime}) ends soon. Show your order id and passcode at the desk.`,
+  );
 }
 
 async function sendLocal(db: Firestore, message: OrderMessage): Promise<void> {
@@ -65,14 +214,18 @@ async function sendCloud(db: Firestore, message: OrderMessage): Promise<void> {
 }
 
 /**
- * Sends each message once. A failed send is logged, not thrown: the order's status is already
+ * Sends each message once (`local`: through the emulators' channel, as the shop tool does on them). A failed send is logged, not thrown: the order's status is already
  * changed, and the student still sees it in their orders.
  */
-export async function sendOrderMessages(db: Firestore, messages: OrderMessage[]): Promise<void> {
+export async function sendOrderMessages(
+  db: Firestore,
+  messages: OrderMessage[],
+  local = isEmulator(),
+): Promise<void> {
   await Promise.all(
     messages.map(async (message) => {
       try {
-        await (isEmulator() ? sendLocal(db, message) : sendCloud(db, message));
+        await (local ? sendLocal(db, message) : sendCloud(db, message));
       } catch (error) {
         logger.error(`Message to ${message.uid} failed: ${String(error)}`);
       }

@@ -335,7 +335,7 @@ export interface ReadyOutcome {
   unchanged: string[];
 }
 
-function readyOrderOf(order: DocumentSnapshot): ReadyOrder {
+export function readyOrderOf(order: DocumentSnapshot): ReadyOrder {
   return {
     orderId: order.id,
     orderID: textOf(order.get("orderID")) ?? "",
@@ -384,5 +384,31 @@ export function markSlotReady(
       writeStatus(tx, db, order, otps[i], "ready", input.staff, input.now),
     );
     return { ready: placed.map(readyOrderOf), unchanged };
+  });
+}
+
+/** "Ready" is sent again at most this often for one order, so a double tap sends one message. */
+export const RESEND_READY_GAP_MS = 30_000;
+
+/**
+ * Staff send "ready" again for a ready order (the student missed it): answers the order to
+ * message, or null when it was sent again moments ago. Anything but a ready order is refused.
+ */
+export function resendReady(
+  db: Firestore,
+  input: { orderId: string; now: Date },
+): Promise<ReadyOrder | null> {
+  return db.runTransaction(async (tx) => {
+    const order = await orderById(tx, db, input.orderId);
+    const status = orderStatusOf(order.data() ?? {});
+    if (status !== "ready") {
+      throw new ShopRefusal("bad-transition", `A ${status} order is not waiting at the desk`, {
+        status,
+      });
+    }
+    const last = millisOf(order.get("readyResentAt"));
+    if (last !== null && input.now.getTime() - last < RESEND_READY_GAP_MS) return null;
+    updateOrderWithBoard(tx, db, order, { readyResentAt: Timestamp.fromDate(input.now) });
+    return readyOrderOf(order);
   });
 }

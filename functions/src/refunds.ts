@@ -31,8 +31,21 @@ export interface GatewayRefund {
   status: RefundStatus;
 }
 
-/** Asks the gateway to refund `amount` paise of `paymentId`; the same request twice refunds once. */
-export type RefundGateway = (paymentId: string, amount: number) => Promise<GatewayRefund>;
+/**
+ * Asks the gateway to refund `amount` paise of `paymentId`; the same request twice refunds once.
+ * `refundKey` names the refund document (the payment id for a whole refund, or
+ * `${paymentId}__${productId}` for one line), so each document is its own refund at the gateway.
+ */
+export type RefundGateway = (
+  paymentId: string,
+  amount: number,
+  refundKey?: string,
+) => Promise<GatewayRefund>;
+
+/** The refund document's id of one line of a payment the shop could not supply. */
+export function lineRefundKey(paymentId: string, productId: string): string {
+  return `${paymentId}__${productId}`;
+}
 
 export function refundRef(db: Firestore, paymentId: string): DocumentReference {
   return db.doc(paths.refund(paymentId));
@@ -53,17 +66,17 @@ export function recordRefund(
   return { amount: refund.amount, reason: refund.reason };
 }
 
-/** The key Razorpay uses to recognise a repeated refund request: one refund per payment. */
-export function refundIdempotencyKey(paymentId: string): string {
-  return `roq-refund-${paymentId}`;
+/** The key Razorpay uses to recognise a repeated refund request: one per refund document. */
+export function refundIdempotencyKey(refundKey: string): string {
+  return `roq-refund-${refundKey}`;
 }
 
 /** Razorpay's Refunds API, or a local refund on the emulators (no network). */
 export function razorpayRefunds(keys: () => GatewayKeys): RefundGateway {
-  return async (paymentId, amount) => {
+  return async (paymentId, amount, refundKey = paymentId) => {
     if (isEmulator()) {
       return {
-        gatewayRefundId: `rfnd_local_${paymentId.replace(/^pay_/, "")}`,
+        gatewayRefundId: `rfnd_local_${refundKey.replace(/^pay_/, "")}`,
         status: "processed",
       };
     }
@@ -75,7 +88,7 @@ export function razorpayRefunds(keys: () => GatewayKeys): RefundGateway {
         headers: {
           "content-type": "application/json",
           authorization: `Basic ${Buffer.from(`${keyId}:${keySecret}`).toString("base64")}`,
-          "X-Refund-Idempotency": refundIdempotencyKey(paymentId),
+          "X-Refund-Idempotency": refundIdempotencyKey(refundKey),
         },
         body: JSON.stringify({ amount, speed: "optimum" }),
       },
@@ -98,18 +111,19 @@ export function refundStatus(value: unknown): RefundStatus {
  */
 export async function sendPendingRefund(
   db: Firestore,
-  paymentId: string,
+  refundKey: string,
   gateway: RefundGateway,
 ): Promise<void> {
-  const ref = refundRef(db, paymentId);
+  const ref = refundRef(db, refundKey);
   const snapshot = await ref.get();
   const refund = snapshot.data() as RefundDoc | undefined;
   if (!refund || refund.gatewayRefundId !== null || refund.status !== "pending") return;
   try {
-    const answer = await gateway(paymentId, refund.amount);
+    const paymentId = typeof refund.paymentId === "string" ? refund.paymentId : refundKey;
+    const answer = await gateway(paymentId, refund.amount, refundKey);
     await ref.update({ gatewayRefundId: answer.gatewayRefundId, status: answer.status });
   } catch (error) {
-    console.error(`Refund of ${paymentId} not sent yet: ${String(error)}`);
+    console.error(`Refund ${refundKey} not sent yet: ${String(error)}`);
   }
 }
 

@@ -1,12 +1,16 @@
 // The shop's console: staff-only callables for the day's orders, the pick-up desk, the
 // catalogue's prices and units, and the fee settings.
 
+import { logger } from "firebase-functions";
 import { onCall, type FunctionsErrorCode } from "firebase-functions/v2/https";
+import { paths } from "../../src/backend/schema";
 import {
   CALLABLES,
   type CatalogueChangeResult,
   type HandOverResult,
+  type MarkLineUnavailableResult,
   type MarkReadyResult,
+  type ResendReadyResult,
   type RefusalReason,
   type UnlockPickupResult,
   type VerifyPickupResult,
@@ -19,16 +23,19 @@ import {
   chargesDocId,
   db,
   idInput,
+  refundGateway,
   refusal,
   requestFields,
   textInput,
 } from "./callable_support";
 import { updateFees, updateProduct } from "./catalogue_edits";
-import { readyMessage, sendOrderMessages } from "./order_messages";
+import { markLineUnavailable, requestLineRefund } from "./line_unavailable";
+import { collectedMessageOf, readyMessage, sendOrderMessages } from "./order_messages";
 import {
   handOver,
   markOrderReady,
   markSlotReady,
+  resendReady,
   ShopRefusal,
   unlockPickup,
   verifyPickup,
@@ -120,8 +127,49 @@ export const handOverCall = onCall(callableOptions, async (request): Promise<Han
   const data = requestFields(request, ["orderId", "passcode"]);
   const orderId = idInput(data, "orderId", 100);
   const passcode = passcodeInput(data);
-  return answering(() => handOver(db(), { orderId, passcode, staff, now: new Date() }));
+  const store = db();
+  const result = await answering(() =>
+    handOver(store, { orderId, passcode, staff, now: new Date() }),
+  );
+  // Told once, when it was handed over now (a repeat hand-over changed nothing).
+  if (!result.alreadyCollected) {
+    const order = await store.doc(paths.order(orderId)).get();
+    await sendOrderMessages(store, [collectedMessageOf(order)]);
+  }
+  return result;
 });
+
+export const resendReadyCall = onCall(
+  callableOptions,
+  async (request): Promise<ResendReadyResult> => {
+    await staffFor(request, CALLABLES.resendReady);
+    const data = requestFields(request, ["orderId"]);
+    const orderId = idInput(data, "orderId", 100);
+    const store = db();
+    const order = await answering(() => resendReady(store, { orderId, now: new Date() }));
+    if (order === null) return { sent: false };
+    await sendOrderMessages(store, [readyMessage(order)]);
+    return { sent: true };
+  },
+);
+
+export const markLineUnavailableCall = onCall(
+  callableOptions,
+  async (request): Promise<MarkLineUnavailableResult> => {
+    const staff = await staffFor(request, CALLABLES.markLineUnavailable);
+    const data = requestFields(request, ["orderId", "productId"]);
+    const orderId = idInput(data, "orderId", 100);
+    const productId = idInput(data, "productId");
+    const store = db();
+    const outcome = await answering(() =>
+      markLineUnavailable(store, { orderId, productId, staff, now: new Date() }),
+    );
+    await requestLineRefund(store, outcome.refundKey, refundGateway);
+    if (outcome.message) await sendOrderMessages(store, [outcome.message]);
+    logger.info(`Order ${orderId}: ${productId} unavailable`, { by: staff.email });
+    return { refundedPaise: outcome.refundedPaise };
+  },
+);
 
 export const unlockPickupCall = onCall(
   callableOptions,

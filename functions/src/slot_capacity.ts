@@ -17,6 +17,11 @@ import {
 } from "../../src/backend/schema";
 import type { PickupSettings } from "../../src/backend/callables";
 import { isClockTime } from "../../src/logic/slots";
+import {
+  DEFAULT_NOT_COLLECTED_GRACE_MINUTES,
+  effectiveClosingTime,
+  isGraceMinutes,
+} from "../../src/logic/closing_time";
 
 export { slotKeyOf };
 
@@ -29,9 +34,12 @@ export function isCapacity(value: unknown): value is number | null {
 export function readPickupSettings(data: PickupSettingsDoc | undefined): PickupSettings {
   const capacity: unknown = data?.slotCapacity;
   const closing: unknown = data?.closingTime;
+  const grace: unknown = data?.notCollectedGraceMinutes;
   return {
     slotCapacity: isCapacity(capacity) ? capacity : null,
-    closingTime: isClockTime(closing) ? closing : DEFAULT_CLOSING_TIME,
+    // A closing time stored before the rule (earlier than the last slot's end) cuts no slot.
+    closingTime: isClockTime(closing) ? effectiveClosingTime(closing) : DEFAULT_CLOSING_TIME,
+    notCollectedGraceMinutes: isGraceMinutes(grace) ? grace : DEFAULT_NOT_COLLECTED_GRACE_MINUTES,
   };
 }
 

@@ -276,13 +276,16 @@ export interface CancelOrderResult {
 export interface UpdatePickupSettingsRequest {
   /** Orders one slot takes: a whole number ≥ 1, or null for unlimited. Absent: unchanged. */
   slotCapacity?: number | null;
-  /** "HH:MM" on the shop's wall clock. Absent: unchanged. */
+  /** "HH:MM" on the shop's wall clock, not before the last slot's end. Absent: unchanged. */
   closingTime?: string;
+  /** Minutes after its slot's window before an open order is "not collected". Absent: unchanged. */
+  notCollectedGraceMinutes?: number;
 }
 
 export interface PickupSettings {
   slotCapacity: number | null;
   closingTime: string;
+  notCollectedGraceMinutes: number;
 }
 
 export const NOT_COLLECTED_CHOICES = ["keep", "refund"] as const;

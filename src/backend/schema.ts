@@ -183,6 +183,26 @@ export interface OrderDoc {
   collectedBy?: string;
   /** What was paid, as the student's receipt shows it; orders placed before it lack it. */
   receipt?: OrderReceipt;
+  /** Lines the shop could not supply, each refunded on its own (see UnavailableLine). */
+  unavailableLines?: UnavailableLine[];
+  /** The last time "ready" was sent again from the board. */
+  readyResentAt?: StoreTime;
+  /** When the reminder before the end of the slot was sent (once). */
+  reminderSentAt?: StoreTime;
+}
+
+/** A line of an order the shop could not supply: left out of the order and refunded. */
+export interface UnavailableLine {
+  productId: string;
+  productName: string;
+  productQuantity: number;
+  /** What went back for it, fees recomputed, in paise. */
+  refundedPaise: number;
+  /** Its refund document's id (`${paymentId}__${productId}`). */
+  refundKey: string;
+  /** The staff member's e-mail who marked it. */
+  markedBy: string;
+  markedAt: StoreTime;
 }
 
 export type { ReceiptRow, ReceiptRowKind } from "../logic/receipt";
@@ -265,6 +285,8 @@ export interface OtpDoc {
 export interface PickupSettingsDoc {
   slotCapacity?: number | null;
   closingTime?: string;
+  /** Minutes after its slot's window before an open order is "not collected" (default 15). */
+  notCollectedGraceMinutes?: number;
   /** Who changed the settings last (staff e-mail), and when. */
   updatedBy?: string;
   updatedAt?: StoreTime;
@@ -280,8 +302,11 @@ export interface StockSettingsDoc {
 /** A product with this many available units or fewer is running low unless the shop says otherwise. */
 export const DEFAULT_LOW_STOCK_UNITS = 5;
 
-/** The shop closes at this time of its wall clock unless the settings say otherwise. */
-export const DEFAULT_CLOSING_TIME = "22:30";
+/**
+ * The shop closes at this time of its wall clock unless the settings say otherwise: the end of
+ * the last slot's window (a closing time before it is refused, see src/logic/closing_time.ts).
+ */
+export const DEFAULT_CLOSING_TIME = "22:40";
 
 /** Fee settings: every value is a text holding a decimal number. */
 export interface ChargesDoc {
@@ -379,7 +404,10 @@ export interface PlacementDoc {
 
 export type RefundStatus = "pending" | "processed" | "failed";
 
-/** refunds/{paymentId}: a payment given back in full, and why. The student reads their own. */
+/**
+ * refunds/{refundKey}: money given back, and why; the student reads their own. The key is the
+ * payment id for the whole payment, `${paymentId}__${productId}` for one line.
+ */
 export interface RefundDoc {
   uid: string;
   paymentId: string;
@@ -392,6 +420,8 @@ export interface RefundDoc {
   /** The gateway's refund id ("rfnd_…"; a local one on the emulators), once it answered. */
   gatewayRefundId: string | null;
   createdAt: StoreTime;
+  /** For a line's refund: the product the shop could not supply. */
+  productId?: string;
 }
 
 /** webhookEvents/{x-razorpay-event-id}: an event the webhook has handled, so a resend is ignored. */
