@@ -2,7 +2,6 @@
 // The owner adds and removes categories and products from the console: values checked as the
 // import checks them, the search index in step, nothing removed that an open order still names;
 // the low-stock marks; and the day's sales. The owner's rights come from the staff record.
-import { Timestamp } from "firebase-admin/firestore";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CALLABLES, type DaySales } from "../../src/backend/callables";
 import { COLLECTIONS, paths } from "../../src/backend/schema";
@@ -13,24 +12,14 @@ const shop = new TestShop("catalogue-entries");
 let owner: Student;
 let desk: Student;
 
-const giveRole = (who: Student, role: "owner" | "desk") =>
-  shop.store.doc(paths.staffMember(who.uid)).set({
-    email: who.email,
-    role,
-    addedAt: Timestamp.now(),
-    addedBy: "test",
-  });
-
 beforeAll(async () => {
   await shop.clear();
-  owner = await shop.signUpStaff("owner");
-  desk = await shop.signUpStaff("desk");
+  owner = await shop.signUpStaff("owner", "owner");
+  desk = await shop.signUpStaff("desk", "desk");
 });
 afterAll(() => shop.close());
-beforeEach(async () => {
-  await shop.clear();
-  await Promise.all([giveRole(owner, "owner"), giveRole(desk, "desk")]);
-});
+// The staff records come back with every clear.
+beforeEach(() => shop.clear());
 
 const NEW_PRODUCT = {
   categoryId: "snacks",
@@ -190,7 +179,7 @@ describe("who may", () => {
     [CALLABLES.daySales, {}],
   ])("%s is the owner's: a desk account and a removed record are refused", async (name, data) => {
     await shop.seedProducts({ a: {} });
-    expect((await refusalOf(desk.call(name, data))).details.reason).toBe("staff-only");
+    expect((await refusalOf(desk.call(name, data))).details.reason).toBe("owner-only");
     await shop.store.doc(paths.staffMember(owner.uid)).delete();
     expect((await refusalOf(owner.call(name, data))).details.reason).toBe("staff-only");
   });

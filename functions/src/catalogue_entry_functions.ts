@@ -1,13 +1,13 @@
 // The console's catalogue entries, low-stock marks and day's sales as callables: the owner's
-// (checked against the caller's staff record on every call, not the token alone).
+// (staffFor reads the caller's staff record on every call, not the token alone).
 
-import { onCall, type CallableRequest } from "firebase-functions/v2/https";
-import type {
-  CatalogueEntryResult,
-  DaySales,
-  UpdateStockSettingsResult,
+import { onCall } from "firebase-functions/v2/https";
+import {
+  CALLABLES,
+  type CatalogueEntryResult,
+  type DaySales,
+  type UpdateStockSettingsResult,
 } from "../../src/backend/callables";
-import { paths } from "../../src/backend/schema";
 import { isShopDay, shopDay } from "../../src/logic/slots";
 import { callableOptions, db, idInput, refusal, requestFields } from "./callable_support";
 import {
@@ -18,30 +18,16 @@ import {
   removeProduct,
   updateLowStock,
 } from "./catalogue_entries";
-import type { Staff } from "./pickup";
 import { shopTimeZone } from "./shop_clock";
 import { answering } from "./shop_functions";
-import { staffOf } from "./staff";
-
-/** The caller, when their staff record (read now) makes them the shop's owner. */
-async function ownerOf(request: CallableRequest): Promise<Staff> {
-  const staff = staffOf(request);
-  const record = await db().doc(paths.staffMember(staff.uid)).get();
-  if (!record.exists) {
-    throw refusal("permission-denied", "This is for shop staff only", { reason: "staff-only" });
-  }
-  if (record.get("role") !== "owner") {
-    throw refusal("permission-denied", "This is for the shop's owner", { reason: "staff-only" });
-  }
-  return staff;
-}
+import { staffFor } from "./staff";
 
 const BIG_BODY = 64 * 1024;
 
 export const addCategoryCall = onCall(
   callableOptions,
   async (request): Promise<CatalogueEntryResult> => {
-    const staff = await ownerOf(request);
+    const staff = await staffFor(request, CALLABLES.addCategory);
     const data = requestFields(request, ["categoryId", "categoryName", "categoryImage"]);
     const { categoryId, categoryName, categoryImage } = data;
     const input = { categoryId, categoryName, categoryImage, staff, now: new Date() };
@@ -52,7 +38,7 @@ export const addCategoryCall = onCall(
 export const removeCategoryCall = onCall(
   callableOptions,
   async (request): Promise<CatalogueEntryResult> => {
-    const staff = await ownerOf(request);
+    const staff = await staffFor(request, CALLABLES.removeCategory);
     const categoryId = idInput(requestFields(request, ["categoryId"]), "categoryId");
     return answering(() => removeCategory(db(), { categoryId, staff, now: new Date() }));
   },
@@ -72,7 +58,7 @@ const PRODUCT_FIELDS = [
 export const addProductCall = onCall(
   callableOptions,
   async (request): Promise<CatalogueEntryResult> => {
-    const staff = await ownerOf(request);
+    const staff = await staffFor(request, CALLABLES.addProduct);
     const data = requestFields(request, PRODUCT_FIELDS, BIG_BODY);
     const given = Object.fromEntries(PRODUCT_FIELDS.map((field) => [field, data[field]]));
     const input = { ...(given as Record<(typeof PRODUCT_FIELDS)[number], unknown>) };
@@ -83,7 +69,7 @@ export const addProductCall = onCall(
 export const removeProductCall = onCall(
   callableOptions,
   async (request): Promise<CatalogueEntryResult> => {
-    const staff = await ownerOf(request);
+    const staff = await staffFor(request, CALLABLES.removeProduct);
     const data = requestFields(request, ["categoryId", "productId"]);
     const categoryId = idInput(data, "categoryId");
     const productId = idInput(data, "productId");
@@ -94,7 +80,7 @@ export const removeProductCall = onCall(
 export const updateStockSettingsCall = onCall(
   callableOptions,
   async (request): Promise<UpdateStockSettingsResult> => {
-    const staff = await ownerOf(request);
+    const staff = await staffFor(request, CALLABLES.updateStockSettings);
     const data = requestFields(request, ["lowStockUnits", "product"]);
     const now = new Date();
     if ((data.lowStockUnits === undefined) === (data.product === undefined)) {
@@ -125,7 +111,7 @@ export const updateStockSettingsCall = onCall(
 );
 
 export const daySalesCall = onCall(callableOptions, async (request): Promise<DaySales> => {
-  await ownerOf(request);
+  await staffFor(request, CALLABLES.daySales);
   const data = requestFields(request, ["date"]);
   const store = db();
   let date = shopDay(new Date(), await shopTimeZone(store));

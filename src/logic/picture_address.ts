@@ -12,8 +12,7 @@ export function pictureAddressProblem(address: string): string | null {
     return `must be at most ${IMAGE_ADDRESS_LIMIT} characters`;
   }
   // Control characters and spaces change how browsers read an address.
-  if (/[\s\\]|\p{Cc}/u.test(address))
-    return "must not hold spaces or control characters";
+  if (/[\s\\]|\p{Cc}/u.test(address)) return "must not hold spaces or control characters";
   if (address.startsWith("/")) {
     return address.startsWith("//") ? "must be https: or a path on the shop's own site" : null;
   }

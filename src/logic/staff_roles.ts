@@ -20,6 +20,12 @@ export const STAFF_CALLABLE_ROLES = {
   updatePickupSettings: "owner",
   resolveNotCollected: "owner",
   dayAccounts: "owner",
+  addCategory: "owner",
+  removeCategory: "owner",
+  addProduct: "owner",
+  removeProduct: "owner",
+  updateStockSettings: "owner",
+  daySales: "owner",
 } as const satisfies Record<string, StaffRole>;
 
 export type StaffCallable = keyof typeof STAFF_CALLABLE_ROLES;

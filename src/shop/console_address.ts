@@ -1,7 +1,7 @@
 // What the console's address holds: the tab (?tab=desk) and a day chosen by hand (?day=…);
 // without a day the console follows the shop's clock. /shop/ready is the "Now ready" screen.
 
-import { isConsoleTabId, type ConsoleTabId } from "../logic/staff_roles";
+import { isConsoleTabId, type ConsoleTabId } from "../logic/console_rooms";
 import { isShopDay } from "../logic/slots";
 
 export interface ConsoleAddress {

@@ -2,12 +2,12 @@
 // (`staff/{uid}`), followed live, so a record removed or changed takes effect at once. The
 // functions and the rules check the record themselves; this only decides what the console shows.
 
-import { isStaffRole, type StaffRoleName } from "../logic/staff_roles";
+import { staffRoleOf, type StaffRole } from "../logic/staff_roles";
 
 export interface Staff {
   uid: string;
   email: string;
-  role: StaffRoleName;
+  role: StaffRole;
 }
 
 /** A staff record as read: the staff member, or null when it is missing or not a known role. */
@@ -16,8 +16,9 @@ export function staffFromRecord(
   fallbackEmail: string,
   record: Record<string, unknown> | undefined,
 ): Staff | null {
-  if (!record || !isStaffRole(record.role)) return null;
+  const role = staffRoleOf(record?.role);
+  if (!record || role === null) return null;
   const email =
     typeof record.email === "string" && record.email !== "" ? record.email : fallbackEmail;
-  return { uid, email, role: record.role };
+  return { uid, email, role };
 }

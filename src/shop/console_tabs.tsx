@@ -4,7 +4,7 @@
 // entry here and there.
 
 import { lazy, type ComponentType, type LazyExoticComponent } from "react";
-import type { ConsoleTabId } from "../logic/staff_roles";
+import type { ConsoleTabId } from "../logic/console_rooms";
 import type { ConsolePanelProps } from "./console_panel_props";
 
 export interface ConsoleTab {

@@ -9,7 +9,7 @@ import { useRef, useState, type FormEvent, type RefObject } from "react";
 import type { PickupOrder, VerifyPickupResult } from "../backend/callables";
 import { statusWords } from "../logic/order_status_words";
 import { readPickupCode, scannedCodeIn } from "../logic/pickup_code";
-import { mayUnlockPickup } from "../logic/staff_roles";
+import { mayCall } from "../logic/staff_roles";
 import { CameraScanner } from "./camera_scanner";
 import type { ConsolePanelProps } from "./console_panel_props";
 import { useBoardEntry } from "./console_store";
@@ -285,7 +285,7 @@ export default function DeskPanel({ staff, timeZone }: ConsolePanelProps) {
           {d.error}
         </p>
       )}
-      <DeskAnswer d={d} mayUnlock={mayUnlockPickup(staff.role)} />
+      <DeskAnswer d={d} mayUnlock={mayCall(staff.role, "unlockPickup")} />
     </div>
   );
 }

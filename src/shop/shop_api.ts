@@ -136,6 +136,8 @@ export function errorText(error: unknown): string {
   switch (details?.reason) {
     case "staff-only":
       return "This console is for shop staff.";
+    case "owner-only":
+      return "Only the shop's owner can do this.";
 
     case "pickup-locked":
       return `Locked after too many wrong passcodes until ${timeText(details.lockedUntil ?? 0)}.`;

@@ -7,7 +7,7 @@ import { signOut } from "firebase/auth";
 import { auth } from "../backend/firebase";
 import { msToNextShopDay } from "../logic/board_rush";
 import { shopDay } from "../logic/slots";
-import { mayOpenTab, type ConsoleTabId } from "../logic/staff_roles";
+import { mayOpenTab, type ConsoleTabId } from "../logic/console_rooms";
 import { consoleSearch, readConsoleAddress } from "./console_address";
 import type { ConsolePanelProps } from "./console_panel_props";
 import type { Staff } from "./console_staff";
