@@ -144,6 +144,9 @@ describe("the shop's console", () => {
     await shop.getByText(`Wrong passcode for order ${orderID}.`).waitFor({ timeout: 15_000 });
     expect(await shop.getByText("4 tries left before it locks.").count()).toBe(1);
 
+    // A refused passcode empties the fields for the next try (or the next student).
+    expect(await desk.getByLabel("Order id (or scanned code)").inputValue()).toBe("");
+    await desk.getByLabel("Order id (or scanned code)").fill(orderID);
     await desk.getByLabel("Passcode").fill(passcode);
     await desk.getByRole("button", { name: "Check" }).click();
     const match = shop.getByRole("region", { name: "Passcode matches" });

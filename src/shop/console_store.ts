@@ -5,6 +5,7 @@
 import { useEffect, useState } from "react";
 import { collection, doc, query, where, type DocumentData } from "firebase/firestore";
 import { db, settings } from "../backend/firebase";
+import "../backend/store";
 import {
   COLLECTIONS,
   DEFAULT_CLOSING_TIME,

@@ -7,9 +7,7 @@
 import path from "node:path";
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
-import { snapshot } from "lighthouse";
-import { chromium, type Page as PlaywrightPage } from "playwright-core";
-import puppeteer, { type Page as PuppeteerPage } from "puppeteer-core";
+import { chromium } from "playwright-core";
 import { findChromium } from "../chromium";
 import { openAllSlots } from "../emulator_shop_clock";
 import {
@@ -23,98 +21,16 @@ import {
 import { packageBin, runNode } from "../run";
 import type { StaticServer } from "../static_server";
 import { addCartLines, newStudent, seedShop, SHELF } from "./bench_shop";
+import { printScores, scoreOn, type ScreenScore } from "./lighthouse_a11y";
 import { CHROMIUM_FLAGS, serveCompressed } from "./web_perf";
 
 const HOST = "127.0.0.1";
 const DIST = path.join(PROJECT_ROOT, ".cache/bench/a11y");
 const DEBUG_PORT = 9700 + Math.floor(Math.random() * 200);
-
-interface ScreenScore {
-  screen: string;
-  score: number;
-  failing: string[];
-  smallTargets: string[];
-}
-
-/** Controls on screen smaller than 44 × 44 px, by accessible name (or tag) and size. */
-function smallTargets(page: PlaywrightPage): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const controls = document.querySelectorAll<HTMLElement>(
-      "button, a[href], input:not([type=hidden]), select, [role=button], [role=tab]",
-    );
-    for (const control of controls) {
-      const box = control.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || control.closest("[inert]")) continue;
-      // A radio or checkbox inside its label is tapped through the whole label.
-      const label = control.closest("label");
-      const target =
-        label && /^(radio|checkbox)$/.test(control.getAttribute("type") ?? "")
-          ? label.getBoundingClientRect()
-          : box;
-      if (target.width >= 44 && target.height >= 44) continue;
-      const name =
-        control.getAttribute("aria-label") ??
-        (control.textContent ?? "").trim().slice(0, 24) ??
-        control.tagName;
-      found.push(
-        `${name || control.tagName} ${Math.round(target.width)}×${Math.round(target.height)}`,
-      );
-    }
-    return found;
-  });
-}
+const score = scoreOn(HOST, DEBUG_PORT);
 
 function say(message: string): void {
   console.log(`[a11y] ${message}`);
-}
-
-/** The puppeteer handle of the page playwright drives (Lighthouse speaks puppeteer). */
-async function puppeteerPageOf(page: PlaywrightPage): Promise<PuppeteerPage> {
-  const browser = await puppeteer.connect({
-    browserURL: `http://${HOST}:${DEBUG_PORT}`,
-    defaultViewport: null,
-  });
-  const url = page.url();
-  for (const candidate of await browser.pages()) {
-    if (candidate.url() === url) return candidate;
-  }
-  throw new Error(`No page at ${url}`);
-}
-
-async function score(page: PlaywrightPage, screen: string): Promise<ScreenScore> {
-  // Let slide-ins and fades finish: Lighthouse reads colours as drawn.
-  await page.waitForTimeout(800);
-  const target = await puppeteerPageOf(page);
-  const result = await snapshot(target, {
-    config: {
-      extends: "lighthouse:default",
-      settings: { onlyCategories: ["accessibility"], formFactor: "mobile" },
-    },
-    flags: { screenEmulation: { disabled: true } },
-  });
-  await target.browser().disconnect();
-  const small = await smallTargets(page);
-  if (!result) throw new Error(`Lighthouse gave no result for ${screen}`);
-  const { lhr } = result;
-  const category = lhr.categories.accessibility;
-  const failing = (category?.auditRefs ?? [])
-    .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
-    .map((ref) => {
-      const audit = lhr.audits[ref.id];
-      const details = audit.details as { items?: { node?: { snippet?: string } }[] } | undefined;
-      const nodes = (details?.items ?? [])
-        .map((item) => item.node?.snippet ?? "")
-        .filter(Boolean)
-        .slice(0, 4);
-      return `${ref.id}: ${nodes.join(" | ")}`;
-    });
-  return {
-    screen,
-    score: Math.round((category?.score ?? Number.NaN) * 100),
-    failing,
-    smallTargets: small,
-  };
 }
 
 async function build(env: NodeJS.ProcessEnv): Promise<void> {
@@ -224,12 +140,7 @@ async function main(): Promise<number> {
     await build({ ...process.env, ...emulators.env });
     server = await serveCompressed(DIST, HOST);
     const scores = await walk(server.url, user);
-    console.log("\nLIGHTHOUSE ACCESSIBILITY (12.2.3 snapshot, 390×844 phone)");
-    for (const { screen, score: value, failing, smallTargets: small } of scores) {
-      console.log(`${screen.padEnd(10)} ${String(value).padStart(3)}`);
-      for (const line of failing) console.log(`           - ${line}`);
-      if (small.length > 0) console.log(`           targets under 44 px: ${small.join("; ")}`);
-    }
+    printScores("LIGHTHOUSE ACCESSIBILITY (12.2.3 snapshot, 390×844 phone)", scores);
     return 0;
   } catch (error) {
     console.error(error);
