@@ -163,7 +163,11 @@ describe("the counter at rush hour", () => {
     const board = await (await tablet(LANDSCAPE)).newPage();
     // No day in the address: the board follows the shop's today in the shop's zone.
     await signInToConsole(board, owner, "");
-    await expect.poll(() => board.getByLabel("Day").inputValue(), { timeout: 15_000 }).toBe(day);
+    await expect
+      .poll(() => board.getByRole("textbox", { name: "Day", exact: true }).inputValue(), {
+        timeout: 15_000,
+      })
+      .toBe(day);
     await board.getByText("No orders for this day yet.").waitFor({ timeout: 15_000 });
     const deskTablet = await tablet(PORTRAIT);
     const deskPage = await deskTablet.newPage();
