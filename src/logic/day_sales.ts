@@ -48,19 +48,33 @@ const text = (value: unknown) => (typeof value === "string" ? value : "");
 const count = (value: unknown) =>
   typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : 0;
 
-/** The lines of a stored order: its receipt's, or (older orders) its names and quantities. */
+/** The products of the order's lines the shop could not supply (refunded, not sold). */
+function unavailableIds(order: Record<string, unknown>): Set<string> {
+  const lines = order.unavailableLines;
+  return new Set(
+    Array.isArray(lines) ? (lines as { productId?: unknown }[]).map((l) => text(l?.productId)) : [],
+  );
+}
+
+/**
+ * The lines of a stored order: its receipt's (less the lines the shop could not supply), or
+ * (older orders) its names and quantities.
+ */
 function soldLines(order: Record<string, unknown>): SoldLine[] {
   const receipt = (order.receipt as { lines?: unknown } | null | undefined)?.lines;
   if (Array.isArray(receipt)) {
-    return (receipt as Record<string, unknown>[]).map((line) => ({
-      productId: text(line.productId) || text(line.productName),
-      productName: text(line.productName),
-      quantity: count(line.productQuantity),
-      pricePaise:
-        typeof line.productPrice === "number" && Number.isFinite(line.productPrice)
-          ? Math.round(line.productPrice * 100)
-          : 0,
-    }));
+    const gone = unavailableIds(order);
+    return (receipt as Record<string, unknown>[])
+      .filter((line) => !gone.has(text(line.productId)))
+      .map((line) => ({
+        productId: text(line.productId) || text(line.productName),
+        productName: text(line.productName),
+        quantity: count(line.productQuantity),
+        pricePaise:
+          typeof line.productPrice === "number" && Number.isFinite(line.productPrice)
+            ? Math.round(line.productPrice * 100)
+            : 0,
+      }));
   }
   const map = order.productNamesAndQuantities;
   if (typeof map !== "object" || map === null) return [];

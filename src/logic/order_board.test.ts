@@ -63,3 +63,19 @@ describe("boardText", () => {
     ]);
   });
 });
+
+describe("boardOrderOf's odd values", () => {
+  it("shows no NaN amount, and lists the lines the shop could not supply", () => {
+    const read = boardOrderOf("pay_1", {
+      orderID: "4001",
+      amount: Number.NaN,
+      productNamesAndQuantities: { Chips: 1 },
+      unavailableLines: [
+        { productId: "DRK001", productName: "Soda", productQuantity: 2, refundedPaise: 7100 },
+      ],
+    });
+    expect(read.amount).toBeNull();
+    expect(read.lines).toEqual([{ name: "Chips", quantity: 1 }]);
+    expect(read.unavailable).toEqual([{ name: "Soda", quantity: 2, refundedPaise: 7100 }]);
+  });
+});

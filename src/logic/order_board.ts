@@ -33,6 +33,20 @@ export interface BoardOrder {
   pickupDay: string;
   /** When it was marked ready (ms since the epoch), or null. */
   readyAt: number | null;
+  /** Lines the shop could not supply (left out of `lines`), with what went back for each. */
+  unavailable: { name: string; quantity: number; refundedPaise: number }[];
+}
+
+function unavailableOf(value: unknown): BoardOrder["unavailable"] {
+  if (!Array.isArray(value)) return [];
+  return (value as Record<string, unknown>[]).map((line) => ({
+    name: text(line?.productName),
+    quantity: typeof line?.productQuantity === "number" ? line.productQuantity : 0,
+    refundedPaise:
+      typeof line?.refundedPaise === "number" && Number.isFinite(line.refundedPaise)
+        ? line.refundedPaise
+        : 0,
+  }));
 }
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
@@ -87,11 +101,12 @@ export function boardOrderOf(orderId: string, data: Record<string, unknown>): Bo
     hostel: text(data.Hostel),
     room: text(data.Room),
     phone: text(data.Phone),
-    amount: typeof data.amount === "number" ? data.amount : null,
+    amount: typeof data.amount === "number" && Number.isFinite(data.amount) ? data.amount : null,
     pickedTime,
     slot: slotOfPickedTime(pickedTime),
     pickupDay: text(data.pickupDay),
     readyAt: millisOf(data.readyAt),
+    unavailable: unavailableOf(data.unavailableLines),
   };
 }
 

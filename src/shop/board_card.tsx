@@ -126,6 +126,18 @@ export function OrderCard(props: {
           <CardLine key={line.name} order={order} line={line} action={action} />
         ))}
       </ul>
+      {order.unavailable.length > 0 && (
+        <ul className="shop-lines shop-unavailable" aria-label="Lines the shop could not supply">
+          {order.unavailable.map((line) => (
+            <li key={line.name}>
+              <s>
+                {line.name} × {line.quantity}
+              </s>{" "}
+              unavailable — ₹{formatMoney(line.refundedPaise / 100)} refunded
+            </li>
+          ))}
+        </ul>
+      )}
       <p className="shop-student">
         <span>{order.customerName || "—"}</span>
         {where && <span>{where}</span>}
