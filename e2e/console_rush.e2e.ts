@@ -243,6 +243,12 @@ describe("the counter at rush hour", () => {
       .toContain(`Order ${first.orderID} collected`);
     await expect.poll(() => numbers.getByRole("listitem").count(), { timeout: 15_000 }).toBe(0);
 
+    // The board follows; "Hide collected and cancelled" leaves the collected order out.
+    await firstCard.getByText("Collected", { exact: true }).waitFor({ timeout: 15_000 });
+    await board.getByRole("checkbox", { name: "Hide collected and cancelled" }).check();
+    await firstCard.waitFor({ state: "detached" });
+    await board.getByRole("article", { name: `Order ${second.orderID}` }).waitFor();
+
     // Scanned again: it says when and by whom it was collected.
     await scan(deskPage, first);
     await match
