@@ -19,7 +19,6 @@ import {
 } from "../../src/backend/schema";
 import { daySalesOf } from "../../src/logic/day_sales";
 import { DESCRIPTION_LIMIT, IMAGES_LIMIT } from "../../src/logic/field_limits";
-import { isFinalStatus, orderStatusOf } from "../../src/logic/order_status";
 import { pictureAddressProblem } from "../../src/logic/picture_address";
 import {
   buildSearchIndex,
@@ -32,6 +31,7 @@ import { ShopRefusal, type Staff } from "./pickup";
 import { isSafeId } from "./safe_id";
 
 const ENTRY_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
+const MAX_PRODUCTS_REMOVED = 490;
 
 function invalid(field: string, problem: string): ShopRefusal {
   const refusal = new ShopRefusal("invalid-value", `${field} ${problem}`);
@@ -162,21 +162,23 @@ function namesProduct(data: DocumentData, product: { id: string; name: string })
   return typeof map === "object" && map !== null && Object.hasOwn(map, product.name);
 }
 
+/** The statuses of an order still to be handed over (or answered after the closing time). */
+const OPEN_STATUSES = ["placed", "ready", "notCollected"];
+
 /**
  * The first open order or held payment that names one of `products` (read in the transaction):
- * an order not yet collected, cancelled or refunded, or a payment whose units are still held.
+ * an order placed, ready or not collected, or a payment whose units are still held. Orders are
+ * found by status, so the read stays the size of what is open, not of the shop's history.
  */
 async function openUse(
   tx: Transaction,
   db: Firestore,
   products: readonly { id: string; name: string }[],
 ): Promise<{ product: string; what: string } | null> {
-  const undelivered = await tx.get(db.collection(paths.orders()).where("isDelivered", "==", false));
+  const open = await tx.get(db.collection(paths.orders()).where("status", "in", OPEN_STATUSES));
   const held = await tx.get(db.collection(COLLECTIONS.paymentOrders).where("hold", "==", "held"));
   for (const product of products) {
-    const order = undelivered.docs.find(
-      (doc) => !isFinalStatus(orderStatusOf(doc.data())) && namesProduct(doc.data(), product),
-    );
+    const order = open.docs.find((doc) => namesProduct(doc.data(), product));
     if (order) return { product: product.name, what: `order ${String(order.get("orderID"))}` };
     const payment = held.docs.find((doc) => namesProduct(doc.data(), product));
     if (payment) return { product: product.name, what: "a payment in progress" };
@@ -232,6 +234,13 @@ export function removeCategory(
   return db.runTransaction(async (tx) => {
     const name = await categoryNameIn(tx, db, input.categoryId);
     const products = await tx.get(db.collection(paths.products(input.categoryId, name)));
+    // One transaction writes at most 500 documents: the products, the category, index, record.
+    if (products.size > MAX_PRODUCTS_REMOVED) {
+      throw invalid(
+        "categoryId",
+        `holds ${products.size} products; remove some first (at most ${MAX_PRODUCTS_REMOVED} go with a category)`,
+      );
+    }
     const named = products.docs.map((doc) => ({
       id: doc.id,
       name: String(doc.get("productName") ?? doc.id),
