@@ -6,6 +6,7 @@ import { createHmac, randomBytes } from "node:crypto";
 import { FieldValue, Timestamp, type DocumentData, type Firestore } from "firebase-admin/firestore";
 import { WEBHOOK_FUNCTION } from "../src/backend/callables";
 import { paths, type HeldLine, type HoldState } from "../src/backend/schema";
+import { readStock, stockFields, stockMoves } from "../functions/src/stock";
 import { functionUrl } from "./emulator_endpoints";
 import type { TestShop } from "./functions_shop";
 
@@ -61,8 +62,9 @@ export async function holdPaymentOrder(
     });
     if (hold === "held") {
       entries.forEach(([, quantity], index) => {
-        const units = products[index].get("productUnits") as number;
-        tx.update(products[index].ref, { productUnits: units - quantity });
+        const stock = readStock(products[index].data());
+        if (!stock) throw new Error(`${products[index].ref.path} has no units to hold`);
+        tx.update(products[index].ref, stockFields(stockMoves.hold(stock, quantity)));
       });
     }
     const amount = lines.reduce((sum, l) => sum + l.productPrice * l.productQuantity, 0) * 100;
@@ -74,6 +76,7 @@ export async function holdPaymentOrder(
       lines,
       createdAt: FieldValue.serverTimestamp(),
       hold,
+      stockCounted: true,
       holdExpiresAt: Timestamp.fromMillis(Date.now() + (hold === "held" ? 15 : -1) * 60_000),
       ...(hold === "released"
         ? { releasedAt: FieldValue.serverTimestamp(), releaseReason: "expired" }

@@ -5,10 +5,12 @@
 import type { Firestore } from "firebase-admin/firestore";
 import { parseTree, printParseErrorCode, type Node, type ParseError } from "jsonc-parser";
 import {
+  COLLECTIONS,
   DEMO_CHARGES_ID,
   paths,
   type CategoryDoc,
   type ChargesDoc,
+  type PaymentOrderDoc,
   type ProductDoc,
 } from "../src/backend/schema";
 import {
@@ -20,6 +22,8 @@ import {
 import { buildSearchIndex } from "../src/logic/search_index";
 import { pictureAddressProblem } from "../src/logic/picture_address";
 import { catalogueForIndex } from "../functions/src/catalogue_edits";
+import { holdCounted, unitsHeldBy } from "../functions/src/holds";
+import { stockFields, stockMoves } from "../functions/src/stock";
 
 export type Fees = Required<ChargesDoc>;
 
@@ -637,21 +641,65 @@ export function importBatches(catalogue: Catalogue): [string, CategoryDoc | Prod
 }
 
 /**
+ * The stock a product of the file is written with: its `productUnits` is the shelf count, and the
+ * units `held` by open payment orders come off it, so they are never added on top when those
+ * holds end (see functions/src/stock.ts).
+ */
+export function importedStock(product: ProductDoc, held: number): ProductDoc {
+  const stock = stockMoves.setShelf(
+    { shelf: product.productUnits, held, available: 0 },
+    product.productUnits,
+  );
+  return { ...product, ...stockFields(stock) };
+}
+
+const isProductDoc = (data: CategoryDoc | ProductDoc | Fees): data is ProductDoc =>
+  "productId" in data && "productUnits" in data;
+
+/**
  * Writes the catalogue. Every document is checked before the first write, so a catalogue the store
  * cannot hold writes nothing. A catalogue of up to 500 documents (and 9 MiB) is one batch: all or
  * nothing. A larger one is written in several batches; should the store fail between them, the
  * batches before stay written (each document whole) and PartialImportError says how many: the
  * import can simply be run again, as loading twice changes nothing.
+ *
+ * Each batch is a transaction that reads its products and the open payment orders first, so a
+ * checkout holding units meanwhile is either counted in the shelf written or made after it.
+ * Payment orders made before held units were counted are marked counted once their products are
+ * written so (in the batch of their last product).
  */
 export async function importCatalogue(db: Firestore, catalogue: Catalogue): Promise<ImportSummary> {
   const batches = importBatches(catalogue);
   const total = batches.reduce((n, batch) => n + batch.length, 0);
+  const lastBatchOf = new Map<string, number>();
+  batches.forEach((entries, index) => {
+    for (const [docPath] of entries) lastBatchOf.set(docPath, index);
+  });
   let written = 0;
-  for (const entries of batches) {
-    const batch = db.batch();
-    for (const [docPath, data] of entries) batch.set(db.doc(docPath), data);
+  for (const [index, entries] of batches.entries()) {
     try {
-      await batch.commit();
+      await db.runTransaction(async (tx) => {
+        const productPaths = entries.filter(([, data]) => isProductDoc(data)).map(([p]) => p);
+        const [open] = await Promise.all([
+          tx.get(db.collection(COLLECTIONS.paymentOrders).where("hold", "==", "held")),
+          productPaths.length > 0
+            ? tx.getAll(...productPaths.map((p) => db.doc(p)))
+            : Promise.resolve([]),
+        ]);
+        const orders = open.docs.map((doc) => ({ doc, order: doc.data() as PaymentOrderDoc }));
+        const held = unitsHeldBy(orders.map(({ order }) => order));
+        for (const [docPath, data] of entries) {
+          const doc = isProductDoc(data) ? importedStock(data, held.get(docPath) ?? 0) : data;
+          tx.set(db.doc(docPath), doc);
+        }
+        for (const { doc, order } of orders) {
+          if (holdCounted(order)) continue;
+          const last = Math.max(
+            ...order.lines.map((line) => lastBatchOf.get(line.productPath) ?? -1),
+          );
+          if (last === index) tx.update(doc.ref, { stockCounted: true });
+        }
+      });
     } catch (error) {
       if (written === 0) throw error;
       throw new PartialImportError(written, total, error);

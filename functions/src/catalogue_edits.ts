@@ -19,6 +19,7 @@ import {
   type SearchIndexDoc,
 } from "../../src/logic/search_index";
 import { ShopRefusal, type Staff } from "./pickup";
+import { readStock, stockFields, stockMoves } from "./stock";
 
 /** Prices past this are not a hostel shop's (the security rules bound cart prices the same). */
 export const MAX_PRICE = 1_000_000_000;
@@ -127,7 +128,8 @@ function checkedValues(values: ProductValues): Record<string, unknown> {
 export type ProductValues = Partial<Record<ProductField | "productName", unknown>>;
 
 /**
- * Sets some of a product's price, list price, units and name; answers the fields that changed.
+ * Sets some of a product's price, list price, shelf units and name; answers the fields that
+ * changed (`productUnits` names the shelf count: see stock.ts).
  * A new name reaches the search index in the same transaction, so the shop-wide search never
  * lists a name the product no longer has.
  */
@@ -154,17 +156,35 @@ export function updateProduct(
     if (!product.exists) throw new ShopRefusal("product-not-found", "No such product");
     const before: Record<string, unknown> = {};
     const after: Record<string, unknown> = {};
+    const changed: string[] = [];
+    let stockWrite: ReturnType<typeof stockFields> | null = null;
     for (const [field, value] of Object.entries(given)) {
+      if (field === "productUnits") {
+        // The units typed are the shelf count: the units held by open payment orders stay held
+        // and come off it, so what students see is never counted twice.
+        const stock = readStock(product.data());
+        const shelf = value as number;
+        if (stock && stock.shelf === shelf && product.get("shelfUnits") === shelf) continue;
+        // Recorded under the field the shop typed, as the shelf count before and after.
+        before.productUnits = stock?.shelf ?? null;
+        after.productUnits = shelf;
+        stockWrite = stockFields(
+          stockMoves.setShelf(stock ?? { shelf, held: 0, available: shelf }, shelf),
+        );
+        changed.push(field);
+        continue;
+      }
       const old: unknown = product.get(field);
       if (old === value) continue;
       before[field] = old ?? null;
       after[field] = value;
+      changed.push(field);
     }
-    const changed = Object.keys(after);
     if (changed.length === 0) return [];
     // Every read of a transaction comes before its writes.
     const index = "productName" in after ? await indexIn(tx, db) : null;
-    tx.update(product.ref, after);
+    // The stock fields written replace the typed count (productUnits is what is available).
+    tx.update(product.ref, { ...after, ...stockWrite });
     if (index) {
       const entry = {
         productId: input.productId,

@@ -17,6 +17,7 @@ import {
   type ReleaseReason,
 } from "../../src/backend/schema";
 import { countedSlot, moveCount, slotGivenBack } from "./slot_capacity";
+import { readStock, stockFields, stockMoves, type Stock } from "./stock";
 
 /** The checkout gives up after 300 s; the hold outlives it with a margin. */
 export const DEFAULT_HOLD_MINUTES = 15;
@@ -28,9 +29,6 @@ export interface ReleasedHold {
   reason: ReleaseReason;
   lines: Pick<HeldLine, "productPath" | "productName" | "productQuantity">[];
 }
-
-const isUnits = (value: unknown): value is number =>
-  typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 
 /** The units each product path gets back from `orders` (several lines and orders summed). */
 export function unitsHeldBy(
@@ -45,6 +43,17 @@ export function unitsHeldBy(
   return units;
 }
 
+/** Whether a payment order's units were counted in its products' `heldUnits` (see stock.ts). */
+export const holdCounted = (order: Pick<PaymentOrderDoc, "stockCounted">): boolean =>
+  order.stockCounted === true;
+
+/** The units of `orders` made before held units were counted (see `holdCounted`), by path. */
+export function uncountedUnitsHeldBy(
+  orders: readonly Pick<PaymentOrderDoc, "lines" | "stockCounted">[],
+): Map<string, number> {
+  return unitsHeldBy(orders.filter((order) => !holdCounted(order)));
+}
+
 /** Reads the products at `productPaths` (in `tx` when given): by path, the ones that exist. */
 export async function readProducts(
   tx: Transaction | null,
@@ -56,27 +65,45 @@ export async function readProducts(
   return new Map(read.filter((s) => s.exists).map((s) => [s.ref.path, s]));
 }
 
+/** The stock fields one product is written with. */
+export interface StockWrite<P> {
+  product: P;
+  fields: ReturnType<typeof stockFields>;
+}
+
+const sameStock = (product: Pick<DocumentSnapshot, "get">, s: Stock) =>
+  product.get("shelfUnits") === s.shelf &&
+  product.get("heldUnits") === s.held &&
+  product.get("productUnits") === s.available;
+
+const stockOf = (product: Pick<DocumentSnapshot, "get">): Stock | null =>
+  readStock({
+    productUnits: product.get("productUnits") as unknown,
+    heldUnits: product.get("heldUnits") as unknown,
+    shelfUnits: product.get("shelfUnits") as unknown,
+  });
+
 /**
- * Each product's new `productUnits`: what it holds, plus what comes back, minus what is taken
- * (both by path), for the products whose units change. A product that vanished, or whose units
- * are not a whole number, is left as it is; the result never goes below 0 (callers only take
- * what they found available).
+ * Each product's stock after `move` of its units in `units` (by path), for the products whose
+ * figures change. A product that vanished, or whose units are unreadable, is left as it is (a
+ * hold ending must never fail for it). Use it for moves that cannot run short: a release, a
+ * held order placed, a placed order given back.
  */
-export function newUnits(
-  products: ReadonlyMap<string, DocumentSnapshot>,
-  back: ReadonlyMap<string, number>,
-  taken: ReadonlyMap<string, number> = new Map(),
-): { product: DocumentSnapshot; units: number }[] {
-  const changed: { product: DocumentSnapshot; units: number }[] = [];
-  for (const path of new Set([...back.keys(), ...taken.keys()])) {
+export function movedStock<P extends Pick<DocumentSnapshot, "get" | "exists">>(
+  products: ReadonlyMap<string, P>,
+  units: ReadonlyMap<string, number>,
+  move: (stock: Stock, units: number) => Stock,
+): StockWrite<P>[] {
+  const changed: StockWrite<P>[] = [];
+  for (const [path, count] of units) {
     const product = products.get(path);
-    const current: unknown = product?.get("productUnits");
-    if (!product || !isUnits(current)) {
+    const current = product?.exists ? stockOf(product) : null;
+    if (!product || !current) {
       console.warn(`Stock of ${path} not adjusted: the product is missing or its units unreadable`);
       continue;
     }
-    const units = Math.max(0, current + (back.get(path) ?? 0) - (taken.get(path) ?? 0));
-    if (units !== current) changed.push({ product, units });
+    const next = move(current, count);
+    if (!sameStock(product, next)) changed.push({ product, fields: stockFields(next) });
   }
   return changed;
 }
@@ -90,32 +117,43 @@ export class HoldMismatch extends Error {
 }
 
 /**
- * The product writes of a new hold: each product's units after giving back `back` and taking
- * `taken`, from the same snapshots the cart was judged against. Unlike a release it never rounds
- * up to 0 or skips a product it takes from: a product taken from must be readable and hold
- * enough, or it throws, so a judgement made on other figures than the ones written can never
- * sell units that are not there. Products only given back are skipped when they vanished.
+ * The product writes of a new hold: each product's stock after the student's older holds give
+ * `back` and the new one holds `taken`, from the same snapshots the cart was judged against.
+ * Unlike a release it never rounds up to 0 or skips a product it takes from: a product taken
+ * from must be readable and have enough available, or it throws, so a judgement made on other
+ * figures than the ones written can never sell units that are not there. Products only given
+ * back are skipped when they vanished. `uncounted` is the part of `back` that older holds made
+ * before held units were counted took off the shelf itself.
  */
 export function unitsAfterHold<P extends Pick<DocumentSnapshot, "get">>(
   products: ReadonlyMap<string, P>,
   back: ReadonlyMap<string, number>,
   taken: ReadonlyMap<string, number>,
-): { product: P; units: number }[] {
-  const changed: { product: P; units: number }[] = [];
+  uncounted: ReadonlyMap<string, number> = new Map(),
+): StockWrite<P>[] {
+  const changed: StockWrite<P>[] = [];
   for (const path of new Set([...back.keys(), ...taken.keys()])) {
     const product = products.get(path);
-    const current: unknown = product?.get("productUnits");
+    const current = product ? stockOf(product) : null;
     const taking = taken.get(path) ?? 0;
-    if (!product || !isUnits(current)) {
+    if (!product || !current) {
       if (taking > 0) throw new HoldMismatch(`${path} was not read as a product to take from`);
       console.warn(`Stock of ${path} not adjusted: the product is missing or its units unreadable`);
       continue;
     }
-    const units = current + (back.get(path) ?? 0) - taking;
-    if (units < 0) {
-      throw new HoldMismatch(`${path} holds ${current} units: ${taking} cannot be taken`);
+    const legacy = Math.min(uncounted.get(path) ?? 0, back.get(path) ?? 0);
+    const returned = stockMoves.release(
+      stockMoves.release(current, (back.get(path) ?? 0) - legacy),
+      legacy,
+      false,
+    );
+    if (taking > returned.available) {
+      throw new HoldMismatch(
+        `${path} has ${returned.available} units available: ${taking} cannot be taken`,
+      );
     }
-    if (units !== current) changed.push({ product, units });
+    const next = stockMoves.hold(returned, taking);
+    if (!sameStock(product, next)) changed.push({ product, fields: stockFields(next) });
   }
   return changed;
 }
@@ -167,8 +205,10 @@ export async function releaseHoldInTransaction(
   const order = snapshot.data() as PaymentOrderDoc;
   const back = unitsHeldBy([order]);
   const products = await readProducts(tx, db, back.keys());
-  for (const { product, units } of newUnits(products, back)) {
-    tx.update(product.ref, { productUnits: units });
+  const counted = holdCounted(order);
+  const release = (stock: Stock, units: number) => stockMoves.release(stock, units, counted);
+  for (const { product, fields } of movedStock(products, back, release)) {
+    tx.update(product.ref, fields);
   }
   // Its place in the pick-up slot goes back with the units.
   const slotKey = countedSlot(snapshot.data());

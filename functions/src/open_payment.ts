@@ -31,7 +31,14 @@ import {
   type CartFix,
   type StoredCartLine,
 } from "./cart_check";
-import { readProducts, readTime, releasedFields, unitsAfterHold, unitsHeldBy } from "./holds";
+import {
+  readProducts,
+  readTime,
+  releasedFields,
+  uncountedUnitsHeldBy,
+  unitsAfterHold,
+  unitsHeldBy,
+} from "./holds";
 import {
   countedSlot,
   countOf,
@@ -226,8 +233,14 @@ async function hold(db: Firestore, input: OpenPaymentInput, opening: Opening): P
       return { kind: "priced", amountPaise: seen.amountPaise };
     }
     const batch = db.batch();
-    for (const { product, units } of unitsAfterHold(seen.products, seen.back, seen.taken)) {
-      batch.update(product.ref, { productUnits: units }, { lastUpdateTime: readTime(product) });
+    const uncounted = uncountedUnitsHeldBy(seen.older.map((doc) => doc.data() as PaymentOrderDoc));
+    for (const { product, fields } of unitsAfterHold(
+      seen.products,
+      seen.back,
+      seen.taken,
+      uncounted,
+    )) {
+      batch.update(product.ref, fields, { lastUpdateTime: readTime(product) });
     }
     for (const doc of seen.older) {
       const fields = countedSlot(doc.data()) === null ? {} : slotGivenBack;
@@ -252,6 +265,7 @@ async function hold(db: Firestore, input: OpenPaymentInput, opening: Opening): P
       receiptRows: seen.rows,
       slotKey: seen.slot.key,
       slotHeld: true,
+      stockCounted: true,
       createdAt: FieldValue.serverTimestamp(),
       hold: "held",
       holdExpiresAt: Timestamp.fromMillis(holdExpiresAt),

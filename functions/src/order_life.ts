@@ -37,7 +37,8 @@ import { refusal } from "./callable_support";
 import { updateOrderWithBoard } from "./order_board";
 import { addressOf, type OrderAddress } from "./order_messages";
 import { lineRefundsTotal, unavailableLinesOf } from "./unavailable_lines";
-import { newUnits, readProducts, unitsHeldBy } from "./holds";
+import { movedStock, readProducts, unitsHeldBy } from "./holds";
+import { stockMoves } from "./stock";
 import {
   recordRefund,
   refundRef,
@@ -132,8 +133,9 @@ async function refundAndRestock(
     tx.get(refundDoc),
   ]);
 
-  for (const { product, units } of newUnits(products, back)) {
-    tx.update(product.ref, { productUnits: units });
+  // A placed order's units left the shelf: they go back onto it.
+  for (const { product, fields } of movedStock(products, back, stockMoves.restock)) {
+    tx.update(product.ref, fields);
   }
   // The id is free again only when it is this order's reservation.
   if (reservation?.exists && reservation.get("paymentId") === read.paymentId) {

@@ -34,7 +34,9 @@ import {
 import { DEFAULT_SHOP_TIME_ZONE, shopDay } from "../../src/logic/slots";
 import { createOrderWithBoard } from "./order_board";
 import { findFreeOrderId, type RandomInt } from "./order_ids";
+import { movedStock } from "./holds";
 import { countedSlot, moveCount, slotGivenBack } from "./slot_capacity";
+import { readStock, stockMoves, type Stock } from "./stock";
 import {
   recordRefund,
   refundRef,
@@ -91,6 +93,8 @@ interface HeldOrder {
   lines: HeldLine[];
   hold: HoldState;
   placedBy: string | null;
+  /** Its units were counted in the products' `heldUnits` (see stock.ts). */
+  stockCounted: boolean;
 }
 
 const isText = (value: unknown): value is string => typeof value === "string";
@@ -128,6 +132,7 @@ function readHeldOrder(data: DocumentData | undefined): HeldOrder | null {
     lines: lines as HeldLine[],
     hold,
     placedBy: isText(data.placedBy) ? data.placedBy : null,
+    stockCounted: data.stockCounted === true,
   };
 }
 
@@ -144,22 +149,56 @@ function totals(lines: HeldLine[], key: (line: HeldLine) => string): Map<string,
   return sums;
 }
 
-const unitsOf = (snapshot: DocumentSnapshot): number | null => {
-  const units: unknown = snapshot.get("productUnits");
-  return snapshot.exists && isCount(units) ? units : null;
-};
+/** What students may still buy of a product as read; null when it is gone or unreadable. */
+const availableOf = (snapshot: DocumentSnapshot): number | null =>
+  snapshot.exists ? (readStock(snapshot.data())?.available ?? null) : null;
 
-/** Gives held units back to the products that still exist (their documents already read). */
-export function giveUnitsBack(
-  tx: Transaction,
-  products: DocumentSnapshot[],
-  held: Map<string, number>,
-): void {
-  for (const product of products) {
-    const units = unitsOf(product);
-    if (units === null) continue;
-    tx.update(product.ref, { productUnits: units + (held.get(product.ref.path) ?? 0) });
+const byPath = (products: DocumentSnapshot[]) =>
+  new Map(products.map((product) => [product.ref.path, product]));
+
+/** What is known of a payment before placing it: the records read in the transaction. */
+export interface PlacementRead {
+  /** This payment became an order already. */
+  placed: boolean;
+  /** This payment is being given back already. */
+  refunded: boolean;
+  /** Its payment order: absent, unreadable, or its hold and amount due. */
+  order: "missing" | "malformed" | { hold: HoldState; amount: number };
+  /** What the gateway says was paid, when the caller knows it (paise). */
+  paid: number | null;
+}
+
+export type PlacementChoice =
+  | { kind: "answer-placed" }
+  | { kind: "answer-refunded" }
+  | { kind: "not-found" }
+  /** Refund the payment; `releaseHold` when its units are still held and go back with it. */
+  | { kind: "refund"; reason: string; releaseHold: boolean }
+  /** Make the order; `taking` when the hold ended and the units must be taken again. */
+  | { kind: "place"; taking: boolean };
+
+/**
+ * The one decision every placement makes first (the app's call, the webhook, the reconciler):
+ * a payment decided before answers the same; a payment that cannot be this order is refunded.
+ * Stock and order ids are judged afterwards, from the products and ids read for a placing.
+ */
+export function placementChoice(read: PlacementRead): PlacementChoice {
+  if (read.placed) return { kind: "answer-placed" };
+  if (read.refunded) return { kind: "answer-refunded" };
+  if (read.order === "missing") return { kind: "not-found" };
+  if (read.order === "malformed") {
+    return { kind: "refund", reason: REFUND_REASONS.unplaceable, releaseHold: false };
   }
+  const { hold, amount } = read.order;
+  const paid = read.paid ?? amount;
+  if (paid !== amount) {
+    return { kind: "refund", reason: REFUND_REASONS.amountMismatch, releaseHold: hold === "held" };
+  }
+  // A second payment of a gateway order that another payment already became an order.
+  if (hold === "placed") {
+    return { kind: "refund", reason: REFUND_REASONS.alreadyPaid, releaseHold: false };
+  }
+  return { kind: "place", taking: hold === "released" };
 }
 
 function samePlacer(uid: string | null, owner: unknown) {
@@ -182,7 +221,18 @@ async function decide(
     refundDoc,
     paymentOrderRef,
   );
-  if (placed.exists) {
+  const paymentOrder = paymentOrderSnap.exists ? readHeldOrder(paymentOrderSnap.data()) : null;
+  const choice = placementChoice({
+    placed: placed.exists,
+    refunded: refunded.exists,
+    order: !paymentOrderSnap.exists
+      ? "missing"
+      : paymentOrder === null
+        ? "malformed"
+        : paymentOrder,
+    paid: input.paidAmount ?? null,
+  });
+  if (choice.kind === "answer-placed") {
     const data = placed.data() as PlacementDoc;
     samePlacer(input.uid, data.uid);
     return {
@@ -190,16 +240,15 @@ async function decide(
       order: { orderID: data.orderID, deliveryPasscode: data.deliveryPasscode },
     };
   }
-  if (refunded.exists) {
+  if (choice.kind === "answer-refunded") {
     const data = refunded.data() as RefundDoc;
     samePlacer(input.uid, data.uid);
     return { outcome: "refunded", refund: { amount: data.amount, reason: data.reason } };
   }
-  if (!paymentOrderSnap.exists) {
+  if (choice.kind === "not-found") {
     throw new PlacementError("not-found", "No payment order with this id");
   }
   samePlacer(input.uid, paymentOrderSnap.get("uid"));
-  const paymentOrder = readHeldOrder(paymentOrderSnap.data());
   const refund = (reason: string, amount: number, uid: string): Placement => ({
     outcome: "refunded",
     refund: recordRefund(tx, refundDoc, {
@@ -219,24 +268,42 @@ async function decide(
   }
   const { uid } = paymentOrder;
   const paid = input.paidAmount ?? paymentOrder.amount;
-  if (paid !== paymentOrder.amount) return refund(REFUND_REASONS.amountMismatch, paid, uid);
-  // A second payment of a gateway order that another payment already became an order.
-  if (paymentOrder.hold === "placed") return refund(REFUND_REASONS.alreadyPaid, paid, uid);
-
   const byProduct = totals(paymentOrder.lines, (line) => line.productPath);
-  const byCartLine = totals(paymentOrder.lines, (line) => line.productId);
   const productRefs = [...byProduct.keys()].map((path) => db.doc(path));
+  const counted = paymentOrder.stockCounted;
+
+  /** In `tx`, once every read is done: the held units and the slot's place go back. */
+  const releaseForRefund = (products: DocumentSnapshot[]) => {
+    const release = (stock: Stock, units: number) => stockMoves.release(stock, units, counted);
+    for (const { product, fields } of movedStock(byPath(products), byProduct, release)) {
+      tx.update(product.ref, fields);
+    }
+    const slotKey = countedSlot(paymentOrderSnap.data());
+    if (slotKey !== null) moveCount(tx, db, slotKey, -1);
+    tx.update(paymentOrderRef, {
+      hold: "released",
+      releasedAt: FieldValue.serverTimestamp(),
+      releaseReason: "refunded",
+      ...(slotKey !== null ? slotGivenBack : {}),
+    });
+  };
+  if (choice.kind === "refund") {
+    if (choice.releaseHold) releaseForRefund(await tx.getAll(...productRefs));
+    return refund(choice.reason, paid, uid);
+  }
+
+  const byCartLine = totals(paymentOrder.lines, (line) => line.productId);
   const cartRefs = [...byCartLine.keys()].map((id) => db.doc(paths.cartLine(uid, id)));
-  const taking = paymentOrder.hold === "released";
+  const { taking } = choice;
   const [profileSnap, cartLines, products, freeId] = await Promise.all([
     tx.get(db.doc(paths.user(uid))),
     tx.getAll(...cartRefs),
-    taking ? tx.getAll(...productRefs) : Promise.resolve([]),
+    tx.getAll(...productRefs),
     findFreeOrderId(tx, db, deps.randomInt),
   ]);
 
   if (taking) {
-    const short = products.some((p) => (unitsOf(p) ?? -1) < (byProduct.get(p.ref.path) ?? 0));
+    const short = products.some((p) => (availableOf(p) ?? -1) < (byProduct.get(p.ref.path) ?? 0));
     if (short) return refund(REFUND_REASONS.soldOut, paid, uid);
   }
   const summary = getProductNameQuantityMap(paymentOrder.lines);
@@ -244,18 +311,7 @@ async function decide(
     (key) => Buffer.byteLength(key, "utf8") > MAX_FIELD_NAME_BYTES,
   );
   if (freeId === null || tooLong) {
-    if (!taking) {
-      // The held units and the slot's place go back to the shop with the refund.
-      giveUnitsBack(tx, await tx.getAll(...productRefs), byProduct);
-      const slotKey = countedSlot(paymentOrderSnap.data());
-      if (slotKey !== null) moveCount(tx, db, slotKey, -1);
-      tx.update(paymentOrderRef, {
-        hold: "released",
-        releasedAt: FieldValue.serverTimestamp(),
-        releaseReason: "refunded",
-        ...(slotKey !== null ? slotGivenBack : {}),
-      });
-    }
+    if (!taking) releaseForRefund(products);
     if (freeId === null) console.error("Every order id is in use: the payment is refunded");
     return refund(tooLong ? REFUND_REASONS.unplaceable : REFUND_REASONS.idsExhausted, paid, uid);
   }
@@ -331,12 +387,15 @@ async function decide(
     },
     createdAt: FieldValue.serverTimestamp(),
   });
+  // The units leave the shelf with the order: held ones, or (paid after its hold ended) taken
+  // again from what is available.
+  const move = (stock: Stock, units: number) =>
+    taking ? stockMoves.take(stock, units) : stockMoves.place(stock, units, counted);
+  for (const { product, fields } of movedStock(byPath(products), byProduct, move)) {
+    tx.update(product.ref, fields);
+  }
   let slotTaken = {};
   if (taking) {
-    for (const product of products) {
-      const units = unitsOf(product) ?? 0;
-      tx.update(product.ref, { productUnits: units - (byProduct.get(product.ref.path) ?? 0) });
-    }
     // A late payment takes its slot's place again (paid: past any capacity).
     const slotKey: unknown = paymentOrderSnap.get("slotKey");
     if (typeof slotKey === "string" && paymentOrderSnap.get("slotHeld") !== true) {

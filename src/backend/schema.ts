@@ -391,6 +391,11 @@ export interface PaymentOrderDoc {
   slotKey?: string;
   /** …and whether it counts there now (true while held or placed, false once given back). */
   slotHeld?: boolean;
+  /**
+   * True when its units were counted in the products' `heldUnits` (every payment order made since
+   * held units are counted); older ones took them off the shelf itself.
+   */
+  stockCounted?: boolean;
 }
 
 /** placements/{paymentId}: one placed payment and the order it became. */
