@@ -340,6 +340,72 @@ describe("assessing a cart", () => {
   });
 
   it.each([
+    ["others hold every unit left", { productUnits: 0, heldUnits: 3 }, new Map(), "held-by-others"],
+    [
+      "only the student's own older payment holds them",
+      { productUnits: 0, heldUnits: 2 },
+      new Map([[PATH, 2]]),
+      "ok",
+    ],
+    [
+      "the student's own and others' holds",
+      { productUnits: 0, heldUnits: 3 },
+      new Map([[PATH, 1]]),
+      "quantity lowered",
+    ],
+    ["nothing is held and none are left", { productUnits: 0, heldUnits: 0 }, new Map(), "removed"],
+  ])("when %s", (_, fields, own, expected) => {
+    const result = assessCart([line()], found(fields), own, FEES);
+    if (expected === "held-by-others") {
+      expect(result).toMatchObject({
+        ok: false,
+        message: "Held by other students right now: it may come back within 15 minutes",
+        details: {
+          reason: "held-by-others",
+          productId: "bread",
+          lines: [{ productId: "bread", problem: "held-by-others" }],
+        },
+        // The cart line is kept as it is.
+        fixes: [],
+      });
+    } else if (expected === "ok") {
+      expect(result).toMatchObject({ ok: true });
+    } else if (expected === "quantity lowered") {
+      expect(result).toMatchObject({
+        ok: false,
+        details: { reason: "cart-changed" },
+        fixes: [{ productId: "bread", kind: "update", fields: { productQuantity: 1 } }],
+      });
+    } else {
+      expect(result).toMatchObject({
+        ok: false,
+        details: { reason: "cart-changed" },
+        fixes: [{ productId: "bread", kind: "delete" }],
+      });
+    }
+  });
+
+  it("brings other lines up to date first, keeping the held line", () => {
+    const matches = found({ productUnits: 0, heldUnits: 1 });
+    matches.set("jam", {
+      found: "product",
+      path: "categories/c1/Snacks/jam",
+      data: product({ productId: "jam", productName: "Jam", productPrice: 50 }),
+    });
+    const result = assessCart(
+      [line(), line({ productId: "jam", productName: "Jam" }, "jam")],
+      matches,
+      new Map(),
+      FEES,
+    );
+    expect(result).toMatchObject({
+      ok: false,
+      details: { reason: "cart-changed" },
+      fixes: [{ productId: "jam", kind: "update", fields: { productPrice: 50 } }],
+    });
+  });
+
+  it.each([
     ["below ₹1", 0.99, NO_FEES, "amount-too-small"],
     ["free", 0, NO_FEES, "amount-too-small"],
     ["beyond a safe figure", 1e300, NO_FEES, "invalid-input"],

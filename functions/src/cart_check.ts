@@ -41,7 +41,13 @@ export interface CatalogueProduct {
   productPrice: number;
   productRate: number;
   productUnits: number;
+  /** Units held by open payment orders (anyone's), 0 when the product does not count them. */
+  heldUnits: number;
 }
+
+/** What a student reads when every unit left is held by other students' open payments. */
+export const HELD_BY_OTHERS_MESSAGE =
+  "Held by other students right now: it may come back within 15 minutes";
 
 /** How one cart line is brought up to date with the catalogue. */
 export type CartFix =
@@ -140,7 +146,8 @@ export function catalogueProduct(data: Record<string, unknown>): CatalogueProduc
   if (typeof productName !== "string") return null;
   const name = productName.trim();
   if (name === "" || productName.length > MAX_PRODUCT_NAME_LENGTH) return null;
-  return { productName, productPrice, productRate, productUnits };
+  const heldUnits = isWholeCount(data.heldUnits, 0) ? data.heldUnits : 0;
+  return { productName, productPrice, productRate, productUnits, heldUnits };
 }
 
 /** The words the app shows for each way a cart line was brought up to date. */
@@ -176,6 +183,7 @@ export function assessCart(
   const changes: CartChange[] = [];
   const fixes: CartFix[] = [];
   const held: HeldLine[] = [];
+  const heldByOthers: LineProblem[] = [];
   let unfixable = false;
 
   for (const line of stored) {
@@ -212,8 +220,14 @@ export function assessCart(
       continue;
     }
     const name = product.productName;
-    const available = product.productUnits + (heldByCaller.get(match.path) ?? 0);
+    const ownHeld = heldByCaller.get(match.path) ?? 0;
+    const available = product.productUnits + ownHeld;
 
+    if (available === 0 && product.heldUnits > ownHeld) {
+      // Sold out only while others pay: the line stays, as their holds may end unpaid.
+      heldByOthers.push({ productId, productName: name, problem: "held-by-others", available: 0 });
+      continue;
+    }
     if (available === 0) {
       problems.push({ productId, productName: name, problem: "over-stock", available: 0 });
       changes.push({
@@ -296,6 +310,13 @@ export function assessCart(
       { changes, ...(problems.length > 0 ? { lines: problems } : {}) },
       fixes,
     );
+  }
+
+  if (heldByOthers.length > 0) {
+    return refuse("held-by-others", HELD_BY_OTHERS_MESSAGE, {
+      productId: heldByOthers[0].productId,
+      lines: heldByOthers,
+    });
   }
 
   const amountPaise = toPaise(priceCart(subTotalOf(held), fees).total);

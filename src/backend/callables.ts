@@ -136,10 +136,18 @@ export type RefusalReason =
   | "has-open-orders"
   /** A product or category with that id already exists. */
   | "already-exists"
-  | "category-not-found";
+  | "category-not-found"
+  /** Every unit left of `productId` is held by other students' open payments: the line stays. */
+  | "held-by-others";
 
 export type LineProblemKind =
-  "missing-category" | "missing-product" | "malformed-product" | "bad-quantity" | "over-stock";
+  | "missing-category"
+  | "missing-product"
+  | "malformed-product"
+  | "bad-quantity"
+  | "over-stock"
+  /** None available now, but other students' open payments hold some: they may come back. */
+  | "held-by-others";
 
 export interface LineProblem {
   productId: string;
@@ -175,6 +183,8 @@ export interface RefusalDetails {
   field?: string;
   /** For "owner-only": the caller's role. */
   role?: string;
+  /** For "held-by-others": the product (cart line) whose units are held. */
+  productId?: string;
 }
 
 // The shop's console. Orders are named by their document id (`orderId`, the payment id they are

@@ -153,6 +153,17 @@ describe("refusal texts", () => {
       ["Please sign in first"],
     ],
     [
+      "every unit held by other students: the words, the line kept",
+      refused("failed-precondition", "Held [400]", {
+        reason: "held-by-others",
+        productId: "P1",
+        lines: [
+          { productId: "P1", productName: "Milk Bread", problem: "held-by-others", available: 0 },
+        ],
+      }),
+      ["Held by other students right now: it may come back within 15 minutes"],
+    ],
+    [
       "a full slot without words of the server's own",
       refused("failed-precondition", "failed-precondition", { reason: "slot-full" }),
       [SLOT_FULL_TEXT],

@@ -13,6 +13,8 @@ export const CART_EMPTY_TEXT = "Your cart is empty.";
 export const AMOUNT_TOO_SMALL_TEXT = "The amount to pay must be at least ₹1.00.";
 export const PAYMENT_REFUSED_TEXT = "The payment was refused. Nothing was placed.";
 export const CART_CHANGED_FOOTER = "Please check the new total and press Buy again.";
+export const HELD_BY_OTHERS_TEXT =
+  "Held by other students right now: it may come back within 15 minutes";
 
 /** Every reason the server gives; a record, so that a new reason cannot be left out here. */
 const KNOWN_REASONS: Record<RefusalReason, true> = {
@@ -40,6 +42,7 @@ const KNOWN_REASONS: Record<RefusalReason, true> = {
   "has-open-orders": true,
   "already-exists": true,
   "category-not-found": true,
+  "held-by-others": true,
 };
 
 const isReason = (value: string): value is RefusalReason => Object.hasOwn(KNOWN_REASONS, value);
@@ -68,6 +71,7 @@ export function refusalOf(error: unknown): RefusalDetails | null {
   const reason = details.reason;
   if (typeof reason !== "string" || !isReason(reason)) return null;
   const refusal: RefusalDetails = { reason };
+  if (typeof details.productId === "string") refusal.productId = details.productId;
   if (Array.isArray(details.changes)) refusal.changes = details.changes.filter(isChange);
   if (Array.isArray(details.lines)) refusal.lines = details.lines.filter(isLineProblem);
   const refund = details.refund;
@@ -105,6 +109,8 @@ export function lineProblemText(line: LineProblem): string {
       return `${name} cannot be bought right now. Please remove it from your cart.`;
     case "bad-quantity":
       return `${name}: please choose a quantity from 1 up.`;
+    case "held-by-others":
+      return `${name}: ${HELD_BY_OTHERS_TEXT}`;
     default:
       return `${name} cannot be bought right now.`;
   }
@@ -152,6 +158,9 @@ export function refusalLines(error: unknown): string[] {
       const lines = (refusal.lines ?? []).map(lineProblemText);
       return lines.length > 0 ? lines : [serverMessage(error) || "Some products cannot be bought."];
     }
+    case "held-by-others":
+      // The cart line is kept: the units may come back when the other payments end.
+      return [HELD_BY_OTHERS_TEXT];
     case "cart-empty":
       return [CART_EMPTY_TEXT];
     case "fees-unavailable":
