@@ -109,22 +109,31 @@ export async function dayAccounts(db: Firestore, date: string, zone: string): Pr
     }
     add(accounts.captured, entry);
     // Lines the shop could not supply went back on their own; the rest follows the order.
+    // A line's money leaves the order once refunded; it counts as refunded money only once the
+    // gateway processed it (until then it is a difference).
     let lineRefunded = 0;
+    let linesOff = 0;
     for (const line of unavailableLinesOf(order)) {
       const recorded = lineRefunds.get(line.refundKey);
       if (!recorded) {
         differ(entry, 0, `${line.productName} was refunded, but no refund was recorded`);
         continue;
       }
-      lineRefunded += recorded.amount;
-      if (recorded.status === "failed") {
-        differ(entry, recorded.amount, `the gateway refused the refund of ${line.productName}`);
+      linesOff += recorded.amount;
+      if (recorded.status === "processed") {
+        lineRefunded += recorded.amount;
+      } else {
+        differ(
+          entry,
+          recorded.amount,
+          unsettledProblem(recorded, `the refund of ${line.productName}`),
+        );
       }
     }
     if (lineRefunded > 0) {
       add(accounts.refunded, { ...entry, amount: lineRefunded, status: "lines refunded" });
     }
-    const rest = amount - lineRefunded;
+    const rest = amount - linesOff;
     const restEntry: AccountsEntry = { ...entry, amount: rest };
     const refund = refundByPayment.get(paymentId);
     if (status === "collected") {
@@ -136,6 +145,11 @@ export async function dayAccounts(db: Firestore, date: string, zone: string): Pr
         differ(entry, lineRefunded, `${status} but no refund was recorded`);
         continue;
       }
+      if (refund.status !== "processed") {
+        // Not money given back yet: the difference stays until the gateway processes it.
+        differ(entry, lineRefunded, unsettledProblem(refund, "the refund"));
+        continue;
+      }
       add(accounts.refunded, { ...entry, amount: refund.amount });
       if (refund.amount !== rest) {
         differ(
@@ -143,8 +157,6 @@ export async function dayAccounts(db: Firestore, date: string, zone: string): Pr
           lineRefunded + refund.amount,
           `refunded ${rupees(refund.amount)} of ${rupees(rest)} paid`,
         );
-      } else if (refund.status === "failed") {
-        differ(entry, refund.amount, "the gateway refused the refund");
       }
     } else {
       add(accounts.open, restEntry);
@@ -163,10 +175,25 @@ export async function dayAccounts(db: Firestore, date: string, zone: string): Pr
       status: `refunded: ${refund.reason}`,
     };
     add(accounts.captured, entry);
-    add(accounts.refunded, entry);
-    if (refund.status === "failed") differ(entry, amount, "the gateway refused the refund");
+    if (refund.status === "processed") add(accounts.refunded, entry);
+    else differ(entry, 0, unsettledProblem(refund, "the refund"));
   }
   return accounts;
+}
+
+/** Why a refund not yet processed is a difference, in the shop's words. */
+export function unsettledProblem(
+  refund: Pick<RefundDoc, "amount" | "status" | "needsShop" | "attempt">,
+  what: string,
+): string {
+  const sum = rupees(refund.amount);
+  if (refund.needsShop === true) {
+    return `${what} of ${sum} was refused by the gateway ${refund.attempt ?? 1} times: give it back by hand`;
+  }
+  if (refund.status === "failed") {
+    return `${what} of ${sum} was refused by the gateway; it is tried again`;
+  }
+  return `${what} of ${sum} is not processed yet (pending)`;
 }
 
 /** The accounts as the shop tool prints them. */

@@ -1,14 +1,19 @@
-// Giving a payment back in full. The refund record is created in the same transaction that
-// decides not to place the payment, so a retry or a racing webhook finds it and never refunds
-// twice; the gateway is asked afterwards, and its idempotency key covers a repeated request.
+// Giving a payment back, in full or one line of it. The refund record is created in the same
+// transaction that decides not to keep the money, so a retry or a racing webhook finds it and
+// never refunds twice; the gateway is asked afterwards, and its idempotency key covers a
+// repeated request. A refund not yet answered is sent again on a schedule with the same key; one
+// the gateway refused is tried again a bounded number of times (each try its own key), then
+// flagged for the shop. A gateway's `processed` or `failed` is final: only the retry reopens a
+// failed one, and an event naming another refund, or a late one, changes nothing.
 
 import {
   FieldValue,
   type DocumentReference,
+  type DocumentSnapshot,
   type Firestore,
   type Transaction,
 } from "firebase-admin/firestore";
-import { paths, type RefundDoc, type RefundStatus } from "../../src/backend/schema";
+import { COLLECTIONS, paths, type RefundDoc, type RefundStatus } from "../../src/backend/schema";
 import { isEmulator, type GatewayKeys } from "./gateway";
 
 /** Why a payment is given back, in words the student reads after "Refunded ₹x.xx: ". */
@@ -19,6 +24,9 @@ export const REFUND_REASONS = {
   amountMismatch: "the amount paid did not match the order",
   unplaceable: "the order could not be placed",
 } as const;
+
+/** How many times a refund the gateway refused is asked for in all before the shop is told. */
+export const MAX_REFUND_ATTEMPTS = 3;
 
 export interface RefundNotice {
   /** In paise. */
@@ -31,27 +39,43 @@ export interface GatewayRefund {
   status: RefundStatus;
 }
 
+/** What the gateway is told beside the payment and amount: which of our refunds this is. */
+export interface RefundRequestInfo {
+  /** The refunds document's id (see `refundKeyOf`). */
+  refundKey: string;
+  /** The try, from 1; each try of a refund has its own idempotency key. */
+  attempt: number;
+  idempotencyKey: string;
+}
+
 /**
  * Asks the gateway to refund `amount` paise of `paymentId`; the same request twice refunds once.
  * `refundKey` names the refund document (the payment id for a whole refund, or
- * `${paymentId}__${productId}` for one line), so each document is its own refund at the gateway.
+ * `${paymentId}__${productId}` for one line), so each document is its own refund at the gateway;
+ * `request` says which try it is and the key it goes under.
  */
 export type RefundGateway = (
   paymentId: string,
   amount: number,
   refundKey?: string,
+  request?: RefundRequestInfo,
 ) => Promise<GatewayRefund>;
 
 /** The refund document's id of one line of a payment the shop could not supply. */
 export function lineRefundKey(paymentId: string, productId: string): string {
-  return `${paymentId}__${productId}`;
+  return refundKeyOf(paymentId, productId);
 }
 
-export function refundRef(db: Firestore, paymentId: string): DocumentReference {
-  return db.doc(paths.refund(paymentId));
+/** The refunds document id: the payment for a whole refund, `${paymentId}__${productId}` for a line. */
+export function refundKeyOf(paymentId: string, productId?: string): string {
+  return productId === undefined ? paymentId : `${paymentId}__${productId}`;
 }
 
-/** Writes the pending refund record inside the deciding transaction. */
+export function refundRef(db: Firestore, refundKey: string): DocumentReference {
+  return db.doc(paths.refund(refundKey));
+}
+
+/** Writes the pending refund record inside the deciding transaction (at `ref`, see refundKeyOf). */
 export function recordRefund(
   tx: Transaction,
   ref: DocumentReference,
@@ -61,22 +85,56 @@ export function recordRefund(
     ...refund,
     status: "pending",
     gatewayRefundId: null,
+    attempt: 1,
     createdAt: FieldValue.serverTimestamp(),
   });
   return { amount: refund.amount, reason: refund.reason };
 }
 
-/** The key Razorpay uses to recognise a repeated refund request: one per refund document. */
-export function refundIdempotencyKey(refundKey: string): string {
-  return `roq-refund-${refundKey}`;
+export interface RefundRequest {
+  uid: string;
+  paymentId: string;
+  gatewayOrderId: string;
+  /** In paise. */
+  amount: number;
+  /** Shown to the student after "Refunded ₹x.xx: ". */
+  reason: string;
+  /** For a line refund: the product given back (the key becomes `${paymentId}__${productId}`). */
+  productId?: string;
+}
+
+/**
+ * The one way to ask for a refund: recorded in `tx` (the transaction that decides it); after the
+ * commit, call `sendPendingRefund(db, key, gateway)`. The schedule sends it should that call
+ * never happen. Throws (the create fails the commit) when this refund was recorded before.
+ */
+export function requestRefund(
+  tx: Transaction,
+  db: Firestore,
+  request: RefundRequest,
+): { key: string; notice: RefundNotice } {
+  const key = refundKeyOf(request.paymentId, request.productId);
+  const { productId, ...whole } = request;
+  const notice = recordRefund(tx, refundRef(db, key), {
+    ...whole,
+    ...(productId === undefined ? {} : { productId }),
+  });
+  return { key, notice };
+}
+
+/** The key Razorpay recognises a repeated refund request by: one per refund and try. */
+export function refundIdempotencyKey(refundKey: string, attempt = 1): string {
+  return attempt <= 1 ? `roq-refund-${refundKey}` : `roq-refund-${refundKey}-${attempt}`;
 }
 
 /** Razorpay's Refunds API, or a local refund on the emulators (no network). */
 export function razorpayRefunds(keys: () => GatewayKeys): RefundGateway {
-  return async (paymentId, amount, refundKey = paymentId) => {
+  return async (paymentId, amount, key, request) => {
+    const refundKey = request?.refundKey ?? key ?? paymentId;
+    const attempt = request?.attempt ?? 1;
     if (isEmulator()) {
       return {
-        gatewayRefundId: `rfnd_local_${refundKey.replace(/^pay_/, "")}`,
+        gatewayRefundId: `rfnd_local_${refundKey.replace(/^pay_/, "")}${attempt > 1 ? `_${attempt}` : ""}`,
         status: "processed",
       };
     }
@@ -88,9 +146,14 @@ export function razorpayRefunds(keys: () => GatewayKeys): RefundGateway {
         headers: {
           "content-type": "application/json",
           authorization: `Basic ${Buffer.from(`${keyId}:${keySecret}`).toString("base64")}`,
-          "X-Refund-Idempotency": refundIdempotencyKey(refundKey),
+          "X-Refund-Idempotency": request?.idempotencyKey ?? refundIdempotencyKey(refundKey),
         },
-        body: JSON.stringify({ amount, speed: "optimum" }),
+        // The notes come back on the refund's events: they name our record and the try.
+        body: JSON.stringify({
+          amount,
+          speed: "optimum",
+          notes: { roq_refund_key: refundKey, roq_refund_attempt: String(attempt) },
+        }),
       },
     );
     if (!response.ok) throw new Error(`Razorpay refused the refund (HTTP ${response.status})`);
@@ -105,40 +168,212 @@ export function refundStatus(value: unknown): RefundStatus {
   return value === "processed" || value === "failed" ? value : "pending";
 }
 
+/** The fields of a refund record its settling depends on. */
+export type RefundState = Pick<RefundDoc, "status" | "gatewayRefundId"> &
+  Partial<Pick<RefundDoc, "attempt" | "needsShop">>;
+
+const attemptOf = (refund: RefundState) => refund.attempt ?? 1;
+
+/** What a gateway's refund event says, and which of our records and tries it names if it does. */
+export interface RefundEvent {
+  gatewayRefundId: string;
+  status: RefundStatus;
+  /** From the refund's notes; null when it carried none (refunds asked for before notes). */
+  attempt: number | null;
+}
+
 /**
- * Sends a recorded refund that the gateway has not answered yet. A gateway error leaves it
- * pending (and is logged) so the next call or event sends it again under the same key.
+ * The change a refund event makes to our record, or null when it changes nothing: a final
+ * status stays, an event of another refund (or an earlier try) is ignored, and a pending one is
+ * no news. Before the gateway's answer was recorded, the event must name this very try.
+ */
+export function refundEventChange(
+  refund: RefundState,
+  event: RefundEvent,
+): Pick<RefundDoc, "gatewayRefundId" | "status"> | null {
+  if (refund.status !== "pending" || event.status === "pending") return null;
+  if (refund.gatewayRefundId !== null) {
+    return event.gatewayRefundId === refund.gatewayRefundId
+      ? { gatewayRefundId: event.gatewayRefundId, status: event.status }
+      : null;
+  }
+  const attempt = event.attempt ?? 1;
+  if (attempt !== attemptOf(refund)) return null;
+  return { gatewayRefundId: event.gatewayRefundId, status: event.status };
+}
+
+/** What settling a refund does next. */
+export type RefundStep =
+  /** Ask the gateway (again) under this try's key: no answer yet, or a pending one. */
+  | { kind: "send" }
+  /** The gateway refused it: ask again as the next try. */
+  | { kind: "retry"; attempt: number }
+  /** Refused on every try: the shop must give the money back by hand. */
+  | { kind: "flag" }
+  | { kind: "none" };
+
+export function refundStep(refund: RefundState): RefundStep {
+  if (refund.status === "pending") return { kind: "send" };
+  if (refund.status === "processed" || refund.needsShop === true) return { kind: "none" };
+  const attempt = attemptOf(refund);
+  return attempt < MAX_REFUND_ATTEMPTS ? { kind: "retry", attempt: attempt + 1 } : { kind: "flag" };
+}
+
+/** What one settling did, for logs and the shop tool. */
+export type SettleOutcome =
+  "processed" | "pending" | "failed" | "retried" | "flagged" | "not-sent" | "final" | "missing";
+
+async function ask(
+  db: Firestore,
+  ref: DocumentReference,
+  refund: RefundDoc,
+  gateway: RefundGateway,
+): Promise<SettleOutcome> {
+  const attempt = attemptOf(refund);
+  const request: RefundRequestInfo = {
+    refundKey: ref.id,
+    attempt,
+    idempotencyKey: refundIdempotencyKey(ref.id, attempt),
+  };
+  let answer: GatewayRefund;
+  try {
+    answer = await gateway(refund.paymentId, refund.amount, ref.id, request);
+  } catch (error) {
+    console.error(`Refund ${ref.id} not sent yet: ${String(error)}`);
+    await ref.update({
+      lastError: String(error).slice(0, 300),
+      lastSentAt: FieldValue.serverTimestamp(),
+    });
+    return "not-sent";
+  }
+  // An event may have settled it meanwhile: only the same try, still pending, takes the answer.
+  return db.runTransaction(async (tx) => {
+    const now = (await tx.get(ref)).data() as RefundDoc | undefined;
+    if (!now || now.status !== "pending" || attemptOf(now) !== attempt) return "final";
+    if (now.gatewayRefundId !== null && now.gatewayRefundId !== answer.gatewayRefundId) {
+      return "final";
+    }
+    tx.update(ref, {
+      gatewayRefundId: answer.gatewayRefundId,
+      status: answer.status,
+      lastError: null,
+      lastSentAt: FieldValue.serverTimestamp(),
+    });
+    return answer.status;
+  });
+}
+
+/**
+ * Takes one refund a step further: sends it when it waits for the gateway, tries a refused one
+ * again (bounded), flags it for the shop after the last try. Safe to run from anywhere at once:
+ * the same try always goes under the same key, and each change is checked in a transaction.
+ */
+export async function settleRefund(
+  db: Firestore,
+  refundKey: string,
+  gateway: RefundGateway,
+): Promise<SettleOutcome> {
+  const ref = refundRef(db, refundKey);
+  const snapshot = await ref.get();
+  const refund = snapshot.data() as RefundDoc | undefined;
+  if (!refund) return "missing";
+  const step = refundStep(refund);
+  if (step.kind === "none") return "final";
+  if (step.kind === "send") return ask(db, ref, refund, gateway);
+  const changed = await db.runTransaction(async (tx) => {
+    const now = (await tx.get(ref)).data() as RefundDoc | undefined;
+    if (!now || now.status !== "failed" || attemptOf(now) !== attemptOf(refund)) return false;
+    if (step.kind === "flag") {
+      tx.update(ref, { needsShop: true });
+    } else {
+      tx.update(ref, {
+        status: "pending",
+        attempt: step.attempt,
+        gatewayRefundId: null,
+        failedRefundIds: FieldValue.arrayUnion(now.gatewayRefundId ?? "unknown"),
+      });
+    }
+    return true;
+  });
+  if (!changed) return "final";
+  if (step.kind === "flag") {
+    console.error(
+      `Refund ${refundKey} was refused ${MAX_REFUND_ATTEMPTS} times: the shop must act`,
+    );
+    return "flagged";
+  }
+  const retried = await settleRefund(db, refundKey, gateway);
+  return retried === "not-sent" ? "retried" : retried;
+}
+
+/**
+ * Sends a recorded refund the gateway has not answered yet (the call after the deciding commit).
+ * A gateway error leaves it pending (and logged) so the schedule sends it again under the same key.
  */
 export async function sendPendingRefund(
   db: Firestore,
   refundKey: string,
   gateway: RefundGateway,
 ): Promise<void> {
-  const ref = refundRef(db, refundKey);
-  const snapshot = await ref.get();
-  const refund = snapshot.data() as RefundDoc | undefined;
-  if (!refund || refund.gatewayRefundId !== null || refund.status !== "pending") return;
-  try {
-    const paymentId = typeof refund.paymentId === "string" ? refund.paymentId : refundKey;
-    const answer = await gateway(paymentId, refund.amount, refundKey);
-    await ref.update({ gatewayRefundId: answer.gatewayRefundId, status: answer.status });
-  } catch (error) {
-    console.error(`Refund ${refundKey} not sent yet: ${String(error)}`);
-  }
+  const snapshot = await refundRef(db, refundKey).get();
+  if (snapshot.get("status") !== "pending") return;
+  await settleRefund(db, refundKey, gateway);
 }
 
-/** A refund event from the gateway: its final status on our record (unknown payments ignored). */
-export async function updateRefundStatus(
+/** Every refund not settled for good (pending, or refused and not yet flagged), oldest first. */
+export async function unsettledRefunds(db: Firestore): Promise<DocumentSnapshot[]> {
+  const open = await db
+    .collection(COLLECTIONS.refunds)
+    .where("status", "in", ["pending", "failed"])
+    .get();
+  return open.docs.filter((doc) => doc.get("needsShop") !== true);
+}
+
+/** The schedule's (and the shop tool's) pass over every refund not settled: key → outcome. */
+export async function settleOpenRefunds(
   db: Firestore,
-  paymentId: string,
-  gatewayRefundId: string,
-  status: RefundStatus,
-): Promise<boolean> {
-  const ref = refundRef(db, paymentId);
+  gateway: RefundGateway,
+): Promise<Map<string, SettleOutcome>> {
+  const outcomes = new Map<string, SettleOutcome>();
+  for (const doc of await unsettledRefunds(db)) {
+    try {
+      outcomes.set(doc.id, await settleRefund(db, doc.id, gateway));
+    } catch (error) {
+      console.error(`Refund ${doc.id} could not be settled: ${String(error)}`);
+      outcomes.set(doc.id, "not-sent");
+    }
+  }
+  return outcomes;
+}
+
+/**
+ * A refund event from the gateway, on the record it names: by the key in its notes, else by the
+ * gateway's refund id, else (refunds asked for before notes) the payment's whole refund. Answers
+ * whether the record was found and whether it changed.
+ */
+export async function applyRefundEvent(
+  db: Firestore,
+  event: RefundEvent & { paymentId: string; refundKey: string | null },
+): Promise<"changed" | "unchanged" | "unknown"> {
+  let ref: DocumentReference | null = null;
+  if (event.refundKey !== null) {
+    ref = refundRef(db, event.refundKey);
+  } else {
+    const byId = await db
+      .collection(COLLECTIONS.refunds)
+      .where("gatewayRefundId", "==", event.gatewayRefundId)
+      .limit(1)
+      .get();
+    ref = byId.empty ? refundRef(db, event.paymentId) : byId.docs[0].ref;
+  }
+  const target = ref;
   return db.runTransaction(async (tx) => {
-    const snapshot = await tx.get(ref);
-    if (!snapshot.exists) return false;
-    tx.update(ref, { gatewayRefundId, status });
-    return true;
+    const snapshot = await tx.get(target);
+    const refund = snapshot.data() as RefundDoc | undefined;
+    if (!refund || refund.paymentId !== event.paymentId) return "unknown";
+    const change = refundEventChange(refund, event);
+    if (!change) return "unchanged";
+    tx.update(target, change);
+    return "changed";
   });
 }

@@ -8,7 +8,7 @@ import { paths, type WebhookEventDoc } from "../../src/backend/schema";
 import { webhookSignatureMatches } from "./gateway";
 import { releaseHold } from "./holds";
 import { PlacementError, placePaidOrder, type PlacementDeps } from "./placement";
-import { refundStatus, updateRefundStatus } from "./refunds";
+import { applyRefundEvent, refundStatus } from "./refunds";
 
 /** Razorpay's webhook bodies are a few KB; anything far larger is not from it. */
 export const MAX_WEBHOOK_BYTES = 64 * 1024;
@@ -102,17 +102,23 @@ async function handleEvent(name: string, event: Json, context: WebhookContext): 
     if (!safeId(refundedPayment) || !safeId(refund?.id)) {
       return { outcome: "ignored: no refund", ...about };
     }
-    const known = await updateRefundStatus(
-      context.db,
-      refundedPayment,
-      refund.id,
-      refundStatus(refund.status),
-    );
-    return {
-      outcome: known ? `refund ${refundStatus(refund.status)}` : "ignored: unknown refund",
-      gatewayOrderId,
+    const notes = object(refund?.notes);
+    const key = notes?.roq_refund_key;
+    const attempt = Number(notes?.roq_refund_attempt);
+    const status = refundStatus(refund?.status);
+    const applied = await applyRefundEvent(context.db, {
       paymentId: refundedPayment,
-    };
+      gatewayRefundId: refund.id,
+      status,
+      refundKey: safeId(key) ? key : null,
+      attempt: Number.isSafeInteger(attempt) && attempt >= 1 ? attempt : null,
+    });
+    const outcomes = {
+      changed: `refund ${status}`,
+      unchanged: "ignored: refund settled or another refund",
+      unknown: "ignored: unknown refund",
+    } as const;
+    return { outcome: outcomes[applied], gatewayOrderId, paymentId: refundedPayment };
   }
   return { outcome: "ignored", ...about };
 }

@@ -425,8 +425,17 @@ export interface RefundDoc {
   /** The gateway's refund id ("rfnd_…"; a local one on the emulators), once it answered. */
   gatewayRefundId: string | null;
   createdAt: StoreTime;
-  /** For a line's refund: the product the shop could not supply. */
+  /** For a line refund: the product given back (`amount` is that line's share). */
   productId?: string;
+  /** Which try this is, from 1 (absent: 1); a refused refund is asked for again as the next. */
+  attempt?: number;
+  /** The gateway's ids of earlier tries it refused. */
+  failedRefundIds?: string[];
+  /** Refused on every try: the shop must give the money back by hand. */
+  needsShop?: boolean;
+  /** Why the last request did not reach the gateway (null once it answered). */
+  lastError?: string | null;
+  lastSentAt?: StoreTime;
 }
 
 /** webhookEvents/{x-razorpay-event-id}: an event the webhook has handled, so a resend is ignored. */
