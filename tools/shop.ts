@@ -13,14 +13,23 @@ import {
   DEFAULT_SHOP_TIME_ZONE,
   isPickupSlot,
   isShopDay,
+  nextShopDay,
   secondsOfDayIn,
   shopDay,
+  shopDayStart,
 } from "../src/logic/slots";
 import { SHOP_TOOL_STAFF, ShopRefusal, verifyPickup } from "../functions/src/pickup";
 import { grantStaff, listStaff, revokeStaff, StaffError, staffListText } from "./staff";
 import { staffRoleOf } from "../src/logic/staff_roles";
 import { answers } from "./emulator_rest";
 import { releaseExpiredHolds } from "../functions/src/holds";
+import {
+  reconcileBetween,
+  reconcileGatewayOrder,
+  reconcileLineText,
+} from "../functions/src/reconcile";
+import { settleOpenRefunds } from "../functions/src/refunds";
+import { GatewayKeysMissing, toolGateway } from "./reconcile_gateway";
 import { accountsText, dayAccounts } from "../functions/src/accounts";
 import { markNotCollected } from "../functions/src/order_life";
 import { daySales } from "../functions/src/catalogue_entries";
@@ -77,6 +86,16 @@ function parseArgs(
 function hostPort(hostAndPort: string): { host: string; port: number } {
   const at = hostAndPort.lastIndexOf(":");
   return { host: hostAndPort.slice(0, at), port: Number(hostAndPort.slice(at + 1)) };
+}
+
+/** The gateway for the store the tool works on; missing Razorpay keys are the user's to set. */
+function gatewayOf(store: ShopStore, env: NodeJS.ProcessEnv) {
+  try {
+    return toolGateway(store.db, env);
+  } catch (error) {
+    if (error instanceof GatewayKeysMissing) throw new ShopError(error.message);
+    throw error;
+  }
 }
 
 const COMMANDS: Record<string, Command> = {
@@ -305,7 +324,19 @@ const COMMANDS: Record<string, Command> = {
       if (positional.length !== 0) throw new UsageError("This command takes no arguments");
       const store = await ctx.store();
       ctx.out(`Using ${store.description}`);
-      const released = await releaseExpiredHolds(store.db, new Date());
+      const zone = await shopTimeZoneOf(store.db, ctx.env);
+      const gateway = gatewayOf(store, ctx.env);
+      // The gateway is asked about each hold first: one that was paid becomes its order.
+      const placedNow: string[] = [];
+      const deps = gateway.deps(zone);
+      const released = await releaseExpiredHolds(store.db, new Date(), async (orderId) => {
+        const { asked, lines } = await reconcileGatewayOrder(store.db, orderId, deps);
+        for (const line of lines) {
+          if (line.action.kind !== "none") placedNow.push(reconcileLineText(line));
+        }
+        return asked;
+      });
+      for (const line of placedNow) ctx.out(`Paid at the gateway: ${line}`);
       for (const hold of released) {
         const units = hold.lines
           .map((line) => `${line.productQuantity} × ${line.productName}`)
@@ -337,6 +368,42 @@ const COMMANDS: Record<string, Command> = {
           ? "No open orders of a closed day: nothing changed."
           : `${changed.length} order${changed.length === 1 ? "" : "s"} marked not collected.`,
       );
+    },
+  },
+  reconcile: {
+    usage: "reconcile [--date YYYY-MM-DD]",
+    summary: "The day's gateway payments against orders and refunds, fixing what it can",
+    async run(args, ctx) {
+      const { positional, options } = parseArgs(args, ["date"]);
+      if (positional.length !== 0) throw new UsageError("This command takes only --date");
+      const date = options.get("date");
+      if (date !== undefined && !isShopDay(date)) {
+        throw new UsageError("--date must be a date as YYYY-MM-DD");
+      }
+      const store = await ctx.store();
+      ctx.out(`Using ${store.description}`);
+      const zone = await shopTimeZoneOf(store.db, ctx.env);
+      const day = date ?? shopDay(new Date(), zone);
+      const gateway = gatewayOf(store, ctx.env);
+      const lines = await reconcileBetween(
+        store.db,
+        shopDayStart(day, zone),
+        shopDayStart(nextShopDay(day), zone),
+        gateway.deps(zone),
+      );
+      ctx.out(`The gateway's payments of ${day}: ${lines.length}`);
+      for (const line of lines) ctx.out(`    ${reconcileLineText(line)}`);
+      const refunds = await settleOpenRefunds(store.db, gateway.refunds);
+      if (refunds.size > 0) ctx.out(`Refunds not settled before: ${refunds.size}`);
+      for (const [key, outcome] of refunds) ctx.out(`    refund ${key.padEnd(40)} ${outcome}`);
+      const open = lines.filter((line) => line.open).length;
+      const stuck = [...refunds.values()].filter((o) => o === "flagged" || o === "not-sent").length;
+      if (open + stuck > 0) {
+        throw new ShopError(
+          `${open + stuck} payment(s) or refund(s) need the shop: see the lines above.`,
+        );
+      }
+      ctx.out("Every payment taken is an order or a refund.");
     },
   },
   report: {

@@ -17,6 +17,13 @@ import {
 } from "./emulators";
 import { packageBin, runNode } from "./run";
 import { releaseExpiredHolds } from "../functions/src/holds";
+import {
+  RECONCILE_WINDOW_MS,
+  reconcileBetween,
+  reconcileGatewayOrder,
+} from "../functions/src/reconcile";
+import { settleOpenRefunds } from "../functions/src/refunds";
+import { toolGateway } from "./reconcile_gateway";
 import { markNotCollected } from "../functions/src/order_life";
 import { shopTimeZoneOf } from "./shop_zone";
 import { openShopStore, type ShopStore } from "./shop_store";
@@ -99,7 +106,23 @@ function sweepExpiredHolds(env: Record<string, string>): () => Promise<void> {
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    releaseExpiredHolds(store.db, new Date())
+    shopTimeZoneOf(store.db, { ...process.env, ...env })
+      .then(async (zone) => {
+        // As the deployed sweep: the (local) gateway is asked before a hold is given up, and
+        // the reconciler's pass and the refunds not settled run on the same timer.
+        const gateway = toolGateway(store.db, { ...process.env, ...env });
+        const deps = gateway.deps(zone);
+        const ask = async (orderId: string) =>
+          (await reconcileGatewayOrder(store.db, orderId, deps)).asked;
+        const released = await releaseExpiredHolds(store.db, new Date(), ask);
+        const now = new Date();
+        const from = new Date(now.getTime() - RECONCILE_WINDOW_MS);
+        for (const line of await reconcileBetween(store.db, from, now, deps)) {
+          if (line.action.kind !== "none") say(`Payment ${line.payment.id}: ${line.outcome}.`);
+        }
+        await settleOpenRefunds(store.db, gateway.refunds);
+        return released;
+      })
       .then(async (released) => {
         for (const hold of released) {
           say(`Hold of payment order ${hold.orderId} expired: its units are back on the shelf.`);

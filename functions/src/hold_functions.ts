@@ -14,11 +14,14 @@ import {
   choiceInput,
   db,
   idInput,
+  razorpayKeySecret,
   refusal,
   requestFields,
   signedInUid,
 } from "./callable_support";
+import { paths } from "../../src/backend/schema";
 import { releaseExpiredHolds, releaseHold } from "./holds";
+import { askGateway, serverReconcileDeps } from "./reconcile_functions";
 
 const APP_RELEASE_REASONS: readonly ReleasePaymentOrderRequest["reason"][] = [
   "payment-failed",
@@ -33,7 +36,14 @@ export const releasePaymentOrder = onCall(
     const data = requestFields(request, ["orderId", "reason"]);
     const orderId = idInput(data, "orderId", 100);
     const reason = choiceInput(data, "reason", APP_RELEASE_REASONS);
-    const outcome = await releaseHold(db(), orderId, reason, { uid });
+    const store = db();
+    const owned = await store.doc(paths.paymentOrder(orderId)).get();
+    if (owned.get("hold") === "held" && owned.get("uid") === uid) {
+      // The phone may have missed a payment that went through: the gateway says, before the
+      // units go back. Not being able to ask does not keep the student's units.
+      await askGateway(store, await serverReconcileDeps(store))(orderId);
+    }
+    const outcome = await releaseHold(store, orderId, reason, { uid });
     if (outcome.outcome === "not-found" || outcome.outcome === "not-owner") {
       // Another student's order is answered as if it did not exist: ids are not to be probed.
       throw refusal("not-found", "No such payment order", { reason: "invalid-input" });
@@ -42,11 +52,21 @@ export const releasePaymentOrder = onCall(
   },
 );
 
-/** Every five minutes: holds past their expiry give their units back to the shop. */
+/**
+ * Every five minutes: holds past their expiry give their units back to the shop, once the
+ * gateway has said that no payment of theirs went through (one that did becomes its order).
+ */
 export const sweepExpiredHolds = onSchedule(
-  { schedule: "every 5 minutes", region: FUNCTIONS_REGION, timeoutSeconds: 300 },
+  {
+    schedule: "every 5 minutes",
+    region: FUNCTIONS_REGION,
+    timeoutSeconds: 300,
+    secrets: [razorpayKeySecret],
+  },
   async () => {
-    const released = await releaseExpiredHolds(db(), new Date());
+    const store = db();
+    const ask = askGateway(store, await serverReconcileDeps(store));
+    const released = await releaseExpiredHolds(store, new Date(), ask);
     if (released.length > 0) {
       logger.info(`Released ${released.length} expired holds`, {
         orders: released.map((hold) => hold.orderId),

@@ -260,13 +260,29 @@ export async function releaseHold(
 const SWEEP_PAGE = 100;
 
 /**
+ * How long past its expiry a hold waits for the gateway to answer about its payments: meanwhile
+ * a sweep that cannot ask keeps it; after it, the hold goes back (a payment found later is still
+ * placed or refunded by the scheduled reconciler).
+ */
+export const ASK_GRACE_MS = 60 * 60_000;
+
+/**
+ * Asks the gateway about a payment order's payments and places what was paid, before its hold is
+ * given up; answers false when the gateway could not be asked.
+ */
+export type AskGateway = (gatewayOrderId: string) => Promise<boolean>;
+
+/**
  * Releases every payment order still held past its `holdExpiresAt` as of `now`; returns what it
  * released. Each release is its own transaction that checks the state again, so two sweeps (or a
  * sweep and the student's own release or placement) running at once give the units back once.
+ * With `ask`, the gateway is asked first: a payment it took becomes the order instead (the hold is
+ * then placed, not released), and a hold it could not be asked about waits up to ASK_GRACE_MS.
  */
 export async function releaseExpiredHolds(
   db: Firestore,
   now: Date = new Date(),
+  ask?: AskGateway,
 ): Promise<ReleasedHold[]> {
   const released: ReleasedHold[] = [];
   const seen = new Set<string>();
@@ -285,6 +301,11 @@ export async function releaseExpiredHolds(
     for (const doc of fresh) {
       seen.add(doc.id);
       try {
+        if (ask && !(await ask(doc.id))) {
+          const expiresAt: unknown = doc.get("holdExpiresAt");
+          const expired = expiresAt instanceof Timestamp ? expiresAt.toMillis() : 0;
+          if (now.getTime() - expired < ASK_GRACE_MS) continue;
+        }
         const outcome = await releaseHold(db, doc.id, "expired", { expiredBy: now });
         if (outcome.outcome === "released") released.push(outcome.hold);
       } catch (error) {

@@ -8,6 +8,7 @@ export { createPaymentOrder } from "./payment_order_functions";
 export { placeOrder } from "./placement_functions";
 export { razorpayWebhook } from "./placement_functions";
 export { releasePaymentOrder, sweepExpiredHolds } from "./hold_functions";
+export { reconcilePayments } from "./reconcile_functions";
 export {
   markReady,
   verifyPickupCall as verifyPickup,

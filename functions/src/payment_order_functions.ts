@@ -17,6 +17,7 @@ import {
 import { createGatewayOrder } from "./gateway";
 import { DEFAULT_HOLD_MINUTES } from "./holds";
 import { openPayment } from "./open_payment";
+import { settleHeldOrdersOf } from "./reconcile_functions";
 import { shopTimeZone, slotState } from "./shop_clock";
 import { pickedTimeText } from "../../src/logic/order_text";
 import { nextShopDay, shopDay } from "../../src/logic/slots";
@@ -54,6 +55,8 @@ export const createPaymentOrder = onCall(
       );
     }
     const keys = gatewayKeys();
+    // Older payment orders this one replaces: the gateway is asked about them first.
+    await settleHeldOrdersOf(store, uid);
     const result = await openPayment(
       store,
       {

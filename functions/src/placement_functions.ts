@@ -25,6 +25,7 @@ import {
 } from "./callable_support";
 import { localPaymentId, paymentSignature, signatureMatches } from "./gateway";
 import { defaultPlacementDeps, PlacementError, placePaidOrder } from "./placement";
+import { rememberLocalPayment } from "./gateway_payments";
 import { postLocalWebhook } from "./local_webhook";
 import { shopTimeZone } from "./shop_clock";
 import { handleWebhook } from "./webhook";
@@ -113,26 +114,36 @@ export const razorpayWebhook = onRequest(
 
 /**
  * On the emulators only: the test checkout's "Pay now", signed as the gateway would sign it.
- * Like the gateway, it also sends the signed `payment.captured` event to the webhook a little
- * later, so an order is placed even when the app never calls back.
+ * Like the gateway, it remembers the payment and sends the signed `payment.captured` event to
+ * the webhook a little later, so an order is placed even when the app never calls back;
+ * `dropWebhook` loses that event (with a phone that never calls back, only the reconciler is left).
  */
 export const testCheckoutPay = onCall(callableOptions, async (request) => {
   const uid = signedInUid(request);
-  const data = requestFields(request, ["orderId"], MAX_SMALL_CALL_BYTES);
+  const data = requestFields(request, ["orderId", "dropWebhook"], MAX_SMALL_CALL_BYTES);
   const orderId = idInput(data, "orderId", 100);
-  const paymentOrder = await db().collection(COLLECTIONS.paymentOrders).doc(orderId).get();
+  if (data.dropWebhook !== undefined && typeof data.dropWebhook !== "boolean") {
+    throw new HttpsError("invalid-argument", "dropWebhook must be true or false");
+  }
+  const store = db();
+  const paymentOrder = await store.collection(COLLECTIONS.paymentOrders).doc(orderId).get();
   if (!paymentOrder.exists || paymentOrder.get("uid") !== uid) {
     throw new HttpsError("not-found", "No such payment order");
   }
   const paymentId = localPaymentId();
   const { keySecret } = gatewayKeys();
   const amount: unknown = paymentOrder.get("amount");
-  postLocalWebhook({
-    eventId: `evt_local_${randomBytes(8).toString("hex")}`,
-    gatewayOrderId: orderId,
-    paymentId,
-    amount: typeof amount === "number" ? amount : 0,
-  });
+  const paid = typeof amount === "number" ? amount : 0;
+  // The test gateway remembers the payment, so the reconciler can ask about it as it asks Razorpay.
+  await rememberLocalPayment(store, { id: paymentId, orderId, amount: paid });
+  if (data.dropWebhook !== true) {
+    postLocalWebhook({
+      eventId: `evt_local_${randomBytes(8).toString("hex")}`,
+      gatewayOrderId: orderId,
+      paymentId,
+      amount: paid,
+    });
+  }
   return {
     razorpay_order_id: orderId,
     razorpay_payment_id: paymentId,

@@ -127,12 +127,18 @@ export function refundIdempotencyKey(refundKey: string, attempt = 1): string {
   return attempt <= 1 ? `roq-refund-${refundKey}` : `roq-refund-${refundKey}-${attempt}`;
 }
 
-/** Razorpay's Refunds API, or a local refund on the emulators (no network). */
-export function razorpayRefunds(keys: () => GatewayKeys): RefundGateway {
+/**
+ * Razorpay's Refunds API, or a local refund on the emulators (no network); `local` says which
+ * (the shop tool tells it from the store it opened).
+ */
+export function razorpayRefunds(
+  keys: () => GatewayKeys,
+  local: () => boolean = isEmulator,
+): RefundGateway {
   return async (paymentId, amount, key, request) => {
     const refundKey = request?.refundKey ?? key ?? paymentId;
     const attempt = request?.attempt ?? 1;
-    if (isEmulator()) {
+    if (local()) {
       return {
         gatewayRefundId: `rfnd_local_${refundKey.replace(/^pay_/, "")}${attempt > 1 ? `_${attempt}` : ""}`,
         status: "processed",

@@ -93,6 +93,8 @@ export interface PlacedOrder {
 
 export interface TestCheckoutPayRequest {
   orderId: string;
+  /** The test gateway loses its webhook event for this payment (the reconciler's case). */
+  dropWebhook?: boolean;
 }
 
 /**

@@ -37,6 +37,8 @@ export const COLLECTIONS = {
   orderBoard: "orderBoard",
   /** Who is shop staff, and in which role (see StaffDoc). */
   staff: "staff",
+  /** Emulators only: the payments the local test gateway took (see LocalGatewayPaymentDoc). */
+  localGatewayPayments: "localGatewayPayments",
 } as const;
 
 /** The id of the product search index in `catalogueIndex` (see SearchIndexDoc in logic). */
@@ -85,6 +87,7 @@ export const paths = {
   orderBoard: () => COLLECTIONS.orderBoard,
   orderBoardEntry: (orderId: string) => `${COLLECTIONS.orderBoard}/${orderId}`,
   staffMember: (uid: string) => `${COLLECTIONS.staff}/${uid}`,
+  localGatewayPayment: (paymentId: string) => `${COLLECTIONS.localGatewayPayments}/${paymentId}`,
 } as const;
 
 /** The id of the counter of one pick-up slot on one day ("2026-12-21_4:30"). */
@@ -472,6 +475,20 @@ export interface CatalogueChangeDoc {
   staffUid: string;
   staffEmail: string;
   at: StoreTime;
+}
+
+/**
+ * localGatewayPayments/{paymentId}: on the emulators, a payment the local test gateway took, as
+ * Razorpay keeps it (the reconciler asks it as it asks Razorpay). No client reads it.
+ */
+export interface LocalGatewayPaymentDoc {
+  /** The gateway order it pays. */
+  orderId: string;
+  /** In paise. */
+  amount: number;
+  currency: "INR";
+  status: "created" | "authorized" | "captured" | "refunded" | "failed";
+  createdAt: StoreTime;
 }
 
 /** orderIds/{orderID}: a four-digit order id in use by an order not yet delivered. */
