@@ -74,6 +74,9 @@ describe("shop import", () => {
         productPrice: 45,
         productRate: 50,
         productUnits: 24,
+        // The file's count is the shelf; nothing is held by open payment orders.
+        shelfUnits: 24,
+        heldUnits: 0,
         images: ["/images/shop/milk-bread.svg", "/images/shop/milk-bread-back.svg"],
         productDescription: "Soft, sliced milk bread, baked fresh every morning. 400 g loaf.",
         categoryName: "Dairy & Bakery",

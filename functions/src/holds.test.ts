@@ -51,14 +51,17 @@ async function heldUnits(): Promise<{ orders: number; units: number; students: s
 }
 
 describe("a crowd racing for the last units", () => {
-  // [racers, units on the shelf, quantity each asks for, winners, units left, what the others read]
+  // [racers, units on the shelf, quantity each asks for, winners, units left, what the others
+  // read, what their cart then asks for]. Units held by the winners' open payments may come
+  // back, so a line refused for them is kept as it was.
+  const HELD = "Held by other students right now: it may come back within 15 minutes";
   it.each([
-    [20, 3, 1, 3, 0, "Milk Bread is sold out and was removed"],
-    [40, 3, 1, 3, 0, "Milk Bread is sold out and was removed"],
-    [30, 5, 2, 2, 1, "Only 1 Milk Bread left: your cart now holds 1"],
+    [20, 3, 1, 3, 0, HELD, 1],
+    [40, 3, 1, 3, 0, HELD, 1],
+    [30, 5, 2, 2, 1, "Only 1 Milk Bread left: your cart now holds 1", 1],
   ])(
     "gives %i students racing for %i units (%i each) exactly %i payment orders; the others are told before paying",
-    async (racers, stock, quantity, winners, left, message) => {
+    async (racers, stock, quantity, winners, left, message, kept) => {
       await shop.seedProducts({ last: { productUnits: stock, productName: "Milk Bread" } });
       const students = await Promise.all(
         Array.from({ length: racers }, (_, i) => shop.signUp(`racer${i}`)),
@@ -80,22 +83,30 @@ describe("a crowd racing for the last units", () => {
       expect(Math.min(...seen)).toBe(left);
       // Every unit is on the shelf or in a held payment order: none sold twice.
       expect((await heldUnits()).units).toBe(stock - left);
+      type Refusal = { reason: string; changes?: { message: string }[] };
       const refusals = outcomes.flatMap((o) =>
         o.status === "rejected"
-          ? [(o.reason as { details: { reason: string; changes: { message: string }[] } }).details]
+          ? [{ ...(o.reason as { details: Refusal }).details, text: (o.reason as Error).message }]
           : [],
       );
       expect(refusals).toHaveLength(racers - winners);
       for (const refusal of refusals) {
-        expect(refusal.reason).toBe("cart-changed");
-        expect(refusal.changes.map((c) => c.message)).toEqual([message]);
+        if (message === HELD) {
+          expect(refusal.reason).toBe("held-by-others");
+          expect(refusal.text).toContain(HELD);
+        } else {
+          expect(refusal.reason).toBe("cart-changed");
+          expect(refusal.changes?.map((c) => c.message)).toEqual([message]);
+        }
       }
-      // The winners' carts are as they were; the others' no longer ask for what is gone.
+      // The winners' carts are as they were; the others' ask for what may still be had.
       const carts = await Promise.all(students.map((s) => shop.cart(s.uid)));
       const quantities = carts.map((cart) => cart.last?.productQuantity ?? 0);
-      expect(quantities.filter((q) => q === quantity)).toHaveLength(winners);
+      expect(quantities.filter((q) => q === quantity)).toHaveLength(
+        kept === quantity ? racers : winners,
+      );
       expect(quantities.filter((q) => q !== quantity)).toEqual(
-        Array<number>(racers - winners).fill(left),
+        kept === quantity ? [] : Array<number>(racers - winners).fill(kept),
       );
     },
     120_000,
@@ -126,7 +137,7 @@ describe("a crowd racing for the last units", () => {
     for (const outcome of opens) {
       if (outcome.status === "rejected") {
         const { details } = outcome.reason as { details?: { reason?: string } };
-        expect(details?.reason).toBe("cart-changed");
+        expect(["cart-changed", "held-by-others"]).toContain(details?.reason);
       }
     }
     // Each older hold ended given back, by its holder or by the holder's new payment order.

@@ -76,6 +76,8 @@ describe("opening a payment", () => {
       // One place taken in the slot's counter.
       slotKey: `${String(fields.pickupDay)}_${OPEN}`,
       slotHeld: true,
+      // Its units are counted in the products' heldUnits.
+      stockCounted: true,
       lines: [
         {
           productId: "a",

@@ -306,6 +306,9 @@ describe("a payment after its hold was given back", () => {
       reason: REFUND_REASONS.soldOut,
       status: "processed",
       gatewayRefundId: expect.stringMatching(/^rfnd_local_/) as unknown,
+      attempt: 1,
+      lastError: null,
+      lastSentAt: expect.anything() as unknown,
     });
     expect((await paymentOrder(held.gatewayOrderId)).hold).toBe("released");
   });

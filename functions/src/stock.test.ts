@@ -85,6 +85,16 @@ describe("stock through counts and holds", () => {
       { shelf: 5, held: 4, available: 1 },
     ],
     ["held but no shelf", { productUnits: 2, heldUnits: 3 }, { shelf: 5, held: 3, available: 2 }],
+    [
+      "a shelf counted below what is held",
+      { productUnits: 0, heldUnits: 3, shelfUnits: 2 },
+      { shelf: 2, held: 3, available: 0 },
+    ],
+    [
+      "units changed alone by a writer that knows no shelf",
+      { productUnits: 0, heldUnits: 1, shelfUnits: 5 },
+      { shelf: 1, held: 1, available: 0 },
+    ],
   ])("reads %s", (_, data, expected) => {
     expect(readStock(data)).toEqual(expected);
   });

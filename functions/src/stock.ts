@@ -15,13 +15,18 @@ const isUnits = (value: unknown): value is number =>
 
 /**
  * The stock of a product document, or null when its units are unreadable. A document without
- * `heldUnits` holds nothing counted, and its shelf is its `productUnits`.
+ * `heldUnits` holds nothing counted, and its shelf is its `productUnits`. `productUnits` is what
+ * students were shown: when a writer that knows nothing of the shelf changed it alone, so that
+ * the figures disagree, it wins and the shelf is taken as it plus the held units.
  */
 export function readStock(data: Record<string, unknown> | undefined): Stock | null {
   if (!data || !isUnits(data.productUnits)) return null;
+  const available = data.productUnits;
   const held = isUnits(data.heldUnits) ? data.heldUnits : 0;
-  const shelf = isUnits(data.shelfUnits) ? data.shelfUnits : data.productUnits + held;
-  return { shelf, held, available: Math.max(0, shelf - held) };
+  const stored = isUnits(data.shelfUnits) ? data.shelfUnits : null;
+  const shelf =
+    stored !== null && Math.max(0, stored - held) === available ? stored : available + held;
+  return { shelf, held, available };
 }
 
 function stock(shelf: number, held: number): Stock {

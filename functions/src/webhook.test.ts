@@ -201,6 +201,9 @@ describe("the gateway's webhook", () => {
       amount: order.amount - 100,
       reason: REFUND_REASONS.amountMismatch,
     });
+    // The hold goes back with the refund, not at its expiry.
+    expect([await units("a"), await hold(order)]).toEqual([5, "released"]);
+    expect((await store.doc(productPath("a")).get()).get("heldUnits")).toBe(0);
     const unknown = { ...order, gatewayOrderId: "order_NotOurs0001" };
     expect(await send("payment.captured", newPaymentId(), unknown)).toEqual({
       status: 200,
