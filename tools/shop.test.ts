@@ -9,7 +9,7 @@ import { Timestamp, type CollectionReference, type DocumentData } from "firebase
 import { getAuth } from "firebase-admin/auth";
 import { describe, expect, it } from "vitest";
 import { DEMO_CHARGES_ID } from "../src/backend/schema";
-import { shopDay } from "../src/logic/slots";
+import { DEFAULT_SHOP_TIME_ZONE, shopDay } from "../src/logic/slots";
 import { importCatalogue, parseCatalogue } from "./catalogue";
 import { runShop } from "./shop";
 import { endpointsFromEnv } from "./test_env";
@@ -436,6 +436,86 @@ describe("shop release-expired", () => {
   });
 });
 
+describe("shop reconcile", () => {
+  it("places a payment the local gateway took without an order, once, and lists each payment", async () => {
+    const product = db.doc("categories/snacks/Snacks/bread");
+    await product.set({
+      productId: "bread",
+      productName: "Milk Bread",
+      productUnits: 3,
+      heldUnits: 2,
+      shelfUnits: 5,
+    });
+    const line = {
+      productId: "bread",
+      productCategory: "Snacks",
+      productPath: product.path,
+      productName: "Milk Bread",
+      productPrice: 48,
+      productRate: 55,
+      productQuantity: 2,
+    };
+    await db.doc("paymentOrders/order_lost").set({
+      uid: "student-a",
+      amount: 9600,
+      currency: "INR",
+      pickedTime: "4:30",
+      lines: [line],
+      createdAt: Timestamp.now(),
+      hold: "held",
+      stockCounted: true,
+      holdExpiresAt: Timestamp.fromMillis(Date.now() + 60_000),
+    });
+    const paid = (id: string, orderId: string, status: string) =>
+      db.doc(`localGatewayPayments/${id}`).set({
+        orderId,
+        amount: 9600,
+        currency: "INR",
+        status,
+        createdAt: Timestamp.now(),
+      });
+    await paid("pay_lost", "order_lost", "captured");
+    await paid("pay_failed", "order_lost", "failed");
+    await paid("pay_elsewhere", "order_not_ours", "captured");
+
+    const first = await shop("reconcile");
+    expect(first).toMatchObject({ code: 0, err: "" });
+    expect(first.out).toContain("The gateway's payments of");
+    expect(first.out).toMatch(/pay_lost .* captured +placed now as order \d{4}/);
+    expect(first.out).toMatch(/pay_failed .* no money taken/);
+    expect(first.out).toMatch(/pay_elsewhere .* not a payment order of this shop/);
+    expect(first.out).toContain("Every payment taken is an order or a refund.");
+    expect((await db.collection("orders").get()).size).toBe(1);
+    expect((await product.get()).data()).toMatchObject({
+      productUnits: 3,
+      heldUnits: 0,
+      shelfUnits: 3,
+    });
+
+    const again = await shop("reconcile", "--date", shopDay(new Date(), DEFAULT_SHOP_TIME_ZONE));
+    expect(again.out).toMatch(/pay_lost .* an order already/);
+    expect((await db.collection("orders").get()).size).toBe(1);
+  });
+
+  it("sends a refund left pending, and takes only --date", async () => {
+    await db.doc("refunds/pay_cancelled").set({
+      uid: "student-a",
+      paymentId: "pay_cancelled",
+      gatewayOrderId: "order_x",
+      amount: 4000,
+      reason: "the order was cancelled",
+      status: "pending",
+      gatewayRefundId: null,
+      createdAt: Timestamp.now(),
+    });
+    const result = await shop("reconcile");
+    expect(result.out).toMatch(/refund pay_cancelled +processed/);
+    expect((await db.doc("refunds/pay_cancelled").get()).get("status")).toBe("processed");
+    expect(await shop("reconcile", "today")).toMatchObject({ code: 2 });
+    expect(await shop("reconcile", "--date", "4 Jan")).toMatchObject({ code: 2 });
+  });
+});
+
 describe("shop close-day and report", () => {
   const order = (fields: Record<string, unknown>) => ({
     orderID: "1234",
@@ -467,7 +547,7 @@ describe("shop close-day and report", () => {
   });
 
   it("prints the day's accounts, and fails on a difference, naming it", async () => {
-    const today = shopDay(new Date(), "Asia/Kolkata");
+    const today = shopDay(new Date(), DEFAULT_SHOP_TIME_ZONE);
     await db.doc("orders/pay_a").set(order({ orderID: "1001", status: "collected", amount: 5000 }));
     await db.doc("orders/pay_b").set(order({ orderID: "1002", status: "cancelled", amount: 3000 }));
     await db.doc("orders/pay_c").set(order({ orderID: "1003", status: "ready", amount: 2000 }));

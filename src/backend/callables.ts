@@ -258,6 +258,10 @@ export interface UpdateProductRequest {
   productPrice?: number;
   /** List price (MRP) in rupees. */
   productRate?: number;
+  /**
+   * The shelf count (`shelfUnits`): units held by open payment orders stay held and come off it,
+   * so students can buy shelf − held.
+   */
   productUnits?: number;
   /** A new name (trimmed, not blank); the shop-wide search index follows in the same write. */
   productName?: string;
