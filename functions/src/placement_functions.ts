@@ -27,6 +27,7 @@ import { localPaymentId, paymentSignature, signatureMatches } from "./gateway";
 import { defaultPlacementDeps, PlacementError, placePaidOrder } from "./placement";
 import { rememberLocalPayment } from "./gateway_payments";
 import { postLocalWebhook } from "./local_webhook";
+import { askGateway, serverReconcileDeps } from "./reconcile_functions";
 import { shopTimeZone } from "./shop_clock";
 import { handleWebhook } from "./webhook";
 
@@ -106,6 +107,7 @@ export const razorpayWebhook = onRequest(
         deps: defaultPlacementDeps(refundGateway),
         timeZone: await shopTimeZone(store),
         now: () => new Date(),
+        ask: async (orderId) => askGateway(store, await serverReconcileDeps(store))(orderId),
       },
     );
     res.status(result.status).json(result.body);

@@ -157,6 +157,20 @@ describe("a payment the phone and the webhook never reported", () => {
     expect(await count("orders")).toBe(1);
   });
 
+  it("is placed when a failed attempt's webhook would give the hold up", async () => {
+    const { opened, paid } = await paidAndLost("vani");
+    const failed = gatewayEvent("payment.failed", "pay_first_try", {
+      gatewayOrderId: opened.orderId,
+      amount: opened.amount,
+      lines: [],
+    });
+
+    expect(await postWebhook(JSON.stringify(failed))).toMatchObject({ outcome: "unchanged" });
+
+    expect((await store.doc(paths.order(paid.razorpay_payment_id)).get()).exists).toBe(true);
+    expect(await paymentOrder(opened.orderId)).toMatchObject({ hold: "placed" });
+  });
+
   it("a second payment of the same gateway order is refunded, once, by the day's reconcile", async () => {
     const { opened, paid } = await paidAndLost("uma");
     // The gateway took the same order twice (a retried UPI intent): both lost.

@@ -6,7 +6,7 @@
 import { FieldValue, type Firestore } from "firebase-admin/firestore";
 import { paths, type WebhookEventDoc } from "../../src/backend/schema";
 import { webhookSignatureMatches } from "./gateway";
-import { releaseHold } from "./holds";
+import { releaseHold, type AskGateway } from "./holds";
 import { PlacementError, placePaidOrder, type PlacementDeps } from "./placement";
 import { applyRefundEvent, refundStatus } from "./refunds";
 
@@ -30,6 +30,8 @@ export interface WebhookContext {
   deps: PlacementDeps;
   timeZone: string;
   now: () => Date;
+  /** Asks the gateway about the order's other payments before a failed one gives its hold up. */
+  ask?: AskGateway;
 }
 
 /** The store's gRPC code for a create() of a document that exists. */
@@ -92,7 +94,9 @@ async function handleEvent(name: string, event: Json, context: WebhookContext): 
   }
   if (name === "payment.failed") {
     if (!gatewayOrderId) return { outcome: "ignored: no order", ...about };
-    // Only a hold still held goes back: an order that another payment placed stays placed.
+    // Another payment of the same order may have gone through (failed, then paid): the gateway
+    // is asked first, and what it took becomes the order. Only a hold still held goes back.
+    if (context.ask) await context.ask(gatewayOrderId);
     const released = await releaseHold(context.db, gatewayOrderId, "payment-failed");
     return { outcome: released.outcome === "released" ? "released" : "unchanged", ...about };
   }
