@@ -8,6 +8,8 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
   type Transaction,
 } from "firebase-admin/firestore";
 import {
@@ -286,16 +288,20 @@ export async function releaseExpiredHolds(
 ): Promise<ReleasedHold[]> {
   const released: ReleasedHold[] = [];
   const seen = new Set<string>();
+  // Holds kept (the gateway could not be asked) stay in the query: the next page starts after
+  // the last one looked at, so they never hide the holds behind them.
+  let after: QueryDocumentSnapshot | null = null;
   for (;;) {
-    const page = await db
+    const query = db
       .collection(COLLECTIONS.paymentOrders)
       .where("hold", "==", "held")
       .where("holdExpiresAt", "<=", Timestamp.fromDate(now))
       .orderBy("holdExpiresAt")
-      .limit(SWEEP_PAGE)
-      .get();
+      .limit(SWEEP_PAGE);
+    const page: QuerySnapshot = await (after ? query.startAfter(after) : query).get();
     const fresh = page.docs.filter((doc) => !seen.has(doc.id));
     if (fresh.length === 0) return released;
+    after = page.docs[page.docs.length - 1];
     // One at a time: expired holds often share products, and parallel releases would only
     // contend for them.
     for (const doc of fresh) {

@@ -72,14 +72,19 @@ export const reconcilePayments = onSchedule(
   async () => {
     const store = db();
     const now = new Date();
-    const lines = await reconcileBetween(
-      store,
-      new Date(now.getTime() - RECONCILE_WINDOW_MS),
-      now,
-      await serverReconcileDeps(store),
-    );
-    for (const line of lines.filter((l) => l.action.kind !== "none" || l.open)) {
-      logger.info(`Reconciled ${line.payment.id}: ${line.outcome}`);
+    try {
+      const lines = await reconcileBetween(
+        store,
+        new Date(now.getTime() - RECONCILE_WINDOW_MS),
+        now,
+        await serverReconcileDeps(store),
+      );
+      for (const line of lines.filter((l) => l.action.kind !== "none" || l.open)) {
+        logger.info(`Reconciled ${line.payment.id}: ${line.outcome}`);
+      }
+    } catch (error) {
+      // The gateway could not list its payments: the next run's window covers this one's.
+      logger.error("The gateway's payments could not be listed", error);
     }
     const refunds = await settleOpenRefunds(store, refundGateway);
     for (const [key, outcome] of refunds) logger.info(`Refund ${key}: ${outcome}`);

@@ -10,10 +10,15 @@ import type { PaymentOrderResult, PaymentSuccess, PlacedOrder } from "../../src/
 import { paths } from "../../src/backend/schema";
 import { shopDay } from "../../src/logic/slots";
 import { refusalOf, TestShop, type Student } from "../../test_support/functions_shop";
-import { gatewayEvent, postWebhook, signEvent } from "../../test_support/payment_fixtures";
+import {
+  gatewayEvent,
+  holdPaymentOrder,
+  postWebhook,
+  signEvent,
+} from "../../test_support/payment_fixtures";
 import { dayAccounts } from "./accounts";
 import { localPayments } from "./gateway_payments";
-import { releaseExpiredHolds } from "./holds";
+import { ASK_GRACE_MS, releaseExpiredHolds } from "./holds";
 import { defaultPlacementDeps } from "./placement";
 import { reconcileBetween, reconcileGatewayOrder, type ReconcileDeps } from "./reconcile";
 import {
@@ -198,6 +203,31 @@ describe("a payment the phone and the webhook never reported", () => {
     const day = shopDay(new Date(), zone);
     const accounts = await dayAccounts(store, day, zone);
     expect(accounts.differences).toEqual([]);
+  });
+});
+
+describe("a sweep whose gateway cannot be asked", () => {
+  it("keeps a hold up to an hour past its expiry, then gives it back; it asks about each", async () => {
+    await shop.seedProducts({ b: { productUnits: 10 } });
+    const recent = await holdPaymentOrder(store, "student-1", { b: 1 });
+    const old = await holdPaymentOrder(store, "student-2", { b: 2 });
+    await store
+      .doc(paths.paymentOrder(recent.gatewayOrderId))
+      .update({ holdExpiresAt: Timestamp.fromMillis(Date.now() - 60_000) });
+    await store
+      .doc(paths.paymentOrder(old.gatewayOrderId))
+      .update({ holdExpiresAt: Timestamp.fromMillis(Date.now() - ASK_GRACE_MS - 60_000) });
+    const asked: string[] = [];
+    const down = (id: string) => {
+      asked.push(id);
+      return Promise.resolve(false);
+    };
+
+    const released = await releaseExpiredHolds(store, new Date(), down);
+
+    expect(released.map((r) => r.orderId)).toEqual([old.gatewayOrderId]);
+    expect(asked.sort()).toEqual([recent.gatewayOrderId, old.gatewayOrderId].sort());
+    expect(await paymentOrder(recent.gatewayOrderId)).toMatchObject({ hold: "held" });
   });
 });
 
