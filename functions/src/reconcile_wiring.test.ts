@@ -246,7 +246,7 @@ describe("refunds that finish", () => {
   }
   function gateway(answers: ("processed" | "failed" | "down")[]) {
     const asked: RefundRequestInfo[] = [];
-    const refunds: RefundGateway = (_paymentId, _amount, request) => {
+    const refunds: RefundGateway = (_paymentId, _amount, _key, request) => {
       if (request) asked.push(request);
       const answer = answers[Math.min(asked.length - 1, answers.length - 1)];
       if (answer === "down") return Promise.reject(new Error("HTTP 503"));
