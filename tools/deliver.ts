@@ -5,7 +5,12 @@
 
 import type { DocumentSnapshot, Firestore } from "firebase-admin/firestore";
 import { COLLECTIONS, paths } from "../src/backend/schema";
-import { canTransition, orderStatusOf } from "../src/logic/order_status";
+import {
+  canTransition,
+  isOrderStatus,
+  orderStatusOf,
+  statusWordsOf,
+} from "../src/logic/order_status";
 import { updateOrderWithBoard } from "../functions/src/order_board";
 import { SHOP_TOOL_STAFF, statusFields } from "../functions/src/pickup";
 
@@ -18,6 +23,8 @@ export interface DeliverResult {
   missingIn: string[];
   /** Whether the id's reservation was given up (it can be drawn for a new order again). */
   freed: boolean;
+  /** The order document handed over now (its student is told), if one was. */
+  collected: string | null;
 }
 
 export class DeliverError extends Error {}
@@ -46,9 +53,31 @@ export class NotCollectableError extends DeliverError {
     orderID: string,
     readonly status: string,
   ) {
-    super(`Order ${orderID} is ${status}: it cannot be handed over. Nothing was marked.`);
+    super(notCollectableText(orderID, status));
     this.name = "NotCollectableError";
   }
+}
+
+/** Why an order in `status` cannot be handed over, in the status's words. */
+function notCollectableText(orderID: string, status: string): string {
+  return `Order ${orderID} is ${statusWordsOf(status).toLowerCase()}: it cannot be handed over. Nothing was marked.`;
+}
+
+/**
+ * What the desk does next with an order whose passcode matched: the same rule `deliver`
+ * applies, so `verify` never suggests a hand-over that `deliver` refuses.
+ */
+export function handOverAdvice(order: {
+  orderID: string;
+  status: string;
+  collectedBy: string | null;
+}): string {
+  const status = isOrderStatus(order.status) ? order.status : "placed";
+  if (status === "collected") {
+    return `Already collected${order.collectedBy ? ` (handed over by ${order.collectedBy})` : ""}.`;
+  }
+  if (!canTransition(status, "collected")) return notCollectableText(order.orderID, status);
+  return `Hand it over with: npm run shop -- deliver ${order.orderID}`;
 }
 
 const isOpen = (doc: DocumentSnapshot) => doc.get("isDelivered") !== true;
@@ -110,6 +139,7 @@ export async function deliverOrder(
         ...(otps.length === 0 ? [COLLECTIONS.otp] : []),
       ],
       freed: false,
+      collected: order?.id ?? null,
     };
     const collected = statusFields("collected", SHOP_TOOL_STAFF, now);
     for (const doc of marking) {

@@ -5,12 +5,11 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { formatIssue, importCatalogue, parseCatalogue, PartialImportError } from "./catalogue";
-import { deliverOrder, NotCollectableError, OrderNotFoundError } from "./deliver";
-import { COLLECTIONS } from "../src/backend/schema";
+import { deliverOrder, handOverAdvice, NotCollectableError, OrderNotFoundError } from "./deliver";
+import { COLLECTIONS, paths } from "../src/backend/schema";
 import { boardOrderOf, boardText, groupBySlot } from "../src/logic/order_board";
-import { orderStatusText, isOrderStatus } from "../src/logic/order_status";
+import { statusWordsOf } from "../src/logic/order_status";
 import {
-  DEFAULT_SHOP_TIME_ZONE,
   isPickupSlot,
   isShopDay,
   nextShopDay,
@@ -35,9 +34,15 @@ import { markNotCollected } from "../functions/src/order_life";
 import { daySales } from "../functions/src/catalogue_entries";
 import { salesText } from "../src/logic/day_sales";
 import { ordersCsv, salesCsv } from "../src/logic/sales_csv";
-import { shopTimeZoneOf } from "./shop_zone";
+import { setShopTimeZone, shopTimeZoneOf } from "./shop_zone";
+import {
+  collectedMessageOf,
+  notCollectedMessage,
+  sendOrderMessages,
+} from "../functions/src/order_messages";
 import { notify, NotifyError, parseData } from "./notify";
 import { openShopStore, storeTarget, type ShopStore } from "./shop_store";
+import { quietOnClosedPipe } from "./closed_pipe";
 
 export interface ShopIO {
   out(line: string): void;
@@ -158,6 +163,10 @@ const COMMANDS: Record<string, Command> = {
         }
         throw error;
       }
+      if (result.collected) {
+        const order = await store.db.doc(paths.order(result.collected)).get();
+        await sendOrderMessages(store.db, [collectedMessageOf(order)], store.isEmulator);
+      }
       for (const p of result.changed) ctx.out(`${p}: isDelivered set to true (collected)`);
       for (const p of result.unchanged) ctx.out(`${p}: already delivered, left as it was`);
       for (const c of result.missingIn)
@@ -191,6 +200,28 @@ const COMMANDS: Record<string, Command> = {
         if (error instanceof NotifyError) throw new ShopError(error.message);
         throw error;
       }
+    },
+  },
+  "time-zone": {
+    usage: "time-zone [<IANA zone>]",
+    summary: "Print the shop's time zone, or set it (the console, functions and tools all read it)",
+    async run(args, ctx) {
+      const { positional } = parseArgs(args, []);
+      if (positional.length > 1)
+        throw new UsageError("Give at most one time zone, like Asia/Kolkata");
+      const store = await ctx.store();
+      ctx.out(`Using ${store.description}`);
+      const [zone] = positional;
+      if (zone !== undefined) {
+        if (!(await setShopTimeZone(store.db, zone))) {
+          throw new UsageError(
+            `${JSON.stringify(zone)} is not a time zone (IANA, like Asia/Kolkata)`,
+          );
+        }
+        ctx.out(`The shop's time zone is now ${zone}.`);
+        return;
+      }
+      ctx.out(`The shop's time zone is ${await shopTimeZoneOf(store.db, ctx.env)}.`);
     },
   },
   staff: {
@@ -244,15 +275,18 @@ const COMMANDS: Record<string, Command> = {
     async run(args, ctx) {
       const { positional, options } = parseArgs(args, ["date", "slot"]);
       if (positional.length !== 0) throw new UsageError("This command takes only options");
-      const zone = ctx.env.SHOP_TIME_ZONE?.trim() || DEFAULT_SHOP_TIME_ZONE;
       const now = new Date();
-      const day = options.get("date") ?? shopDay(now, zone);
-      if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new UsageError("--date is YYYY-MM-DD");
+      const date = options.get("date");
+      if (date !== undefined && !isShopDay(date)) {
+        throw new UsageError("--date must be a date as YYYY-MM-DD");
+      }
       const slot = options.get("slot");
       if (slot !== undefined && !isPickupSlot(slot)) {
         throw new UsageError("--slot is one of the pick-up slots, like 5:30");
       }
       const store = await ctx.store();
+      const zone = await shopTimeZoneOf(store.db, ctx.env);
+      const day = date ?? shopDay(now, zone);
       const found = await store.db
         .collection(COLLECTIONS.orders)
         .where("pickupDay", "==", day)
@@ -304,16 +338,12 @@ const COMMANDS: Record<string, Command> = {
         );
       }
       const { order } = result;
-      const status = isOrderStatus(order.status) ? orderStatusText(order.status) : order.status;
+      const status = statusWordsOf(order.status);
       ctx.out(
         `Match: order ${order.orderID} of ${order.customerName ?? "a student"} (${status}, ${order.pickedTime})`,
       );
       for (const line of order.lines) ctx.out(`  ${line.name} × ${line.quantity}`);
-      ctx.out(
-        order.status === "collected"
-          ? `Already collected${order.collectedBy ? ` (handed over by ${order.collectedBy})` : ""}.`
-          : `Hand it over with: npm run shop -- deliver ${order.orderID}`,
-      );
+      ctx.out(handOverAdvice(order));
     },
   },
   "release-expired": {
@@ -352,7 +382,7 @@ const COMMANDS: Record<string, Command> = {
   },
   "close-day": {
     usage: "close-day",
-    summary: "Mark the orders of a day past its closing time that nobody collected",
+    summary: "Mark open orders whose day has closed and whose slot has ended (plus the grace)",
     async run(args, ctx) {
       const { positional } = parseArgs(args, []);
       if (positional.length !== 0) throw new UsageError("This command takes no arguments");
@@ -360,6 +390,7 @@ const COMMANDS: Record<string, Command> = {
       ctx.out(`Using ${store.description}`);
       const zone = await shopTimeZoneOf(store.db, ctx.env);
       const changed = await markNotCollected(store.db, { now: new Date(), zone });
+      await sendOrderMessages(store.db, changed.map(notCollectedMessage), store.isEmulator);
       for (const order of changed) {
         ctx.out(`Order ${order.orderID} (${order.orderId}) of ${order.pickupDay}: not collected`);
       }
@@ -481,6 +512,10 @@ export async function runShop(argv: string[], io: ShopIO): Promise<number> {
     io.err(`Unknown command "${name}".\n\n${usage()}`);
     return 2;
   }
+  if (args.includes("--help") || args.includes("-h")) {
+    io.out(`Usage: npm run shop -- ${command.usage}\n\n${command.summary}.`);
+    return 0;
+  }
   let store: ShopStore | null = null;
   const ctx: Context = {
     ...io,
@@ -517,8 +552,12 @@ export async function runShop(argv: string[], io: ShopIO): Promise<number> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  // `npm run shop -- orders | head`: once the reader has closed, the rest is dropped quietly.
+  const stdout = quietOnClosedPipe(process.stdout);
   const code = await runShop(process.argv.slice(2), {
-    out: (line) => console.log(line),
+    out: (line) => {
+      if (!stdout.closed()) console.log(line);
+    },
     err: (line) => console.error(line),
     env: process.env,
   });

@@ -11,6 +11,8 @@ export interface ShopStore {
   db: Firestore;
   /** For the user: where the tool is writing. */
   description: string;
+  /** Whether it is the emulators' store (messages then go through the local channel). */
+  isEmulator: boolean;
   close(): Promise<void>;
 }
 
@@ -53,5 +55,11 @@ export function openShopStore(env: NodeJS.ProcessEnv = process.env): ShopStore {
   const description = target.emulatorHost
     ? `the Firestore emulator at ${target.emulatorHost} (project ${target.projectId})`
     : `Firebase project ${target.projectId}`;
-  return { app, db, description, close: () => deleteApp(app) };
+  return {
+    app,
+    db,
+    description,
+    isEmulator: Boolean(target.emulatorHost),
+    close: () => deleteApp(app),
+  };
 }

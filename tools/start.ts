@@ -26,6 +26,8 @@ import { settleOpenRefunds } from "../functions/src/refunds";
 import { toolGateway } from "./reconcile_gateway";
 import { markNotCollected } from "../functions/src/order_life";
 import { shopTimeZoneOf } from "./shop_zone";
+import { notCollectedMessage, sendOrderMessages } from "../functions/src/order_messages";
+import { dueReminders } from "../functions/src/reminders";
 import { openShopStore, type ShopStore } from "./shop_store";
 import { ensureStaffAccount } from "./staff";
 import { serveStatic, type StaticServer } from "./static_server";
@@ -129,9 +131,18 @@ function sweepExpiredHolds(env: Record<string, string>): () => Promise<void> {
         }
         // The closing time's sweep runs on the same timer (production: every 15 minutes).
         const zone = await shopTimeZoneOf(store.db, { ...process.env, ...env });
-        for (const order of await markNotCollected(store.db, { now: new Date(), zone })) {
+        const now = new Date();
+        const notCollected = await markNotCollected(store.db, { now, zone });
+        for (const order of notCollected) {
           say(`Order ${order.orderID} of ${order.pickupDay} was not collected by closing time.`);
         }
+        // As the functions' schedules do: the students hear of it, and of slots ending soon.
+        const reminders = await dueReminders(store.db, { now, zone });
+        await sendOrderMessages(
+          store.db,
+          [...notCollected.map(notCollectedMessage), ...reminders],
+          true,
+        );
       })
       .catch((error: unknown) =>
         say(`Sweeping expired holds or closed days failed: ${String(error)}`),

@@ -11,7 +11,7 @@ import type {
 } from "../../src/backend/callables";
 import { COLLECTIONS, paths, type RefundDoc } from "../../src/backend/schema";
 import { formatMoney } from "../../src/logic/pricing";
-import { orderStatusOf } from "../../src/logic/order_status";
+import { orderStatusOf, statusWordsOf } from "../../src/logic/order_status";
 import { nextShopDay, shopDayStart } from "../../src/logic/slots";
 import { unavailableLinesOf } from "./unavailable_lines";
 
@@ -203,7 +203,7 @@ export function accountsText(accounts: DayAccounts): string[] {
     lines.push(`${name.padEnd(10)} ${rupees(value.amount).padStart(12)}  (${value.orders.length})`);
     for (const entry of value.orders) {
       lines.push(
-        `    ${(entry.orderID ?? "—").padEnd(6)} ${entry.paymentId.padEnd(28)} ${rupees(entry.amount).padStart(10)}  ${entry.status}`,
+        `    ${(entry.orderID ?? "—").padEnd(6)} ${entry.paymentId.padEnd(28)} ${rupees(entry.amount).padStart(10)}  ${statusWordsOf(entry.status)}`,
       );
     }
   };

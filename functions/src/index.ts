@@ -36,6 +36,7 @@ export {
   cancelOrder,
   dayAccounts,
   markNotCollectedOrders,
+  remindReadyOrders,
   resolveNotCollected,
   updatePickupSettings,
 } from "./order_life_functions";

@@ -40,6 +40,7 @@ import {
 import { shopTimeZone } from "./shop_clock";
 import { isCapacity, pickupSettings } from "./slot_capacity";
 import { notCollectedMessage, resolvedMessage, sendOrderMessages } from "./order_messages";
+import { dueReminders } from "./reminders";
 import { staffFor } from "./staff";
 
 /** The student cancels their own order before it is packed; a full refund follows. */
@@ -163,5 +164,19 @@ export const markNotCollectedOrders = onSchedule(
         orders: changed.map((order) => order.orderId),
       });
     }
+  },
+);
+
+/** Every 5 minutes: a reminder to each student whose ready order's slot ends within 15 minutes. */
+export const remindReadyOrders = onSchedule(
+  { schedule: "every 5 minutes", region: FUNCTIONS_REGION, timeoutSeconds: 120 },
+  async () => {
+    const store = db();
+    const messages = await dueReminders(store, {
+      now: new Date(),
+      zone: await shopTimeZone(store),
+    });
+    await sendOrderMessages(store, messages);
+    if (messages.length > 0) logger.info(`${messages.length} pick-up reminders sent`);
   },
 );

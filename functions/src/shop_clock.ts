@@ -4,6 +4,8 @@ import type { Firestore } from "firebase-admin/firestore";
 import { logger } from "firebase-functions";
 import { defineString } from "firebase-functions/params";
 import { isKnownTimeZone } from "../../src/logic/order_text";
+import { paths } from "../../src/backend/schema";
+import { firstKnownTimeZone, storedTimeZone } from "../../src/logic/shop_zone";
 import { DEFAULT_SHOP_TIME_ZONE, isPickupSlot, isSlotOpen } from "../../src/logic/slots";
 import { isEmulator } from "./gateway";
 
@@ -27,18 +29,26 @@ export function slotState(pickedTime: unknown, now: Date, timeZone: string): Slo
   return isSlotOpen(pickedTime, now, timeZone) ? "open" : "closed";
 }
 
-/** The shop's time zone: the setting (the default when it is not a known zone). */
+/**
+ * The shop's time zone: the pick-up settings' `timeZone` (the one setting the console and the
+ * shop tool read too). Where the document names none yet, SHOP_TIME_ZONE fills it in, so every
+ * reader agrees from then on. On the emulators, the shop clock document stands in first.
+ */
 export async function shopTimeZone(db: Firestore): Promise<string> {
-  let zone = shopTimeZoneSetting.value();
   if (isEmulator()) {
     const override: unknown = (await db.doc(EMULATOR_SHOP_CLOCK_PATH).get()).get("timeZone");
-    if (typeof override === "string" && override !== "") zone = override;
+    if (typeof override === "string" && isKnownTimeZone(override)) return override;
   }
-  if (isKnownTimeZone(zone)) return zone;
-  logger.error(
-    `SHOP_TIME_ZONE "${zone}" is not a known time zone: using ${DEFAULT_SHOP_TIME_ZONE}`,
-  );
-  return DEFAULT_SHOP_TIME_ZONE;
+  const settings = db.doc(paths.pickupSettings());
+  const stored = storedTimeZone((await settings.get()).data());
+  if (stored !== null) return stored;
+  const param = shopTimeZoneSetting.value();
+  const zone = firstKnownTimeZone(param);
+  if (zone !== param) {
+    logger.error(`SHOP_TIME_ZONE "${param}" is not a known time zone: using ${zone}`);
+  }
+  await settings.set({ timeZone: zone }, { merge: true });
+  return zone;
 }
 
 /**

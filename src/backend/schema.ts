@@ -290,6 +290,8 @@ export interface PickupSettingsDoc {
   closingTime?: string;
   /** Minutes after its slot's window before an open order is "not collected" (default 15). */
   notCollectedGraceMinutes?: number;
+  /** The shop's IANA time zone: the one setting the console, the functions and the tools read. */
+  timeZone?: string;
   /** Who changed the settings last (staff e-mail), and when. */
   updatedBy?: string;
   updatedAt?: StoreTime;

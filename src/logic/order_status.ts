@@ -60,18 +60,31 @@ export interface RefundProgress {
   processed: boolean;
 }
 
+/** Every status in words: the one mapping the app, the console and the shop tool show. */
+export const ORDER_STATUS_WORDS: Readonly<Record<OrderStatus, string>> = {
+  placed: "Placed",
+  ready: "Ready for pick-up",
+  collected: "Collected",
+  cancelled: "Cancelled",
+  notCollected: "Not collected",
+  refunded: "Refunded",
+};
+
+/** A stored status code in words; a text that is no status is shown as it is. */
+export function statusWordsOf(value: unknown): string {
+  if (isOrderStatus(value)) return ORDER_STATUS_WORDS[value];
+  return typeof value === "string" ? value : "";
+}
+
 /** The status in words, as the student's card and the console show it. */
 export function orderStatusText(status: OrderStatus, refund: RefundProgress | null = null): string {
   const amount = refund ? `₹${formatMoney(refund.amount / 100)}` : "";
   switch (status) {
     case "placed":
-      return "Placed";
     case "ready":
-      return "Ready for pick-up";
     case "collected":
-      return "Collected";
     case "notCollected":
-      return "Not collected";
+      return ORDER_STATUS_WORDS[status];
     case "cancelled":
       if (!refund) return "Cancelled";
       return refund.processed
