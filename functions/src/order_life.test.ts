@@ -335,28 +335,51 @@ describe("slot capacity", () => {
 });
 
 describe("the pick-up settings", () => {
-  it.each<[Record<string, unknown>, boolean]>([
-    [{ slotCapacity: 3 }, true],
-    [{ slotCapacity: null }, true],
-    [{ closingTime: "21:45" }, true],
-    [{ slotCapacity: 0 }, false],
-    [{ slotCapacity: 2.5 }, false],
-    [{ slotCapacity: "3" }, false],
-    [{ closingTime: "24:00" }, false],
-    [{ closingTime: "9:30" }, false],
-    [{ colour: "red" }, false],
-  ])("%j accepted: %s", async (change, accepted) => {
+  // The last slot, 10:30 PM, is picked up until 22:40: the shop may not close before.
+  it.each<[Record<string, unknown>, string | null]>([
+    [{ slotCapacity: 3 }, null],
+    [{ slotCapacity: null }, null],
+    [{ closingTime: "22:40" }, null],
+    [{ closingTime: "23:15" }, null],
+    [{ notCollectedGraceMinutes: 0 }, null],
+    [{ notCollectedGraceMinutes: 45, closingTime: "23:00" }, null],
+    [{ closingTime: "22:39" }, "invalid-value"],
+    [{ closingTime: "21:45" }, "invalid-value"],
+    [{ notCollectedGraceMinutes: -1 }, "invalid-value"],
+    [{ notCollectedGraceMinutes: 2.5 }, "invalid-value"],
+    [{ notCollectedGraceMinutes: 181 }, "invalid-value"],
+    [{ slotCapacity: 0 }, "invalid-input"],
+    [{ slotCapacity: 2.5 }, "invalid-input"],
+    [{ slotCapacity: "3" }, "invalid-input"],
+    [{ closingTime: "24:00" }, "invalid-input"],
+    [{ closingTime: "9:30" }, "invalid-input"],
+    [{ colour: "red" }, "invalid-input"],
+  ])("%j: refused for %s (null: accepted)", async (change, refusedFor) => {
     const staff = await shop.signUpStaff("keeper");
     const call = staff.call<PickupSettings>("updatePickupSettings", change);
-    if (accepted) {
+    if (refusedFor === null) {
       const settings = await call;
       expect(settings).toMatchObject(change);
       const stored = (await shop.store.doc(paths.pickupSettings()).get()).data() ?? {};
       expect(stored).toMatchObject(change);
       expect(stored.updatedBy).toBe(staff.email);
     } else {
-      expect((await refusalOf(call)).details.reason).toBe("invalid-input");
+      const refused = await refusalOf(call);
+      expect(refused.details.reason).toBe(refusedFor);
+      expect(await shop.store.doc(paths.pickupSettings()).get()).toHaveProperty("exists", false);
     }
+  });
+
+  it("says in words why a closing time before the last slot is refused", async () => {
+    const staff = await shop.signUpStaff("keeper");
+    const refused = await refusalOf(
+      staff.call<PickupSettings>("updatePickupSettings", { closingTime: "22:30" }),
+    );
+    expect(refused.message).toBe(
+      "The shop cannot close at 22:30: the 10:30 PM slot takes orders and is picked up until " +
+        "22:40. Choose 22:40 or later.",
+    );
+    expect(refused.details.field).toBe("closingTime");
   });
 
   it("is for staff only", async () => {
@@ -382,11 +405,16 @@ describe("orders not collected", () => {
     await setStatus(collected.orderId, "collected");
     const day = (await orderDoc(placed.orderId)).pickupDay as string;
 
-    expect(await markNotCollected(shop.store, { now: at(day, 22, 29), zone })).toEqual([]);
-    const changed = await markNotCollected(shop.store, { now: at(day, 22, 30), zone });
+    // The 10:30 slot is picked up until 22:40; 15 minutes' grace: not collected from 22:55.
+    expect(await markNotCollected(shop.store, { now: at(day, 22, 54), zone })).toEqual([]);
+    const changed = await markNotCollected(shop.store, { now: at(day, 22, 55), zone });
     expect(changed.map((order) => order.orderId).sort()).toEqual(
       [placed.orderId, ready.orderId].sort(),
     );
+    expect(changed.find((order) => order.orderId === placed.orderId)).toMatchObject({
+      orderID: placed.placed.orderID,
+      pickupDay: day,
+    });
     for (const order of [placed, ready]) {
       expect((await orderDoc(order.orderId)).status).toBe("notCollected");
       expect((await otpDoc(order.orderId)).status).toBe("notCollected");
@@ -395,12 +423,49 @@ describe("orders not collected", () => {
     expect((await orderDoc(tomorrow.orderId)).status).toBe("placed");
     expect(await markNotCollected(shop.store, { now: at(day, 23), zone })).toEqual([]);
 
-    // The shop's own closing time counts.
-    await shop.store.doc(paths.pickupSettings()).set({ closingTime: "21:00" });
+    // The shop's own closing time counts when it is later than the slot's end and grace.
+    await shop.store.doc(paths.pickupSettings()).set({ closingTime: "23:30" });
     const next = nextShopDay(day);
-    expect(await markNotCollected(shop.store, { now: at(next, 20, 59), zone })).toEqual([]);
-    const late = await markNotCollected(shop.store, { now: at(next, 21), zone });
+    expect(await markNotCollected(shop.store, { now: at(next, 23, 29), zone })).toEqual([]);
+    const late = await markNotCollected(shop.store, { now: at(next, 23, 30), zone });
     expect(late.map((order) => order.orderId)).toEqual([tomorrow.orderId]);
+  });
+
+  // Two open orders of one day, slots 6:30 (picked up until 18:40) and 10:30 (until 22:40).
+  it.each<[string, Record<string, unknown>, [number, number], string[]]>([
+    ["the default closing time, before any slot has ended", {}, [22, 39], []],
+    ["the default closing time: only the ended slot", {}, [22, 40], ["6:30"]],
+    ["the last slot's end plus the grace", {}, [22, 55], ["6:30", "10:30"]],
+    [
+      "no grace: the last slot at its end",
+      { notCollectedGraceMinutes: 0 },
+      [22, 40],
+      ["6:30", "10:30"],
+    ],
+    ["a longer grace", { notCollectedGraceMinutes: 60 }, [23, 39], ["6:30"]],
+    ["a later closing time", { closingTime: "23:30" }, [23, 29], []],
+    ["a later closing time, reached", { closingTime: "23:30" }, [23, 30], ["6:30", "10:30"]],
+    // Stored before closing times were checked: read as the last slot's end, cutting nothing.
+    ["an old closing time before the last slot", { closingTime: "21:00" }, [21, 0], []],
+    ["an old closing time, the last slot kept", { closingTime: "21:00" }, [22, 40], ["6:30"]],
+  ])("closing time × slot: %s", async (_name, settings, [hh, mm], marked) => {
+    const early = (await orderOf("early", { a: 1 }, "6:30")).order;
+    const late = (await orderOf("late", { a: 1 }, SLOT)).order;
+    const day = (await orderDoc(early.orderId)).pickupDay as string;
+    if (Object.keys(settings).length > 0) {
+      await shop.store.doc(paths.pickupSettings()).set(settings);
+    }
+    const changed = await markNotCollected(shop.store, { now: at(day, hh, mm), zone });
+    const slotOf = new Map([
+      [early.orderId, "6:30"],
+      [late.orderId, "10:30"],
+    ]);
+    expect(changed.map((order) => slotOf.get(order.orderId)).sort()).toEqual([...marked].sort());
+    for (const [orderId, slot] of slotOf) {
+      expect((await orderDoc(orderId)).status).toBe(
+        marked.includes(slot) ? "notCollected" : "placed",
+      );
+    }
   });
 
   it("keeps an order for the next day, or refunds and restocks it", async () => {
