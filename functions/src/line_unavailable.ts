@@ -7,12 +7,14 @@ import { Timestamp, type Firestore } from "firebase-admin/firestore";
 import type { MarkLineUnavailableResult } from "../../src/backend/callables";
 import {
   paths,
+  type HeldLine,
   type OrderReceipt,
   type PlacementDoc,
   type UnavailableLine,
 } from "../../src/backend/schema";
 import { lineRefundPaise } from "../../src/logic/line_refund";
 import { orderStatusOf } from "../../src/logic/order_status";
+import { getProductNameQuantityMap } from "../../src/logic/order_text";
 import { updateOrderWithBoard } from "./order_board";
 import { unavailableLinesOf } from "./unavailable_lines";
 import { addressOf, lineRefundMessage, type OrderMessage } from "./order_messages";
@@ -28,13 +30,16 @@ import {
 /** Why the money went back, in words the student reads after "Refunded ₹x.xx: ". */
 export const lineRefundReason = (productName: string) => `the shop could not supply ${productName}`;
 
-/** The order's name → quantity summary without `quantity` units of `name`. */
-function summaryWithout(summary: unknown, name: string, quantity: number) {
+/**
+ * The order's name → quantity summary without the line of `name` (keyed "<name> (mrp: <rate>)"
+ * as placement writes it: `key` when the payment order names the rate, else by the name).
+ */
+function summaryWithout(summary: unknown, name: string, key: string | null) {
   const left: Record<string, unknown> =
     typeof summary === "object" && summary !== null ? { ...summary } : {};
-  const had = left[name];
-  if (typeof had === "number" && had > quantity) left[name] = had - quantity;
-  else delete left[name];
+  const matches = (entry: string) =>
+    key !== null ? entry === key : entry === name || entry.startsWith(`${name} (mrp: `);
+  for (const entry of Object.keys(left)) if (matches(entry)) delete left[entry];
   return left;
 }
 
@@ -102,6 +107,13 @@ export async function markLineUnavailable(
     const gatewayOrderId = placement.exists
       ? (placement.data() as PlacementDoc).gatewayOrderId
       : "";
+    const paymentOrder = gatewayOrderId
+      ? await tx.get(db.doc(paths.paymentOrder(gatewayOrderId)))
+      : null;
+    const held = (paymentOrder?.get("lines") as HeldLine[] | undefined)?.find(
+      (entry) => entry.productId === input.productId,
+    );
+    const summaryKey = held ? Object.keys(getProductNameQuantityMap([held]))[0] : null;
     const uid = String(order.get("ID"));
     if (!existingRefund.exists) {
       recordRefund(tx, refundRef(db, refundKey), {
@@ -125,7 +137,7 @@ export async function markLineUnavailable(
     const summary = summaryWithout(
       order.get("productNamesAndQuantities"),
       line.productName,
-      line.productQuantity,
+      summaryKey,
     );
     updateOrderWithBoard(tx, db, order, {
       unavailableLines: [...before, entry],

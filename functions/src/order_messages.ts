@@ -7,12 +7,17 @@ import { FieldValue, type DocumentSnapshot, type Firestore } from "firebase-admi
 import { getMessaging } from "firebase-admin/messaging";
 import { logger } from "firebase-functions";
 import type { ResolveNotCollectedResult } from "../../src/backend/callables";
-import { COLLECTIONS, paths, type LocalMessageDoc } from "../../src/backend/schema";
+import {
+  COLLECTIONS,
+  paths,
+  type LocalMessageDoc,
+  type OrderReceipt,
+} from "../../src/backend/schema";
 import { LOCAL_TOKEN_PREFIX } from "../../src/backend/message_format";
 import { formatMoney } from "../../src/logic/pricing";
 import { isEmulator } from "./gateway";
 import type { ReadyOrder } from "./pickup";
-import { lineRefundsTotal } from "./unavailable_lines";
+import { lineRefundsTotal, unavailableLinesOf } from "./unavailable_lines";
 
 export interface OrderMessage {
   uid: string;
@@ -72,11 +77,12 @@ export function addressOf(order: DocumentSnapshot): OrderAddress {
 
 /** The "collected" message of an order document just handed over. */
 export function collectedMessageOf(order: DocumentSnapshot): OrderMessage {
-  const summary: unknown = order.get("productNamesAndQuantities");
-  const lines = Object.entries(typeof summary === "object" && summary !== null ? summary : {})
-    .filter((entry): entry is [string, number] => typeof entry[1] === "number")
-    .map(([name, quantity]) => ({ name, quantity }))
-    .sort((a, b) => a.name.localeCompare(b.name));
+  // The receipt's lines, less those the shop could not supply.
+  const receipt = order.get("receipt") as OrderReceipt | undefined;
+  const gone = new Set(unavailableLinesOf(order).map((line) => line.productId));
+  const lines = (Array.isArray(receipt?.lines) ? receipt.lines : [])
+    .filter((line) => !gone.has(line.productId))
+    .map((line) => ({ name: line.productName, quantity: line.productQuantity }));
   const amount: unknown = order.get("amount");
   const refunded = lineRefundsTotal(order);
   const paidPaise = typeof amount === "number" ? amount - refunded : null;
