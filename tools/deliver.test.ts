@@ -44,6 +44,7 @@ describe("deliverOrder", () => {
       unchanged: ["orders/old", "otp/old"],
       missingIn: [],
       freed: true,
+      collected: "new",
     });
     expect(await delivered("orders/new")).toBe(true);
     expect(await delivered("otp/new")).toBe(true);

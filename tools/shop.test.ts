@@ -229,8 +229,12 @@ describe("shop deliver", () => {
       collectedAt: expect.any(Timestamp) as Timestamp,
       collectedBy: "shop tool",
     };
+    const boardView: Record<string, unknown> = { ...order("R-100") };
+    delete boardView.deliveryPasscode;
     expect(await dumpStore()).toEqual({
       "orders/o1": { ...order("R-100"), ...collected },
+      // The staff view follows, without the passcode.
+      "orderBoard/o1": { ...boardView, ...collected },
       "otp/p1": { orderID: "R-100", pinCode: "4821", ...collected },
       "orders/o2": order("R-200"),
       "otp/p2": { orderID: "R-200", pinCode: "1111", isDelivered: false },
@@ -282,25 +286,45 @@ describe("shop staff", () => {
     return { code, out: out.join("\n"), err: err.join("\n") };
   };
 
-  it("gives and takes the shop claim, keeping the account's other claims", async () => {
+  it("gives and takes staff records and roles, keeping the account's other claims", async () => {
     const email = `staff-${Date.now()}@roq.test`;
     const user = await getAuth(app).createUser({ email, password: "secret123" });
     await getAuth(app).setCustomUserClaims(user.uid, { beta: true });
+    const record = async () => (await db.doc(`staff/${user.uid}`).get()).data();
 
-    const added = await run("staff", "add", email);
+    const added = await run("staff", "add", email, "--role", "desk");
     expect(added.code).toBe(0);
-    expect(added.out).toContain(`${email} (${user.uid}) is now shop staff`);
+    expect(added.out).toContain(`${email} (${user.uid}) is now shop staff (desk)`);
+    expect(await record()).toMatchObject({ email, role: "desk", addedBy: "shop tool" });
     expect((await getAuth(app).getUser(user.uid)).customClaims).toEqual({ beta: true, shop: true });
-    expect((await run("staff", "add", email)).out).toContain("was shop staff already");
+    expect((await run("staff", "add", email, "--role", "desk")).out).toContain(
+      "was shop staff (desk) already",
+    );
+    // Without --role an account becomes an owner.
+    expect((await run("staff", "add", email)).out).toContain("is now owner (was desk)");
+    expect((await record())?.role).toBe("owner");
+
+    const listed = await run("staff", "list");
+    expect(listed.code).toBe(0);
+    expect(listed.out).toMatch(
+      new RegExp(`owner {2}${email.replace(/[.]/g, "\\.")} {2}${user.uid}`),
+    );
 
     const removed = await run("staff", "remove", email);
     expect(removed.code).toBe(0);
+    expect(removed.out).toContain("is no longer shop staff");
+    expect(await record()).toBeUndefined();
     expect((await getAuth(app).getUser(user.uid)).customClaims).toEqual({ beta: true });
+    expect((await run("staff", "list")).out).not.toContain(email);
+    expect((await run("staff", "remove", email)).out).toContain("was not shop staff");
   });
 
   it.each([
     [["staff", "add"], 2, "Give add or remove"],
     [["staff", "promote", "a@b.c"], 2, "Give add or remove"],
+    [["staff", "add", "a@b.c", "--role", "admin"], 2, "--role is desk or owner"],
+    [["staff", "remove", "a@b.c", "--role", "desk"], 2, "--role goes with add"],
+    [["staff", "list", "a@b.c"], 2, "Give add or remove"],
     [["staff", "add", "nobody-here@roq.test"], 1, "No account has the e-mail"],
   ])("refuses %j", async (argv, code, message) => {
     const result = await run(...argv);
@@ -364,6 +388,66 @@ describe("shop orders and verify", () => {
     expect((await shop("verify", "4001", "7305")).err).toContain("is locked");
     expect((await db.collection("pickupAttempts").get()).size).toBe(7);
     expect((await shop("verify", "9999", "1")).err).toContain("No order has the id 9999");
+  });
+
+  // verify says what deliver will do: it never suggests a hand-over deliver refuses.
+  it.each([
+    ["placed", "Hand it over with: npm run shop -- deliver 4001", 0],
+    ["ready", "Hand it over with: npm run shop -- deliver 4001", 0],
+    ["notCollected", "Order 4001 is not collected: it cannot be handed over.", 1],
+    ["refunded", "Order 4001 is refunded: it cannot be handed over.", 1],
+  ])("verify and deliver agree on a %s order", async (status, advice, deliverCode) => {
+    await db.doc("orders/pay_a").set({ ...placed("4001", "5:30", "2026-12-24"), status });
+    await db.doc("otp/pay_a").set({ orderID: "4001", UiD: "asha", pinCode: "7305", status });
+    const verified = await shop("verify", "4001", "7305");
+    expect(verified.out).toContain(advice);
+    // The status in words, never its code.
+    expect(verified.out).not.toMatch(/notCollected/);
+    const delivered = await shop("deliver", "4001");
+    expect(delivered.code).toBe(deliverCode);
+    if (deliverCode === 1) expect(delivered.err).toContain(advice);
+  });
+
+  it.each([["2027-13-45"], ["2027-02-30"], ["24-12-2026"], ["today"]])(
+    "refuses orders --date %s as report does",
+    async (date) => {
+      for (const command of ["orders", "report"]) {
+        const result = await shop(command, "--date", date);
+        expect([command, result.code, result.err]).toEqual([
+          command,
+          2,
+          `--date must be a date as YYYY-MM-DD.\nUsage: npm run shop -- ${command} [--date YYYY-MM-DD]${command === "orders" ? " [--slot 5:30]" : ""}`,
+        ]);
+      }
+    },
+  );
+});
+
+describe("shop help and the time zone", () => {
+  it.each(["orders", "verify", "staff", "close-day", "time-zone"])(
+    "answers %s --help with its usage",
+    async (command) => {
+      for (const flag of ["--help", "-h"]) {
+        const result = await shop(command, flag);
+        expect(result.code).toBe(0);
+        expect(result.out).toMatch(new RegExp(`^Usage: npm run shop -- ${command}`));
+        expect(result.err).toBe("");
+      }
+    },
+  );
+
+  it("prints and sets the one shop time zone the functions and the console read", async () => {
+    await db.doc("shopSettings/pickup").set({ closingTime: "22:40" });
+    expect((await shop("time-zone")).out).toContain("The shop's time zone is Asia/Kolkata.");
+    expect((await shop("time-zone", "Asia/Dubai")).code).toBe(0);
+    expect((await db.doc("shopSettings/pickup").get()).data()).toEqual({
+      closingTime: "22:40",
+      timeZone: "Asia/Dubai",
+    });
+    expect((await shop("time-zone")).out).toContain("The shop's time zone is Asia/Dubai.");
+    const bad = await shop("time-zone", "Mars/Olympus");
+    expect(bad.code).toBe(2);
+    expect(bad.err).toContain('"Mars/Olympus" is not a time zone');
   });
 });
 

@@ -80,9 +80,16 @@ export function collectedMessageOf(order: DocumentSnapshot): OrderMessage {
   // The receipt's lines, less those the shop could not supply.
   const receipt = order.get("receipt") as OrderReceipt | undefined;
   const gone = new Set(unavailableLinesOf(order).map((line) => line.productId));
-  const lines = (Array.isArray(receipt?.lines) ? receipt.lines : [])
+  let lines = (Array.isArray(receipt?.lines) ? receipt.lines : [])
     .filter((line) => !gone.has(line.productId))
     .map((line) => ({ name: line.productName, quantity: line.productQuantity }));
+  if (lines.length === 0) {
+    // Orders placed before receipts: their summary ("Milk Bread (mrp: 50)" → 2).
+    const summary: unknown = order.get("productNamesAndQuantities");
+    lines = Object.entries(typeof summary === "object" && summary !== null ? summary : {})
+      .filter((entry): entry is [string, number] => typeof entry[1] === "number")
+      .map(([name, quantity]) => ({ name: name.replace(/ \(mrp: [^)]*\)$/, ""), quantity }));
+  }
   const amount: unknown = order.get("amount");
   const refunded = lineRefundsTotal(order);
   const paidPaise = typeof amount === "number" ? amount - refunded : null;
@@ -229,12 +236,15 @@ export async function sendOrderMessages(
   local = isEmulator(),
 ): Promise<void> {
   await Promise.all(
-    messages.map(async (message) => {
-      try {
-        await (local ? sendLocal(db, message) : sendCloud(db, message));
-      } catch (error) {
-        logger.error(`Message to ${message.uid} failed: ${String(error)}`);
-      }
-    }),
+    // An order that names no student (made by hand in the store) has nobody to tell.
+    messages
+      .filter((message) => message.uid !== "")
+      .map(async (message) => {
+        try {
+          await (local ? sendLocal(db, message) : sendCloud(db, message));
+        } catch (error) {
+          logger.error(`Message to ${message.uid} failed: ${String(error)}`);
+        }
+      }),
   );
 }
