@@ -319,6 +319,16 @@ describe("shop staff", () => {
     expect((await run("staff", "remove", email)).out).toContain("was not shop staff");
   });
 
+  it("lists an account with the old claim only as one without rights", async () => {
+    const email = `old-staff-${Date.now()}@roq.test`;
+    const user = await getAuth(app).createUser({ email, password: "secret123" });
+    await getAuth(app).setCustomUserClaims(user.uid, { shop: true });
+    const listed = await run("staff", "list");
+    expect(listed.out).toContain(`no record: ${email} has the old staff claim only, so no rights`);
+    await run("staff", "add", email, "--role", "desk");
+    expect((await run("staff", "list")).out).not.toContain(`no record: ${email}`);
+  });
+
   it.each([
     [["staff", "add"], 2, "Give add or remove"],
     [["staff", "promote", "a@b.c"], 2, "Give add or remove"],
@@ -421,6 +431,19 @@ describe("shop orders and verify", () => {
       }
     },
   );
+});
+
+describe("shop board-sync", () => {
+  it("fills the staff view of orders made before it, without their passcodes", async () => {
+    await db.doc("orders/o1").set({ orderID: "4001", deliveryPasscode: "7305", status: "ready" });
+    await db.doc("orders/o2").set({ orderID: "4002", deliveryPasscode: "1234", isDelivered: true });
+    const synced = await shop("board-sync");
+    expect(synced.code).toBe(0);
+    expect(synced.out).toContain("2 orders copied to the staff view.");
+    const store = await dumpStore();
+    expect(store["orderBoard/o1"]).toEqual({ orderID: "4001", status: "ready" });
+    expect(store["orderBoard/o2"]).toEqual({ orderID: "4002", isDelivered: true });
+  });
 });
 
 describe("shop help and the time zone", () => {

@@ -18,7 +18,14 @@ import {
   shopDayStart,
 } from "../src/logic/slots";
 import { SHOP_TOOL_STAFF, ShopRefusal, verifyPickup } from "../functions/src/pickup";
-import { grantStaff, listStaff, revokeStaff, StaffError, staffListText } from "./staff";
+import {
+  claimOnlyAccounts,
+  grantStaff,
+  listStaff,
+  revokeStaff,
+  StaffError,
+  staffListText,
+} from "./staff";
 import { staffRoleOf } from "../src/logic/staff_roles";
 import { answers } from "./emulator_rest";
 import { releaseExpiredHolds } from "../functions/src/holds";
@@ -43,6 +50,7 @@ import {
 import { notify, NotifyError, parseData } from "./notify";
 import { openShopStore, storeTarget, type ShopStore } from "./shop_store";
 import { quietOnClosedPipe } from "./closed_pipe";
+import { syncOrderBoard } from "./board_sync";
 
 export interface ShopIO {
   out(line: string): void;
@@ -202,6 +210,18 @@ const COMMANDS: Record<string, Command> = {
       }
     },
   },
+  "board-sync": {
+    usage: "board-sync",
+    summary: "Fill the staff view of orders (no passcodes) for orders placed before it existed",
+    async run(args, ctx) {
+      const { positional } = parseArgs(args, []);
+      if (positional.length !== 0) throw new UsageError("This command takes no arguments");
+      const store = await ctx.store();
+      ctx.out(`Using ${store.description}`);
+      const copied = await syncOrderBoard(store.db);
+      ctx.out(`${copied} order${copied === 1 ? "" : "s"} copied to the staff view.`);
+    },
+  },
   "time-zone": {
     usage: "time-zone [<IANA zone>]",
     summary: "Print the shop's time zone, or set it (the console, functions and tools all read it)",
@@ -244,7 +264,9 @@ const COMMANDS: Record<string, Command> = {
       ctx.out(`Using ${store.description}`);
       try {
         if (action === "list") {
-          for (const line of staffListText(await listStaff(store.app))) ctx.out(line);
+          const staff = await listStaff(store.app);
+          const claimOnly = await claimOnlyAccounts(store.app, staff);
+          for (const line of staffListText(staff, claimOnly)) ctx.out(line);
         } else if (action === "add") {
           const { uid, changed, before } = await grantStaff(store.app, email, role);
           ctx.out(

@@ -107,15 +107,40 @@ export async function listStaff(app: App): Promise<StaffListing[]> {
   return listed.sort((a, b) => rank(a.role) - rank(b.role) || a.email.localeCompare(b.email));
 }
 
-/** The staff list as the shop tool prints it. */
-export function staffListText(staff: StaffListing[]): string[] {
-  if (staff.length === 0)
-    return ["No staff records. Add one with: npm run shop -- staff add <e-mail>"];
-  return staff.map((member) => {
+/**
+ * Accounts that carry the staff claim but have no staff record (made staff before records
+ * existed): they have no rights until `staff add` gives them a record.
+ */
+export async function claimOnlyAccounts(app: App, staff: StaffListing[]): Promise<string[]> {
+  const withRecord = new Set(staff.map((member) => member.uid));
+  const found: string[] = [];
+  let pageToken: string | undefined;
+  do {
+    const page = await getAuth(app).listUsers(1000, pageToken);
+    for (const user of page.users) {
+      if (hasClaim(user) && !withRecord.has(user.uid)) found.push(user.email ?? user.uid);
+    }
+    pageToken = page.pageToken;
+  } while (pageToken);
+  return found.sort();
+}
+
+/** The staff list as the shop tool prints it, then the accounts with the old claim only. */
+export function staffListText(staff: StaffListing[], claimOnly: string[] = []): string[] {
+  const warnings = claimOnly.map(
+    (email) =>
+      `no record: ${email} has the old staff claim only, so no rights. ` +
+      `Give them a role with: npm run shop -- staff add ${email} --role desk|owner`,
+  );
+  const members = staff.map((member) => {
     const added = member.addedAt ? ` since ${member.addedAt.toISOString().slice(0, 10)}` : "";
     const by = member.addedBy ? ` (added by ${member.addedBy})` : "";
     return `${member.role.padEnd(5)}  ${member.email || "(no e-mail)"}  ${member.uid}${added}${by}`;
   });
+  if (members.length === 0) {
+    members.push("No staff records. Add one with: npm run shop -- staff add <e-mail>");
+  }
+  return [...members, ...warnings];
 }
 
 /**

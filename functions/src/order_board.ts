@@ -3,7 +3,12 @@
 // ever holding a passcode it has not matched. Every write of an order goes through here in the
 // same transaction, so the view never lags behind the order.
 
-import type { DocumentSnapshot, Firestore, Transaction } from "firebase-admin/firestore";
+import type {
+  DocumentSnapshot,
+  Firestore,
+  Transaction,
+  WriteBatch,
+} from "firebase-admin/firestore";
 import { paths } from "../../src/backend/schema";
 
 /** The one field of an order the staff view leaves out. */
@@ -43,10 +48,13 @@ export function updateOrderWithBoard(
 
 /** The staff view of an order as it stands (for filling the view of orders made before it). */
 export function copyOrderToBoard(
-  writer: Pick<Transaction, "set">,
+  writer: Transaction | WriteBatch,
   db: Firestore,
   order: DocumentSnapshot,
 ): void {
   if (!order.exists) return;
-  writer.set(db.doc(paths.orderBoardEntry(order.id)), boardViewOf(order.data() ?? {}));
+  (writer as WriteBatch).set(
+    db.doc(paths.orderBoardEntry(order.id)),
+    boardViewOf(order.data() ?? {}),
+  );
 }
