@@ -173,6 +173,13 @@ describe("the staff view of orders", () => {
       passcode: order.placed.deliveryPasscode,
     });
     expect(matched.outcome).toBe("match");
+    // The match names the day as well as the slot.
+    expect(matched).toMatchObject({
+      order: {
+        pickupDay: (await data(paths.order(order.orderId))).pickupDay as string,
+        pickedTime: "10:30 PM",
+      },
+    });
     expect(JSON.stringify(matched)).not.toContain(`"${order.placed.deliveryPasscode}"`);
     await desk.call<HandOverResult>("handOver", {
       orderId: order.orderId,

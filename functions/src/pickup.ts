@@ -143,6 +143,7 @@ export function pickupOrderOf(order: DocumentSnapshot): PickupOrder {
     lines: linesOf(order),
     customerName: textOf(order.get("customerName")),
     pickedTime: textOf(order.get("PickedTime")) ?? "",
+    pickupDay: textOf(order.get("pickupDay")),
     collectedAt: millisOf(order.get("collectedAt")),
     collectedBy: textOf(order.get("collectedBy")),
   };

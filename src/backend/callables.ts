@@ -215,6 +215,8 @@ export interface PickupOrder {
   lines: PickupLine[];
   customerName: string | null;
   pickedTime: string;
+  /** The shop's day of the pick-up ("2026-12-21"), or null for orders made before it. */
+  pickupDay: string | null;
   collectedAt: number | null;
   collectedBy: string | null;
 }

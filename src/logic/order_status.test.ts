@@ -2,9 +2,12 @@ import { describe, expect, it } from "vitest";
 import {
   canTransition,
   isFinalStatus,
+  isOrderStatus,
+  ORDER_STATUS_WORDS,
   ORDER_STATUSES,
   orderStatusOf,
   orderStatusText,
+  statusWordsOf,
   type OrderStatus,
 } from "./order_status";
 
@@ -48,5 +51,28 @@ describe("order status", () => {
     ["refunded", { amount: 5000, processed: true }, "Refunded ₹50.00"],
   ])("shows %s as words", (status, refund, text) => {
     expect(orderStatusText(status, refund)).toBe(text);
+  });
+});
+
+describe("status words", () => {
+  it.each([
+    ["placed", "Placed"],
+    ["ready", "Ready for pick-up"],
+    ["collected", "Collected"],
+    ["cancelled", "Cancelled"],
+    ["notCollected", "Not collected"],
+    ["refunded", "Refunded"],
+  ])("%s reads as %s, in the mapping and in the card's text", (status, words) => {
+    expect(statusWordsOf(status)).toBe(words);
+    if (isOrderStatus(status)) expect(orderStatusText(status)).toBe(words);
+  });
+
+  it("words every status of the list", () => {
+    expect(Object.keys(ORDER_STATUS_WORDS).sort()).toEqual([...ORDER_STATUSES].sort());
+  });
+
+  it("shows a text that is no status as it is, and nothing for a non-text", () => {
+    expect(statusWordsOf("refunded: the items sold out")).toBe("refunded: the items sold out");
+    expect(statusWordsOf(7)).toBe("");
   });
 });

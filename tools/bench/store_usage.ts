@@ -7,7 +7,7 @@
 
 import type { Firestore } from "firebase-admin/firestore";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { paths } from "../../src/backend/schema";
+import { COLLECTIONS, paths } from "../../src/backend/schema";
 import type { CreatedUser, Endpoint } from "../emulator_rest";
 import {
   addCartLines,
@@ -136,8 +136,10 @@ async function linesReady(page: Page, screen: string, lines: number): Promise<vo
 }
 
 async function serverDocuments(db: Firestore, uid: string) {
-  const [orders, otp, placements, paymentOrders, cart] = await Promise.all([
+  const [orders, board, otp, placements, paymentOrders, cart] = await Promise.all([
     db.collection(paths.orders()).where("ID", "==", uid).get(),
+    // The staff view of each order, written beside it.
+    db.collection(COLLECTIONS.orderBoard).where("ID", "==", uid).get(),
     db.collection(paths.otp()).where("UiD", "==", uid).get(),
     db.collection(PLACEMENT_COLLECTIONS.placements).where("uid", "==", uid).get(),
     db.collection(PLACEMENT_COLLECTIONS.paymentOrders).where("uid", "==", uid).get(),
@@ -149,7 +151,7 @@ async function serverDocuments(db: Firestore, uid: string) {
     units.set(line.id, product.get("productUnits"));
   }
   return {
-    created: orders.size + otp.size + placements.size + paymentOrders.size,
+    created: orders.size + board.size + otp.size + placements.size + paymentOrders.size,
     // A payment order is created, then marked with the payment that placed it.
     markedPlaced: paymentOrders.docs.filter((doc) => doc.get("placedBy")).length,
     cartLines: cart.docs.map((doc) => doc.id),
