@@ -26,6 +26,7 @@ import {
   type OtpDoc,
   type ProductDoc,
   type ProfileDoc,
+  type StaffDoc,
 } from "./schema";
 
 const col = <T extends DocumentData>(path: string) =>
@@ -54,6 +55,8 @@ export const refs = {
   otp: () => col<OtpDoc>(paths.otp()),
   /** The staff view of every order (no passcodes): what the shop's console reads. */
   orderBoard: () => col<OrderBoardDoc>(COLLECTIONS.orderBoard),
+  /** A staff member's record (the console follows its own, live). */
+  staffMember: (uid: string) => ref<StaffDoc>(paths.staffMember(uid)),
   charges: (settingsId: string) => ref<ChargesDoc>(paths.charges(settingsId)),
   /** The one document listing every product's name, for the search on Home (read as unknown). */
   searchIndex: () => ref<DocumentData>(paths.searchIndex()),
