@@ -26,6 +26,7 @@ import { settleOpenRefunds } from "../functions/src/refunds";
 import { toolGateway } from "./reconcile_gateway";
 import { markNotCollected } from "../functions/src/order_life";
 import { shopTimeZoneOf } from "./shop_zone";
+import { firstKnownTimeZone, storedTimeZone } from "../src/logic/shop_zone";
 import { notCollectedMessage, sendOrderMessages } from "../functions/src/order_messages";
 import { dueReminders } from "../functions/src/reminders";
 import { openShopStore, type ShopStore } from "./shop_store";
@@ -82,6 +83,22 @@ async function seedIfEmpty(env: Record<string, string>): Promise<void> {
 }
 
 export const DEMO_STAFF_EMAIL = "shop@roq.local";
+
+/** The shop's one time zone setting, filled in from SHOP_TIME_ZONE where it names none yet. */
+async function publishTimeZone(env: Record<string, string>): Promise<void> {
+  const store = openShopStore({ ...process.env, ...env });
+  try {
+    const settings = store.db.doc(paths.pickupSettings());
+    if (storedTimeZone((await settings.get()).data()) === null) {
+      await settings.set(
+        { timeZone: firstKnownTimeZone(process.env.SHOP_TIME_ZONE) },
+        { merge: true },
+      );
+    }
+  } finally {
+    await store.close();
+  }
+}
 
 /**
  * The console's demo staff account on the emulators, with a password drawn afresh at every start
@@ -195,6 +212,7 @@ async function main(): Promise<number> {
     );
     await seedIfEmpty(emulators.env);
     const staffPassword = await createDemoStaff(emulators.env);
+    await publishTimeZone(emulators.env);
     stopSweeping = sweepExpiredHolds(emulators.env);
 
     say("Building the app for the emulators…");

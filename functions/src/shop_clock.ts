@@ -32,7 +32,8 @@ export function slotState(pickedTime: unknown, now: Date, timeZone: string): Slo
 /**
  * The shop's time zone: the pick-up settings' `timeZone` (the one setting the console and the
  * shop tool read too). Where the document names none yet, SHOP_TIME_ZONE fills it in, so every
- * reader agrees from then on. On the emulators, the shop clock document stands in first.
+ * reader agrees from then on (on the emulators, `npm start` fills it in). There the shop clock
+ * document stands in first.
  */
 export async function shopTimeZone(db: Firestore): Promise<string> {
   if (isEmulator()) {
@@ -47,7 +48,9 @@ export async function shopTimeZone(db: Firestore): Promise<string> {
   if (zone !== param) {
     logger.error(`SHOP_TIME_ZONE "${param}" is not a known time zone: using ${zone}`);
   }
-  await settings.set({ timeZone: zone }, { merge: true });
+  // Published for the console and the tools. On the emulators `npm start` fills it in, and tests
+  // share one store, so the functions write nothing there as a side effect of reading.
+  if (!isEmulator()) await settings.set({ timeZone: zone }, { merge: true });
   return zone;
 }
 
