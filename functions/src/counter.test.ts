@@ -96,6 +96,21 @@ describe("staff rights", () => {
     updatePickupSettings: { slotCapacity: 4 },
     resolveNotCollected: { orderId: "pay_none", choice: "keep" },
     dayAccounts: {},
+    addCategory: { categoryId: "drinks", categoryName: "Drinks", categoryImage: "/images/d.svg" },
+    removeCategory: { categoryId: "none" },
+    addProduct: {
+      categoryId: "snacks",
+      productId: "z",
+      productName: "Product z",
+      productPrice: 10,
+      productRate: 12,
+      shelfUnits: 3,
+      images: ["/images/z.svg"],
+      productDescription: "",
+    },
+    removeProduct: { categoryId: "snacks", productId: "none" },
+    updateStockSettings: { lowStockUnits: 2 },
+    daySales: {},
   };
   const ROWS = (Object.keys(STAFF_CALLABLE_ROLES) as StaffCallable[]).flatMap((callable) =>
     (["owner", "desk"] as const).map((role) => [callable, role] as const),
