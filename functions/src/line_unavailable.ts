@@ -21,7 +21,7 @@ import { addressOf, lineRefundMessage, type OrderMessage } from "./order_message
 import { ShopRefusal, type Staff } from "./pickup";
 import {
   lineRefundKey,
-  recordRefund,
+  requestRefund,
   refundRef,
   sendPendingRefund,
   type RefundGateway,
@@ -116,7 +116,7 @@ export async function markLineUnavailable(
     const summaryKey = held ? Object.keys(getProductNameQuantityMap([held]))[0] : null;
     const uid = String(order.get("ID"));
     if (!existingRefund.exists) {
-      recordRefund(tx, refundRef(db, refundKey), {
+      requestRefund(tx, db, {
         uid,
         paymentId,
         gatewayOrderId,
