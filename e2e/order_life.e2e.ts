@@ -71,10 +71,10 @@ describe("an order's life", () => {
     await openMyOrders();
     await expect.poll(() => card(first).textContent(), { timeout: 15_000 }).toContain("Placed");
     const firstText = (await card(first).textContent()) ?? "";
-    expect(firstText).toContain("Pick-up 3:30 PM");
+    expect(firstText).toContain("Pickup Time: 3:30 PM");
     expect(firstText).toContain("Salted Potato Chips (mrp: 20) X 1");
     expect(firstText).toContain(`Paid ${CHIPS_ORDER_TOTAL}`);
-    expect(firstText).toMatch(/Passcode \d{4}/);
+    expect(firstText).toMatch(/Delivery Passcode: \d{4}/);
 
     const firstId = await shopSets(first, { status: "ready" });
     await expect
@@ -179,7 +179,7 @@ describe("an order's life", () => {
     await openMyOrders();
     await expect
       .poll(() => card(third).textContent(), { timeout: 15_000 })
-      .toContain(`Pick-up 1:30 PM · ${serverTomorrow}`);
+      .toContain(`Pickup Time: 1:30 PM · ${serverTomorrow}`);
 
     // "Order again" on the collected order fills the cart at today's price.
     await card(first).click();

@@ -20,15 +20,21 @@ export function useMyOrders(uid: string | null): StoredOrder[] | null {
     if (!uid) return;
     return listen(
       refs.ordersOf(uid),
-      (snapshot) =>
+      (snapshot) => {
+        if (snapshot.empty) console.debug("No orders found for this user.");
         setAnswer({
           uid,
           orders: snapshot.docs.map((order) => ({
             id: order.id,
             data: order.data() as unknown as Record<string, unknown>,
           })),
-        }),
-      (error) => console.error("Error: ", error),
+        });
+      },
+      (error) => {
+        console.error("Error: ", error);
+        // A failed load ends the wait: the orders read so far stay, else the list is empty.
+        setAnswer((last) => (last?.uid === uid ? last : { uid, orders: [] }));
+      },
     );
   }, [uid]);
   if (!uid) return [];

@@ -1,6 +1,7 @@
 // The order history against the emulators: only the student's orders, newest first, fallbacks.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { render, screen } from "@testing-library/react";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { render, renderHook, screen } from "@testing-library/react";
+import { useMyOrders } from "../../provider/order_feed";
 import { createHolders, HoldersProvider, type Holders } from "../../provider/providers";
 import {
   endpoints,
@@ -62,6 +63,31 @@ afterAll(async () => {
 });
 
 describe("My Orders", () => {
+  it("ends the wait with an empty list when the orders cannot be read, and logs the failure", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      // Another student's orders: the store refuses the query.
+      const { result } = renderHook(() => useMyOrders("another-student"));
+      expect(result.current).toBeNull();
+      await eventually(() => result.current !== null, "the end of the wait");
+      expect(result.current).toEqual([]);
+      expect(logged.mock.calls.some(([first]) => first === "Error: ")).toBe(true);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it('logs "No orders found for this user." for a student without orders', async () => {
+    const logged = vi.spyOn(console, "debug");
+    try {
+      renderOrders();
+      await eventually(() => screen.queryByText("No orders found."), "the empty list");
+      expect(logged).toHaveBeenCalledWith("No orders found for this user.");
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
   it('says "No orders found." for a student without orders', async () => {
     await serverOrder(
       "someone-else",
@@ -103,17 +129,19 @@ describe("My Orders", () => {
     renderOrders();
     await eventually(() => cards().length === 3, "three cards");
     const [newest, middle, legacy] = cards();
-    expect(newest).toContain("Order 2003");
-    expect(middle).toContain("Order 2001");
-    expect(legacy).toContain("Order 1111");
+    expect(newest).toContain("Order ID: 2003");
+    expect(middle).toContain("Order ID: 2001");
+    expect(legacy).toContain("Order ID: 1111");
     expect(cards().join()).not.toContain("9000");
 
     expect(newest).toContain("Placed");
-    expect(newest).toContain("Pick-up 3:30 PM");
-    expect(newest).toContain("Passcode 4321");
+    expect(newest).toContain("Pickup Time: 3:30 PM");
+    expect(newest).toContain("Delivery Passcode: 4321");
     expect(middle).toContain("Collected");
-    expect(legacy).toContain("Passcode —");
-    expect(legacy).toContain("BreadMilk");
+    // A collected order no longer shows its passcode.
+    expect(middle).not.toContain("Delivery Passcode: ");
+    expect(legacy).toContain("Delivery Passcode: No Passcode");
+    expect(legacy).toContain("Product List: BreadMilk");
   });
 
   it("follows the store: a new order shows at once, a status change in words", async () => {

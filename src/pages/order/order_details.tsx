@@ -26,12 +26,14 @@ function OrderHead({ view }: { view: OrderView }) {
         {view.statusText}
       </p>
       <p>
-        Pick-up {view.slot}
-        {view.day && <> · {view.day}</>}
+        Pickup Time: {view.pickupTime}
+        {view.day && view.slot && <> · {view.day}</>}
       </p>
-      <p>
-        Passcode <strong className="order-details-passcode">{view.passcode}</strong>
-      </p>
+      {view.passcodeShown && (
+        <p>
+          Delivery Passcode: <strong className="order-details-passcode">{view.passcode}</strong>
+        </p>
+      )}
     </section>
   );
 }
@@ -117,9 +119,9 @@ export function OrderDetails({ orderId, fillCart, onFilled }: OrderDetailsProps)
   return (
     <div className="order-details">
       <OrderHead view={view} />
-      {(view.status === "placed" || view.status === "ready") && (
+      {(view.status === "placed" || view.status === "ready") && view.code && (
         <section className="order-details-qr" aria-label="Pick-up code">
-          <OrderQr orderID={view.orderID} passcode={view.passcode} />
+          <OrderQr orderID={view.code.orderID} passcode={view.code.passcode} />
           <p>Show this at the desk.</p>
         </section>
       )}

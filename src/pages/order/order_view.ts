@@ -2,10 +2,21 @@
 // the pick-up slot and day, the lines, the amount paid and the passcode. Pure.
 
 import type { OrderReceipt, ReceiptLine } from "../../backend/schema";
-import { orderStatusOf, orderStatusText, type OrderStatus } from "../../logic/order_status";
+import {
+  isFinalStatus,
+  orderStatusOf,
+  orderStatusText,
+  type OrderStatus,
+} from "../../logic/order_status";
 import { formatMoney } from "../../logic/pricing";
 import { nextShopDay } from "../../logic/slots";
-import { createdAtMillis, fieldText, productLines, type OrderFields } from "./order_list";
+import {
+  createdAtMillis,
+  fieldText,
+  isDelivered,
+  productLines,
+  type OrderFields,
+} from "./order_list";
 
 /** The colour of a state: waiting, ready, done, money back, needs the shop. */
 export type OrderTone = "waiting" | "ready" | "done" | "returned" | "attention";
@@ -28,14 +39,32 @@ export interface OrderRefund {
 export interface OrderView {
   /** The order's document id: its address is /orders/<id>. */
   id: string;
+  /** The order number, or "Unknown Order ID". */
   orderID: string;
+  /** The passcode, or "No Passcode". */
   passcode: string;
+  /** The stored passcode and order number as they are, for the desk's QR code (null: none). */
+  code: { orderID: string; passcode: string } | null;
+  /** False once the order is over (collected, cancelled, refunded): the passcode is not shown. */
+  passcodeShown: boolean;
+  college: string;
+  hostel: string;
+  room: string;
+  /** `PickedTime`, or "No Pickup Time". */
+  pickupTime: string;
+  /** The order's `DateTime` text, or "No Date". */
+  date: string;
+  /** `isDelivered` is true: the card's dot is green. */
+  delivered: boolean;
   status: OrderStatus;
   statusText: string;
   tone: OrderTone;
   /** "10:30 PM" */
   slot: string;
-  /** "Today", "Tomorrow", or the day ("2026-12-21"); "" for orders made before days were kept. */
+  /**
+   * "Today", "Tomorrow", or the day ("2026-12-21"); "" for orders made before days were kept. An
+   * order that is over names its day, never "Today".
+   */
   day: string;
   lines: string[];
   /** "₹140.95", or "" when the order does not say. */
@@ -71,15 +100,27 @@ export function orderView(
   const status = orderStatusOf(order);
   const amount = typeof order.amount === "number" ? `₹${formatMoney(order.amount / 100)}` : "";
   const receipt = readReceipt(order.receipt);
+  const over = isFinalStatus(status);
+  const storedId = fieldText(order, "orderID", "");
+  const storedPasscode = fieldText(order, "deliveryPasscode", "");
+  const pickupDay = fieldText(order, "pickupDay", "");
   return {
     id,
-    orderID: fieldText(order, "orderID", "—"),
-    passcode: fieldText(order, "deliveryPasscode", "—"),
+    orderID: storedId || "Unknown Order ID",
+    passcode: storedPasscode || "No Passcode",
+    code: storedId && storedPasscode ? { orderID: storedId, passcode: storedPasscode } : null,
+    passcodeShown: !over,
+    college: fieldText(order, "College", "") || "Unknown College",
+    hostel: fieldText(order, "Hostel", "") || "Unknown Hostel",
+    room: fieldText(order, "Room", "") || "Unknown Room",
+    pickupTime: fieldText(order, "PickedTime", "") || "No Pickup Time",
+    date: fieldText(order, "DateTime", "") || "No Date",
+    delivered: isDelivered(order),
     status,
     statusText: orderStatusText(status, refund),
     tone: ORDER_TONES[status],
     slot: fieldText(order, "PickedTime", ""),
-    day: dayText(fieldText(order, "pickupDay", ""), today),
+    day: over ? pickupDay : dayText(pickupDay, today),
     lines: productLines(order),
     amount,
     receipt,
