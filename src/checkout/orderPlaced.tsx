@@ -1,4 +1,7 @@
 import { useEffect, useRef } from "react";
+import { DEFAULT_SHOP_TIME_ZONE, shopDay } from "../logic/slots";
+import { pickupWhen } from "../pages/order/order_view";
+import { useOrder } from "../provider/order_feed";
 import { useNavigator } from "../route/routing_page";
 import { routes } from "../route/routes";
 import { MyButton } from "../widgets/my_button";
@@ -36,9 +39,28 @@ function OrderPlacedAnimation() {
   return <div ref={box} className="order-placed-animation" aria-hidden="true" />;
 }
 
-/** The confirmation after a placed order: the numbers the parcel is collected with. */
-export function OrderPlacedScreen({ orderId, passcode }: { orderId: string; passcode: string }) {
+/** When to collect, from the order as the server stored it ("3:30 PM · Today"); "" until read. */
+function usePickupWhen(orderDocId: string | undefined): string {
+  const found = useOrder(orderDocId ?? "");
+  if (!orderDocId || found.state !== "found") return "";
+  return pickupWhen(found.order.data, shopDay(new Date(), DEFAULT_SHOP_TIME_ZONE));
+}
+
+/**
+ * The confirmation after a placed order: the numbers the parcel is collected with, and when to
+ * collect it (read from the order, `orderDocId`).
+ */
+export function OrderPlacedScreen({
+  orderId,
+  passcode,
+  orderDocId,
+}: {
+  orderId: string;
+  passcode: string;
+  orderDocId?: string;
+}) {
   const navigator = useNavigator();
+  const when = usePickupWhen(orderDocId);
   return (
     <div className="order-placed">
       <div className="order-placed-content">
@@ -48,6 +70,9 @@ export function OrderPlacedScreen({ orderId, passcode }: { orderId: string; pass
         </p>
         <p className="order-placed-number" data-testid="delivery-passcode">
           Delivery Passcode : {passcode}
+        </p>
+        <p className="order-placed-when" data-testid="pickup-when" aria-live="polite">
+          {when ? `Pickup Time: ${when}` : "\u00a0"}
         </p>
         <p className="order-placed-note">
           Please note your Order ID and Passcode which you use for getting your parcel.

@@ -60,7 +60,13 @@ export async function placeAndConfirm(
     // The order's own address: a reload shows the order rather than an emptied checkout.
     navigator.replaceAll({
       address: routes.order(paymentId).address,
-      element: <OrderPlacedScreen orderId={placed.orderID} passcode={placed.deliveryPasscode} />,
+      element: (
+        <OrderPlacedScreen
+          orderId={placed.orderID}
+          passcode={placed.deliveryPasscode}
+          orderDocId={paymentId}
+        />
+      ),
     });
     return "placed";
   } catch (error) {

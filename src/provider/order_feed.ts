@@ -44,10 +44,11 @@ export function useMyOrders(uid: string | null): StoredOrder[] | null {
 export type OneOrder =
   { state: "loading" } | { state: "missing" } | { state: "found"; order: StoredOrder };
 
-/** One order by its document id, live. */
+/** One order by its document id, live ("" reads nothing and stays loading). */
 export function useOrder(orderId: string): OneOrder {
   const [answer, setAnswer] = useState<{ id: string; order: OneOrder } | null>(null);
   useEffect(() => {
+    if (orderId === "") return;
     const ref = doc(db(), paths.order(orderId)) as DocumentReference<OrderDoc>;
     return listenDoc(
       ref,

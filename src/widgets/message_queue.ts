@@ -1,5 +1,7 @@
 // The one application-wide message area: messages are shown one at a time, in the order raised,
-// each for its own time, and outlive the screen that raised them.
+// each for its own time, and outlive the screen that raised them. A message may belong to a topic
+// (a form, one cart line): a newer message of the topic replaces the older one, waiting or shown,
+// and the topic's owner drops them when they no longer hold (the form is sent again, fixed, left).
 
 /** Errors are red, warnings grey, successes green; plain and custom keep the neutral look. */
 export type MessageKind = "plain" | "error" | "warning" | "success" | "toast" | "custom";
@@ -16,6 +18,13 @@ export interface Message {
   text: string;
   durationMs: number;
   action?: MessageAction;
+  /** What the message is an answer to ("signup", "cart-line:tea"); none: it only queues. */
+  topic?: string;
+}
+
+export interface ShowOptions {
+  action?: MessageAction;
+  topic?: string;
 }
 
 type Listener = () => void;
@@ -39,9 +48,40 @@ export class MessageQueue {
 
   constructor(private readonly timers: Timers = browserTimers) {}
 
-  show(kind: MessageKind, text: string, durationMs: number, action?: MessageAction): void {
-    this.waiting.push({ id: this.nextId++, kind, text, durationMs, ...(action && { action }) });
+  show(kind: MessageKind, text: string, durationMs: number, options: ShowOptions = {}): void {
+    const { action, topic } = options;
+    const message: Message = {
+      id: this.nextId++,
+      kind,
+      text,
+      durationMs,
+      ...(action && { action }),
+      ...(topic !== undefined && { topic }),
+    };
+    if (topic !== undefined) {
+      this.waiting = this.waiting.filter((waiting) => waiting.topic !== topic);
+      if (this.showing?.topic === topic) {
+        // The newer answer takes the older one's place at once.
+        this.waiting.unshift(message);
+        this.timers.clear(this.timer);
+        this.advance();
+        return;
+      }
+    }
+    this.waiting.push(message);
     if (!this.showing) this.advance();
+  }
+
+  /** Drops every message of a topic, waiting or on screen: it no longer holds. */
+  drop(topic: string): void {
+    const before = this.waiting.length;
+    this.waiting = this.waiting.filter((waiting) => waiting.topic !== topic);
+    if (this.showing?.topic === topic) {
+      this.timers.clear(this.timer);
+      this.advance();
+    } else if (this.waiting.length !== before) {
+      for (const listener of this.listeners) listener();
+    }
   }
 
   /** The message on screen, or null. */
@@ -83,12 +123,13 @@ export class MessageQueue {
 }
 
 /**
- * Showing times of the message kinds: long enough to read a sentence; an error stays at least
- * 4 seconds and can be closed earlier with its close mark.
+ * Showing times of the message kinds: long enough to read a sentence; an error stays 4 seconds
+ * (the shortest an error may stay) and can be closed earlier with its close mark. Errors of a form
+ * no longer pile up: each replaces the form's last one.
  */
 export const DURATION = {
   plain: 4000,
-  error: 5000,
+  error: 4000,
   warning: 3000,
   success: 2500,
   custom: 2500,

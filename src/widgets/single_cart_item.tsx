@@ -2,14 +2,14 @@ import { useState } from "react";
 import type { CartModel } from "../model/cart_model";
 import { getDoc, getDocs } from "../provider/store_reads";
 import type { CartAction } from "../provider/cart_actions";
-import { offerUndo, useCartLine } from "./use_cart_line";
+import { lineTopic, offerUndo, useCartLine } from "./use_cart_line";
 import { refs } from "../backend/refs";
 import { formatRupees, subTotalOf } from "../logic/pricing";
 import { useCart } from "../provider/providers";
 import { useLoadOnce } from "../provider/use_load_once";
 import { NetworkImage } from "./network_image";
 import { QuantityStepper } from "./quantity_stepper";
-import { snackBar } from "./snackBar";
+import { MessageTopic, snackBar } from "./snackBar";
 import "./single_cart_item.css";
 
 export interface SingleCartItemProps {
@@ -162,7 +162,11 @@ function CartLine({ image, name, price, category, productId, oldPrice }: SingleC
             onMinus={ready ? () => void run({ type: "step", by: -1 }) : undefined}
             onPlus={
               atLimit
-                ? () => snackBar.warnigSnack(null, unitsMessage(limit))
+                ? () =>
+                    snackBar.warnigSnack(
+                      new MessageTopic(lineTopic(productId)),
+                      unitsMessage(limit),
+                    )
                 : ready
                   ? () => void run({ type: "step", by: 1 })
                   : undefined

@@ -2,7 +2,7 @@ import type { MouseEvent } from "react";
 import { hasPrices, type ProductModel } from "../model/product_model";
 import { setFavorite } from "../provider/favorite_actions";
 import { useCart, useFavorites } from "../provider/providers";
-import { useCartLine } from "./use_cart_line";
+import { lineTopic, useCartLine } from "./use_cart_line";
 import { QuantityStepper } from "./quantity_stepper";
 import { showPlainMessage } from "./snackBar";
 import { NetworkImage } from "./network_image";
@@ -65,6 +65,10 @@ function HeartButton({ favorite, onToggle }: { favorite: boolean; onToggle: () =
   );
 }
 
+/** A message about the product's cart line: a newer one replaces the older. */
+const sayAbout = (productId: string) => (text: string, ms?: number) =>
+  showPlainMessage(text, ms, lineTopic(productId));
+
 /** The tile of one product in the category grid and the favourites list. */
 export function SingleProduct({ product, onTap }: { product: ProductModel; onTap: () => void }) {
   const cart = useCart();
@@ -75,34 +79,34 @@ export function SingleProduct({ product, onTap }: { product: ProductModel; onTap
   );
   const favorite = favorites.isFavorite(productId);
   const stock = { units: productUnits, product: hasPrices(product) ? product : undefined };
+  const say = sayAbout(productId);
 
   const addToCart = async () => {
     if (!hasPrices(product)) return;
     const outcome = await act({ type: "add" }, stock);
     if (outcome.done !== "failed") return;
     console.error("Error adding to cart: ", outcome.error);
-    if (outcome.mounted) showPlainMessage("Failed to add item to cart. Please try again.");
+    if (outcome.mounted) say("Failed to add item to cart. Please try again.");
   };
 
   const step = async (by: 1 | -1) => {
     const removing = by === -1 && shown.quantity <= 1;
     const outcome = await act({ type: "step", by }, stock);
     if (!outcome.mounted) return;
-    if (outcome.done === "delete") showPlainMessage("Item removed from Cart...", 1000);
+    if (outcome.done === "delete") say("Item removed from Cart...", 1000);
     if (outcome.done !== "failed") return;
-    if (removing) {
-      console.error("Error removing from cart: ", outcome.error);
-      showPlainMessage("Failed to remove item from cart. Please try again.", 1000);
-    } else {
-      console.error("Error updating quantity: ", outcome.error);
-      showPlainMessage("Failed to update quantity. Please try again.");
-    }
+    console.error(
+      removing ? "Error removing from cart: " : "Error updating quantity: ",
+      outcome.error,
+    );
+    if (removing) say("Failed to remove item from cart. Please try again.", 1000);
+    else say("Failed to update quantity. Please try again.");
   };
 
   const incrementQuantity = () => {
     if (isBusy()) return;
     if (!hasPrices(product)) {
-      showPlainMessage(`${product.productName} is ${UNAVAILABLE.toLowerCase()}`);
+      say(`${product.productName} is ${UNAVAILABLE.toLowerCase()}`);
       return;
     }
     void step(1);

@@ -57,7 +57,8 @@ export function useCartLine(
     // A refusal is said at the tap, before anything is written.
     const change = nextLine(quantity, stock.units, action);
     if (change.write === "refuse") {
-      showPlainMessage(change.message);
+      // A second tap at the limit replaces the first answer instead of queueing behind it.
+      showPlainMessage(change.message, undefined, lineTopic(productId));
       return { done: "refused", message: change.message, mounted: isOpen() };
     }
     setWriting(true);
@@ -88,6 +89,9 @@ export function useCartLine(
     isBusy: () => isWriting(productId),
   };
 }
+
+/** The messages about one product's cart line: a newer one replaces the older. */
+export const lineTopic = (productId: string) => `line:${productId}`;
 
 /**
  * After a removal: "Removed <name>" with an Undo that puts the line back as it was, within the

@@ -144,9 +144,7 @@ describe("cart screen: slot rows", () => {
     fill({ ...COMPLETE, slot: null });
     fireEvent.click(screen.getByText("1 : 30 PM - 01 : 40 PM"));
     checkOut();
-    expect(raised().map((m) => m.text)).toEqual([
-      "Please put your details, select a Time Or Wait Until Tomorrow...",
-    ]);
+    expect(raised().map((m) => m.text)).toEqual(["Please select a Time Or Wait Until Tomorrow..."]);
     expect(window.localStorage.getItem(NEXT_ENABLE_TIME)).toBeNull();
     expect(navigator.stack()).toHaveLength(1);
     // The details are fine, so the words are under the slot list and the first open slot has
@@ -174,30 +172,82 @@ describe("cart screen: slot rows", () => {
 });
 
 describe("cart screen: the form's check", () => {
-  it.each<[string, Form, string | null, string | null]>([
-    ["no slot chosen", { ...COMPLETE, slot: null }, null, null],
-    ["no full name", { ...COMPLETE, name: "" }, "Full Name", "Enter your name"],
-    ["a full name of blanks", { ...COMPLETE, name: "   " }, "Full Name", "Enter your name"],
-    ["no college", { ...COMPLETE, college: "" }, "College", COLLEGE_MISSING],
-    ["no hostel block", { ...COMPLETE, hostel: "" }, "Hostel Block", "Enter your hostel block"],
-    ["a room of one blank", { ...COMPLETE, room: " " }, "Room No.", "Enter your room number"],
-    ["no phone number", { ...COMPLETE, phone: "" }, "Phone Number", PHONE_EMPTY],
-    ["a phone number of one blank", { ...COMPLETE, phone: " " }, "Phone Number", PHONE_EMPTY],
+  const NO_SLOT = "Please select a Time Or Wait Until Tomorrow...";
+  const CHECK_PHONE = "Please check your phone number.";
+  it.each<[string, Form, string | null, string | null, string]>([
+    ["no slot chosen", { ...COMPLETE, slot: null }, null, null, NO_SLOT],
+    [
+      "no full name",
+      { ...COMPLETE, name: "" },
+      "Full Name",
+      "Enter your name",
+      "Please check your name.",
+    ],
+    [
+      "a full name of blanks",
+      { ...COMPLETE, name: "   " },
+      "Full Name",
+      "Enter your name",
+      "Please check your name.",
+    ],
+    [
+      "no college",
+      { ...COMPLETE, college: "" },
+      "College",
+      COLLEGE_MISSING,
+      "Please check your college.",
+    ],
+    [
+      "no hostel block",
+      { ...COMPLETE, hostel: "" },
+      "Hostel Block",
+      "Enter your hostel block",
+      "Please check your hostel.",
+    ],
+    [
+      "a room of one blank",
+      { ...COMPLETE, room: " " },
+      "Room No.",
+      "Enter your room number",
+      "Please check your room.",
+    ],
+    ["no phone number", { ...COMPLETE, phone: "" }, "Phone Number", PHONE_EMPTY, CHECK_PHONE],
+    [
+      "a phone number of one blank",
+      { ...COMPLETE, phone: " " },
+      "Phone Number",
+      PHONE_EMPTY,
+      CHECK_PHONE,
+    ],
     [
       "a phone number of five digits",
       { ...COMPLETE, phone: "12345" },
       "Phone Number",
       PHONE_INVALID,
+      CHECK_PHONE,
     ],
-    ["a phone number with letters", { ...COMPLETE, phone: "12ab" }, "Phone Number", PHONE_INVALID],
+    [
+      "a phone number with letters",
+      { ...COMPLETE, phone: "12ab" },
+      "Phone Number",
+      PHONE_INVALID,
+      CHECK_PHONE,
+    ],
+    [
+      "no slot and a wrong phone number",
+      { ...COMPLETE, slot: null, phone: "12ab" },
+      "Phone Number",
+      PHONE_INVALID,
+      SUMMARY,
+    ],
   ])(
     "%s: the message, the field's words, nothing saved or opened",
-    async (_what, form, label, words) => {
+    async (_what, form, label, words, summary) => {
       await store.set(paths.user(uid), PROFILE_START());
       const navigator = await renderCart();
       fill(form);
       checkOut();
-      expect(raised()).toEqual([{ kind: "plain", text: SUMMARY, durationMs: 5000 }]);
+      expect(raised()).toEqual([{ kind: "plain", text: summary, durationMs: 5000 }]);
       const wrong = screen.queryAllByRole("textbox").concat(screen.getByLabelText("College"));
       const marked = wrong.filter((element) => element.getAttribute("aria-invalid") === "true");
       if (label === null || words === null) {

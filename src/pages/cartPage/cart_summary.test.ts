@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { cartTitle, runningTotal, unitsInCart } from "./cart_summary";
+import {
+  cartTitle,
+  checkOutSummary,
+  DETAILS_AND_SLOT_MISSING,
+  runningTotal,
+  unitsInCart,
+} from "./cart_summary";
 
 const line = (productPrice: number, productQuantity: number) => ({ productPrice, productQuantity });
 
@@ -12,5 +18,17 @@ describe("cart summary", () => {
     expect(unitsInCart(lines)).toBe(units);
     expect(cartTitle(lines)).toBe(title);
     expect(runningTotal(lines)).toBe(total);
+  });
+});
+
+describe("what Check Out says is missing", () => {
+  it.each([
+    [false, ["phone"], DETAILS_AND_SLOT_MISSING],
+    [false, [], "Please select a Time Or Wait Until Tomorrow..."],
+    [true, ["phone"], "Please check your phone number."],
+    [true, ["fullName", "room"], "Please check your name and room."],
+    [true, ["college", "hostel", "phone"], "Please check your college, hostel and phone number."],
+  ] as const)("slot chosen %s, wrong %j: %s", (slot, wrong, text) => {
+    expect(checkOutSummary(slot, wrong)).toBe(text);
   });
 });

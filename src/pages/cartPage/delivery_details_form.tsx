@@ -3,11 +3,12 @@ import { getDoc } from "../../provider/store_reads";
 import { currentUid } from "../../backend/firebase";
 import { refs } from "../../backend/refs";
 import { TEXT_LIMIT } from "../../logic/field_limits";
-import type { DeliveryField } from "../../logic/validation";
+import { checkDeliveryDetails, DELIVERY_FIELDS, type DeliveryField } from "../../logic/validation";
 import { textField } from "../../model/read_fields";
 import { useIsOpen } from "../../provider/use_load_once";
 import type { TextController } from "../../widgets/custom_textfield_widget";
-import { showPlainMessage } from "../../widgets/snackBar";
+import { MessageTopic, showPlainMessage, useFormMessages } from "../../widgets/snackBar";
+import { checkOutSummary } from "./cart_summary";
 import { CollegeOptions } from "./college_options";
 import { fieldProps, FieldProblem, useDetailsForm, type DetailsForm } from "./delivery_details";
 
@@ -19,9 +20,14 @@ interface FormField extends TextController {
   fill: (text: string) => void;
 }
 
-function useController(): FormField {
-  const [text, setText] = useState("");
-  const fill = useCallback((stored: string) => setText((typed) => typed || stored), []);
+/** One text of the form; typing drops the form's last message, which no longer holds. */
+function useController(topic: MessageTopic): FormField {
+  const [text, setStored] = useState("");
+  const fill = useCallback((stored: string) => setStored((typed) => typed || stored), []);
+  const setText = (typed: string) => {
+    topic.drop();
+    setStored(typed);
+  };
   return { text, setText, fill };
 }
 
@@ -57,11 +63,16 @@ async function readProfile(): Promise<Record<string, unknown> | null> {
 
 /** The form's state, filled once from the profile; what the student typed meanwhile is kept. */
 export function useDeliveryDetails(): DeliveryDetailsState {
-  const [selectedCollege, setSelectedCollege] = useState<string | null>(null);
-  const fullNameController = useController();
-  const hostelController = useController();
-  const roomController = useController();
-  const phoneController = useController();
+  const topic = useFormMessages("cart-details");
+  const [selectedCollege, setCollege] = useState<string | null>(null);
+  const setSelectedCollege = (college: string) => {
+    topic.drop();
+    setCollege(college);
+  };
+  const fullNameController = useController(topic);
+  const hostelController = useController(topic);
+  const roomController = useController(topic);
+  const phoneController = useController(topic);
   const detailsForm = useDetailsForm();
 
   const { fill: fillFullName } = fullNameController;
@@ -88,7 +99,7 @@ export function useDeliveryDetails(): DeliveryDetailsState {
         if (college !== undefined && college !== null && typeof college !== "string") {
           throw new Error(`collage is not a text: ${JSON.stringify(college)}`);
         }
-        setSelectedCollege((chosen) => chosen ?? college ?? null);
+        setCollege((chosen) => chosen ?? college ?? null);
       } catch (error) {
         console.error("Error fetching user data: ", error);
       }
@@ -107,9 +118,12 @@ export function useDeliveryDetails(): DeliveryDetailsState {
     const checked = detailsForm.check(details);
     if (slot === null) noSlot(checked !== null);
     if (slot === null || checked === null) {
-      showPlainMessage("Please put your details, select a Time Or Wait Until Tomorrow...", 5000);
+      const result = checkDeliveryDetails(details);
+      const wrong = result.ok ? [] : DELIVERY_FIELDS.filter((field) => result.messages[field]);
+      showPlainMessage(checkOutSummary(slot !== null, wrong), 5000, topic.name);
       return false;
     }
+    topic.drop();
     return detailsForm.save(checked);
   };
 

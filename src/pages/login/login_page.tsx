@@ -4,7 +4,7 @@ import { RoutingPage, useNavigator } from "../../route/routing_page";
 import { routes } from "../../route/routes";
 import { landAfterSignIn } from "../../route/stacks";
 import { CircularProgress } from "../../widgets/progress";
-import { showToast } from "../../widgets/snackBar";
+import { showToast, useFormMessages } from "../../widgets/snackBar";
 import { EyeIcon } from "./components/eye_icon";
 import { sendPasswordReset, signInWithEmailAndPassword } from "./sign_in";
 import "./login_page.css";
@@ -67,27 +67,32 @@ export function LoginPage() {
   const [password, setPassword] = useState("");
   const [loading, setLoading] = useState(false);
   const [resetting, setResetting] = useState(false);
+  // Each answer replaces the last; typing or leaving drops them.
+  const topic = useFormMessages("sign-in");
+  const typed = (set: (text: string) => void) => (text: string) => (topic.drop(), set(text));
 
   async function forgotPassword() {
     setResetting(true);
     const { message, sent } = await sendPasswordReset(email);
-    showToast(message, sent ? "success" : "problem");
+    showToast(message, sent ? "success" : "problem", topic);
     setResetting(false);
   }
 
   async function loginUser() {
     if (email === "") {
-      showToast("Please enter your Email");
+      showToast("Please enter your Email", "problem", topic);
       return;
     }
     if (password === "") {
-      showToast("Please enter your Password");
+      showToast("Please enter your Password", "problem", topic);
       return;
     }
+    topic.drop();
     setLoading(true);
     const message = await signInWithEmailAndPassword(email, password);
     const signedIn = auth().currentUser !== null;
-    showToast(message, signedIn ? "success" : "problem");
+    // The welcome outlives the form it answers; a refusal belongs to the form.
+    showToast(message, signedIn ? "success" : "problem", signedIn ? undefined : topic);
     if (signedIn) {
       // A sign-in e-mail changed (and verified) since the last visit reaches the profile now.
       void import("../../provider/profile_email")
@@ -120,9 +125,9 @@ export function LoginPage() {
             placeholder="Email"
             aria-label="Email"
             value={email}
-            onChange={(event) => setEmail(event.target.value)}
+            onChange={(event) => typed(setEmail)(event.target.value)}
           />
-          <PasswordInput value={password} onChange={setPassword} />
+          <PasswordInput value={password} onChange={typed(setPassword)} />
           <button
             type="button"
             className="login-forgot"

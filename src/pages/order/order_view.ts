@@ -129,5 +129,12 @@ export function orderView(
   };
 }
 
+/** When the order is collected, as every screen says it: "3:30 PM · Today", or just the slot. */
+export function pickupWhen(order: OrderFields, today: string): string {
+  const view = orderView("", order, null, today);
+  if (view.slot === "") return "";
+  return view.day ? `${view.slot} · ${view.day}` : view.slot;
+}
+
 /** A receipt line's total in rupees. */
 export const lineTotal = (line: ReceiptLine) => line.productPrice * line.productQuantity;

@@ -60,9 +60,9 @@ beforeEach(async () => {
   await signInWithEmailAndPassword(auth(), EMAIL, PASSWORD);
   raised = [];
   const show = messages.show.bind(messages);
-  vi.spyOn(messages, "show").mockImplementation((kind, text, ms) => {
+  vi.spyOn(messages, "show").mockImplementation((kind, text, ms, options) => {
     raised.push(`${kind}: ${text}`);
-    show(kind, text, ms);
+    show(kind, text, ms, options);
   });
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
   errors = vi.spyOn(console, "error").mockImplementation(() => undefined);

@@ -7,7 +7,7 @@ import type { FieldMessages } from "../../logic/validation";
 import { useIsOpen, useLoadOnce } from "../../provider/use_load_once";
 import { RoutingPage, useNavigator } from "../../route/routing_page";
 import { routes } from "../../route/routes";
-import { showPlainMessage } from "../../widgets/snackBar";
+import { showPlainMessage, useFormMessages } from "../../widgets/snackBar";
 import { loadProfile, saveProfile, type LoadedProfile } from "./profile_store";
 import {
   checkProfile,
@@ -88,7 +88,10 @@ export function useProfileForm(): ProfileForm {
   const fields: ProfileFields = { ...base, ...edits };
   const email = loaded.state === "loaded" ? loaded.value.email : (auth().currentUser?.email ?? "");
 
+  const topic = useFormMessages("profile");
+
   const setField = (field: ProfileField, text: string) => {
+    topic.drop();
     setEdits((current) => ({ ...current, [field]: text }));
     setProblems((current) => ({ ...current, [field]: undefined }));
   };
@@ -107,9 +110,10 @@ export function useProfileForm(): ProfileForm {
         return next;
       });
       focusLater(checked.first);
-      showPlainMessage(checked.summary);
+      showPlainMessage(checked.summary, undefined, topic.name);
       return;
     }
+    topic.drop();
     setProblems({});
     savingNow.current = true;
     setSaving(true);
@@ -118,7 +122,7 @@ export function useProfileForm(): ProfileForm {
       void RoutingPage.goTonext(navigator, routes.home());
     } catch (error) {
       console.error("Failed to update profile: ", error);
-      showPlainMessage(SAVE_FAILED);
+      showPlainMessage(SAVE_FAILED, undefined, topic.name);
     } finally {
       savingNow.current = false;
       if (isOpen()) setSaving(false);

@@ -38,9 +38,9 @@ beforeEach(async () => {
   await resetEmulators();
   raised = [];
   const show = messages.show.bind(messages);
-  vi.spyOn(messages, "show").mockImplementation((kind, text, ms) => {
+  vi.spyOn(messages, "show").mockImplementation((kind, text, ms, options) => {
     raised.push(`${kind}: ${text}`);
-    show(kind, text, ms);
+    show(kind, text, ms, options);
   });
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
 });
@@ -144,6 +144,39 @@ describe("SignupPage", () => {
       userUid: uid,
     });
     expect(raised).toEqual([]);
+  });
+
+  it("keeps only the newest of its messages, drops it on typing, and leaves none behind", async () => {
+    const onScreen = () => {
+      const current = messages.current();
+      return [...(current ? [current] : []), ...messages.pending()].map((m) => m.text);
+    };
+    const { user, navigator } = await openSignup();
+    // Sent three times, wrong each time: only the last answer is there, not a queue of three.
+    await signUp(user);
+    await fill(user, "asha@college.edu", "", "");
+    await signUp(user);
+    await user.click(screen.getByRole("checkbox"));
+    await signUp(user);
+    expect(onScreen()).toEqual(["Please Enter Password"]);
+    // Typing into the form drops it: it no longer holds.
+    await fill(user, "", "secret123", "");
+    expect(onScreen()).toEqual([]);
+    await signUp(user);
+    expect(onScreen()).toEqual(["Password Not Matched"]);
+    // Fixed and sent: the account is made and Home opens with no old error.
+    await fill(user, "", "", "secret123");
+    await signUp(user);
+    await waitFor(() => expect(navigator.stack().at(-1)!.address).toBe(routes.home().address));
+    expect(onScreen()).toEqual([]);
+  });
+
+  it("drops its message when the student leaves it", async () => {
+    const { user } = await openSignup();
+    await signUp(user);
+    expect(messages.current()?.text).toBe("Please Enter Email Address");
+    await user.click(screen.getByRole("button", { name: "Sign in" }));
+    expect(messages.current()).toBeNull();
   });
 
   it("opens the tab shell over the sign-in gate only once the profile document exists", async () => {

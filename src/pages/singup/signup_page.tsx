@@ -4,7 +4,7 @@ import { useNavigator } from "../../route/routing_page";
 import { landAfterSignIn } from "../../route/stacks";
 import type { TextController } from "../../widgets/custom_textfield_widget";
 import { CircularProgress } from "../../widgets/progress";
-import { snackBar } from "../../widgets/snackBar";
+import { snackBar, useFormMessages } from "../../widgets/snackBar";
 import { EyeIcon } from "../login/components/eye_icon";
 import { registerWithEmailAndPassword } from "./register";
 import { signupValidation } from "./signup_validation";
@@ -96,20 +96,29 @@ export function SignupPage() {
   // One flag for both password inputs: they show or hide together.
   const [passwordsHidden, setPasswordsHidden] = useState(true);
   const [termsAccepted, setTermsAccepted] = useState(false);
+  // The form's messages: each replaces the last, and a change to the form or leaving it drops them.
+  const topic = useFormMessages("signup");
+  const changed =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      topic.drop();
+      set(value);
+    };
 
   async function signUp() {
     const problem = signupValidation({ email, password, confirmation, termsAccepted });
     if (problem !== null) {
-      snackBar.errorSnack(navigator, problem);
+      snackBar.errorSnack(topic, problem);
       return;
     }
+    topic.drop();
     setLoading(true);
     // The tab shell becomes the only screen: the sign-in gate below would otherwise turn into a
     // second, hidden tab shell doing the home tab's loads twice.
     const result = await registerWithEmailAndPassword(email, password, () =>
       landAfterSignIn(navigator),
     );
-    if (result.user === null) snackBar.errorSnack(navigator, result.message);
+    if (result.user === null) snackBar.errorSnack(topic, result.message);
     // A registration that succeeded replaced this screen with the tab shell.
     if (isOpen()) setLoading(false);
   }
@@ -130,22 +139,22 @@ export function SignupPage() {
         >
           <h1 className="signup-title">Sign up</h1>
           <p className="signup-subtitle">Welcome to RQO</p>
-          {_buildTextField({ text: email, setText: setEmail })}
+          {_buildTextField({ text: email, setText: changed(setEmail) })}
           <PasswordField
             label="Password"
             value={password}
-            onChange={setPassword}
+            onChange={changed(setPassword)}
             hidden={passwordsHidden}
             onToggle={togglePasswords}
           />
           <PasswordField
             label="Confirm Password"
             value={confirmation}
-            onChange={setConfirmation}
+            onChange={changed(setConfirmation)}
             hidden={passwordsHidden}
             onToggle={togglePasswords}
           />
-          <TermsCheckbox accepted={termsAccepted} onChange={setTermsAccepted} />
+          <TermsCheckbox accepted={termsAccepted} onChange={changed(setTermsAccepted)} />
           <SubmitOrProgress loading={loading} />
           <hr className="signup-rule" />
           <p className="signup-signin">
