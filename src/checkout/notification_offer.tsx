@@ -32,7 +32,7 @@ export function NotificationOffer() {
         We send one message when the shop has packed your order, so you can collect it without
         checking the app.
       </p>
-      <div className="notification-offer-buttons">
+      <div className="notification-offer-buttons" data-keep-clear="">
         <button
           type="button"
           className="notification-offer-no"

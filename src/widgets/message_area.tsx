@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from "react";
+import { useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { liftFromPage } from "./message_lift";
 import { messages, type Message, type MessageQueue } from "./message_queue";
 import { OfflineBar } from "./offline_bar";
 import "./messages.css";
@@ -52,16 +53,30 @@ function MessageView({ message, queue }: { message: Message; queue: MessageQueue
   );
 }
 
+/** Measured when a message shows and when the screen changes size. */
+function useLift(messageId: number | null): number {
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    if (messageId === null) return;
+    const measure = () => setLift(liftFromPage());
+    measure();
+    window.addEventListener("resize", measure);
+    return () => window.removeEventListener("resize", measure);
+  }, [messageId]);
+  return lift;
+}
+
 /**
  * The application-wide message area, placed once at the root above every screen, with the bar
  * that says the device is offline.
  */
 export function MessageArea({ queue = messages }: { queue?: MessageQueue }) {
   const message = useSyncExternalStore(queue.subscribe, queue.current);
+  const lift = useLift(message?.id ?? null);
   return (
     <>
       <OfflineBar />
-      <div className="message-area" aria-live="polite">
+      <div className="message-area" aria-live="polite" style={{ bottom: lift }}>
         {message && <MessageView key={message.id} message={message} queue={queue} />}
       </div>
     </>
