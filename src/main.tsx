@@ -36,7 +36,13 @@ async function openLink(nav: Navigator, address: string): Promise<void> {
   const route = matchAddress(address);
   // Signed out, the sign-in screen already showing stays as it is (it may be half filled in).
   const atSignIn = !signedIn && nav.stack().length === 1 && nav.address() === null;
-  if (!route) {
+  if (route?.name === "signIn" || route?.name === "signUp") {
+    // Signed in, there is nothing to sign in to: Home, with the address following. Signed out,
+    // the sign-in screen already showing is kept as it is, with what was typed into it.
+    if (signedIn) nav.replaceAll(routes.home());
+    else if (route.name === "signIn" && atSignIn) nav.showAddress(route.address);
+    else openRoute(nav, route);
+  } else if (!route) {
     if (signedIn) nav.replaceAll(routes.home());
     else if (atSignIn) nav.showAddress(routes.home().address);
     else nav.replaceAll(routes.signIn());
