@@ -1,6 +1,7 @@
 import type { CartProvider } from "../provider/cart_provider";
 import { FREE_DELIVERY_THRESHOLD } from "../logic/pricing";
 import { cartLineProps, SingleCartItem } from "../widgets/single_cart_item";
+import { UnreadableCartLines } from "../widgets/unreadable_cart_line";
 
 /** The green bar with the back arrow to the cart. */
 export function CheckOutBar({ back }: { back: () => void }) {
@@ -40,12 +41,15 @@ export function FreeDeliveryOffer() {
 
 /** The cart's lines, each with its own stepper and remove mark; "No Product" without any. */
 export function CheckoutLines({ cart }: { cart: CartProvider }) {
-  if (cart.cartItems.length === 0) return <p className="check-out-empty">No Product</p>;
+  if (cart.cartItems.length === 0 && cart.unreadable.length === 0) {
+    return <p className="check-out-empty">No Product</p>;
+  }
   return (
     <>
       {cart.cartItems.map((item) => (
         <SingleCartItem key={item.productId} {...cartLineProps(item)} />
       ))}
+      <UnreadableCartLines ids={cart.unreadable} />
     </>
   );
 }

@@ -213,3 +213,8 @@ export async function clearCart(): Promise<void> {
     console.error("Error deleting cart collection: ", error);
   }
 }
+
+/** Deletes a line the app cannot read (an older shape); the student removes it from the cart. */
+export async function removeUnreadableLine(productId: string): Promise<void> {
+  await deleteDoc(ownCartLine(productId));
+}

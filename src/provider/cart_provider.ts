@@ -40,6 +40,8 @@ export class CartProvider extends UserCollectionNotifier<CartLineDoc> {
   lastCartItem: CartModel | null = null;
   /** Product id → its cart line, as last confirmed by the store. */
   lines: ReadonlyMap<string, CartLineState> = new Map();
+  /** Ids of the lines the app cannot read (an older shape, a price as text): shown to remove. */
+  unreadable: readonly string[] = [];
 
   /** The cart line of one product, or undefined when it has none (or none is known yet). */
   lineOf(productId: string): CartLineState | undefined {
@@ -56,6 +58,7 @@ export class CartProvider extends UserCollectionNotifier<CartLineDoc> {
   protected reset(): void {
     this.cartItems = [];
     this.lines = new Map();
+    this.unreadable = [];
     this.lastCartItem = null;
   }
 
@@ -67,14 +70,20 @@ export class CartProvider extends UserCollectionNotifier<CartLineDoc> {
     }
     this.lines = lines;
     this.synced = true;
-    try {
-      const items = snapshot.docs.map((line) => CartModel.fromDocument(line));
-      this.cartItems = items;
-      this.lastCartItem = items.at(-1) ?? this.lastCartItem;
-    } catch (error) {
-      // A line of the wrong shape keeps the previous list, as a failed reload does.
-      console.error("Error reading the cart: ", error);
+    // One line of the wrong shape is set aside as unreadable; the others stay as they are.
+    const items: CartModel[] = [];
+    const unreadable: string[] = [];
+    for (const line of snapshot.docs) {
+      try {
+        items.push(CartModel.fromDocument(line));
+      } catch (error) {
+        console.error("Error reading the cart: ", error);
+        unreadable.push(line.id);
+      }
     }
+    this.cartItems = items;
+    this.unreadable = unreadable;
+    this.lastCartItem = items.at(-1) ?? this.lastCartItem;
     this.notifyListeners();
   }
 
@@ -84,13 +93,22 @@ export class CartProvider extends UserCollectionNotifier<CartLineDoc> {
     if (!uid) throw new Error("No signed-in user");
     const snapshot = await readDocs(refs.cartLines(uid));
     const items: CartModel[] = [];
+    const unreadable: string[] = [];
     for (const line of snapshot.docs) {
-      const item = CartModel.fromDocument(line);
+      let item: CartModel;
+      try {
+        item = CartModel.fromDocument(line);
+      } catch (error) {
+        console.error("Error reading the cart: ", error);
+        unreadable.push(line.id);
+        continue;
+      }
       this.lastCartItem = item;
       this.notifyListeners();
       items.push(item);
     }
     this.cartItems = items;
+    this.unreadable = unreadable;
     this.notifyListeners();
   }
 

@@ -6,6 +6,7 @@ import { auth } from "../../backend/firebase";
 import { paths } from "../../backend/schema";
 import { COLLEGE_MISSING, PHONE_EMPTY, PHONE_INVALID } from "../../logic/validation";
 import { OFFLINE_ACTION_TEXT } from "../../widgets/offline_action";
+import { UNREADABLE_LINE_TEXT } from "../../widgets/unreadable_cart_line";
 import { SAVE_FAILED_TEXT } from "./delivery_details";
 import { SLOT_MISSING_TEXT } from "./slot_rows";
 import { createHolders, HoldersProvider, type Holders } from "../../provider/providers";
@@ -447,6 +448,24 @@ describe("cart screen: totals and the count", () => {
       async () => (await store.get(paths.cartLine(uid, "SNK003")))?.productQuantity === 2,
       "the stored quantity",
     );
+  });
+
+  it("shows a line it cannot read as such, keeps the others, and removes it on request", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await store.set(paths.cartLine(uid, "OLD001"), {
+      productId: "OLD001",
+      productName: "Tea",
+      productPrice: "40",
+      productQuantity: 1,
+    });
+    await renderCart("Cart (1)");
+    expect(screen.getByRole("article", { name: "Salted Potato Chips" })).toBeInTheDocument();
+    expect(screen.getByText(UNREADABLE_LINE_TEXT)).toBeInTheDocument();
+    expect(runningTotal()).toBe("Sub Total (1 item)₹20.00");
+    fireEvent.click(screen.getByRole("button", { name: "Remove" }));
+    await eventually(() => screen.queryByText(UNREADABLE_LINE_TEXT) === null, "the line gone");
+    expect(await store.get(paths.cartLine(uid, "OLD001"))).toBeNull();
+    expect(screen.getByRole("article", { name: "Salted Potato Chips" })).toBeInTheDocument();
   });
 
   it('an empty cart says "No Product" and offers "Browse the shop", which goes Home', async () => {

@@ -6,6 +6,7 @@ import { BackArrow } from "../../widgets/back_arrow";
 import { EmptyState } from "../../widgets/empty_state";
 import { MyButton } from "../../widgets/my_button";
 import { cartLineProps, SingleCartItem } from "../../widgets/single_cart_item";
+import { UnreadableCartLines } from "../../widgets/unreadable_cart_line";
 import { SaveFailedNotice } from "./delivery_details";
 import { DeliveryDetailsForm } from "./delivery_details_form";
 import { cartTitle, runningTotal, unitsInCart } from "./cart_summary";
@@ -16,13 +17,20 @@ import "./cart_page.css";
 export { NEXT_ENABLE_TIME } from "./use_cart_page";
 
 /** The cart's lines, each with its total, and the running total under them. */
-function CartLines({ lines }: { lines: readonly CartModel[] }) {
+function CartLines({
+  lines,
+  unreadable,
+}: {
+  lines: readonly CartModel[];
+  unreadable: readonly string[];
+}) {
   const units = unitsInCart(lines);
   return (
     <>
       {lines.map((item) => (
         <SingleCartItem key={item.productId} {...cartLineProps(item)} />
       ))}
+      <UnreadableCartLines ids={unreadable} />
       <p className="cart-page-total" data-testid="cart-total">
         <span>
           Sub Total ({units} {units === 1 ? "item" : "items"})
@@ -45,12 +53,12 @@ export function CartPage() {
         <BackArrow color="#fff" />
         <h1>{cartTitle(lines)}</h1>
       </header>
-      {lines.length === 0 ? (
+      {lines.length === 0 && cart.unreadable.length === 0 ? (
         <EmptyState text="No Product" onBrowse={page.browseShop} />
       ) : (
         <>
           <div className="cart-page-scroll">
-            <CartLines lines={lines} />
+            <CartLines lines={lines} unreadable={cart.unreadable} />
             <hr className="cart-page-divider" />
             <DeliveryDetailsForm form={page.form} />
             <SlotRows
