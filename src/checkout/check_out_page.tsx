@@ -1,3 +1,5 @@
+import { useFollowCartPrices } from "../provider/cart_prices";
+import { sayAboutLine } from "../widgets/use_cart_line";
 import type { PickupDayChoice } from "../backend/callables";
 import { useState } from "react";
 import { currentUid } from "../backend/firebase";
@@ -75,6 +77,7 @@ export function CheckOutPage({
   const pending = usePendingPlacements(uid);
   const [refunds, acknowledge] = useUnseenRefunds(uid);
   const hasLines = cart.cartItems.length > 0;
+  useFollowCartPrices(cart.cartItems, sayAboutLine);
   const placing = sheet.isPlacingOrder || pending.some((entry) => entry.status.state === "placing");
 
   return (

@@ -93,6 +93,10 @@ export function useCartLine(
 /** The messages about one product's cart line: a newer one replaces the older. */
 export const lineTopic = (productId: string) => `line:${productId}`;
 
+/** Tells a change of the shop's product (price, stock) about a cart line. */
+export const sayAboutLine = (productId: string, message: string) =>
+  showPlainMessage(message, undefined, lineTopic(productId));
+
 /**
  * After a removal: "Removed <name>" with an Undo that puts the line back as it was, within the
  * stock known at the removal (`units`). It needs no screen, so it works once the line is gone.

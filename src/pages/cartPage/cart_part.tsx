@@ -7,6 +7,8 @@ import { EmptyState } from "../../widgets/empty_state";
 import { MyButton } from "../../widgets/my_button";
 import { cartLineProps, SingleCartItem } from "../../widgets/single_cart_item";
 import { UnreadableCartLines } from "../../widgets/unreadable_cart_line";
+import { sayAboutLine } from "../../widgets/use_cart_line";
+import { useFollowCartPrices } from "../../provider/cart_prices";
 import { SaveFailedNotice } from "./delivery_details";
 import { DeliveryDetailsForm } from "./delivery_details_form";
 import { cartTitle, runningTotal, unitsInCart } from "./cart_summary";
@@ -47,6 +49,7 @@ export function CartPage() {
   const page = useCartPage();
   const online = useOnline();
   const lines = cart.cartItems;
+  useFollowCartPrices(lines, sayAboutLine);
   return (
     <div className="cart-page">
       <header className="cart-page-bar">

@@ -22,8 +22,9 @@ describe("favourite document as a card", () => {
     expect({ ...favoriteProduct({}) }).toEqual({
       productId: "No ID",
       productName: "No name",
-      productPrice: 0,
-      productRate: 0,
+      // No price is no price: the card says "Unavailable" rather than "₹0.00".
+      productPrice: null,
+      productRate: null,
       productUnits: "N/A",
       images: [],
       productDescription: "No description available",

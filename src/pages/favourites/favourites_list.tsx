@@ -8,12 +8,16 @@ import { CircularProgress } from "../../widgets/progress";
 import { SingleProduct } from "../../widgets/single_product";
 import "./favourites_list.css";
 
-/** A stored price: 0 when absent (as before), null when present but not a price (not sold). */
+/**
+ * A stored price, or null when it is absent or not a price: the card then shows the product
+ * card's own fallback ("Unavailable", no Add) rather than a price of ₹0.00 it could not sell at.
+ */
 function favoritePrice(data: FieldMap, field: string): number | null {
   const value = data[field];
-  if (value === undefined || value === null) return 0;
   if (isPrice(value)) return value;
-  console.error(`Favourite field "${field}" is not a price: `, value);
+  if (value !== undefined && value !== null) {
+    console.error(`Favourite field "${field}" is not a price: `, value);
+  }
   return null;
 }
 
