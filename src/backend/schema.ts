@@ -441,7 +441,19 @@ export interface RefundDoc {
   /** Why the last request did not reach the gateway (null once it answered). */
   lastError?: string | null;
   lastSentAt?: StoreTime;
+  // What the student's order screen tells of the refund; written by the server from the
+  // gateway's answers and webhooks, absent on older refunds.
+  /** The speed asked of the gateway: "optimum" is instant where the bank allows. */
+  speedRequested?: RefundSpeed;
+  /** The speed the gateway used, once it says: "instant" or "normal" (5–7 working days). */
+  speedProcessed?: "instant" | "normal" | null;
+  /** The bank's reference for the refund (ARN, or RRN for UPI) once the gateway gives one. */
+  bankReference?: string | null;
+  /** When the gateway said the refund was processed. */
+  processedAt?: StoreTime | null;
 }
+
+export type RefundSpeed = "optimum" | "normal";
 
 /** webhookEvents/{x-razorpay-event-id}: an event the webhook has handled, so a resend is ignored. */
 export interface WebhookEventDoc {

@@ -6,6 +6,7 @@ import {
   markRefundSeen,
   newestRefundsFirst,
   RefundFeed,
+  refundProcessedText,
   refundView,
   seenRefunds,
   SEEN_REFUNDS_KEY,
@@ -77,6 +78,26 @@ describe("the refund feed", () => {
     expect(opened[0].closed).toBe(false);
     offOrders();
     expect(opened[0].closed).toBe(true);
+  });
+
+  it("tells a refund that goes through while followed, once, and not one already processed", () => {
+    const told: string[] = [];
+    const feed = new RefundFeed(
+      (_uid, onNext) => {
+        opened.push({ uid: "s1", push: onNext, closed: false });
+        return () => {};
+      },
+      (view) => told.push(refundProcessedText(view)),
+    );
+    feed.subscribe("s1", () => {});
+    const at = (status: string, id = "pay_1") =>
+      refundView(id, { amount: 14095, status }) as RefundView;
+    opened[0].push([at("pending"), at("processed", "pay_old")]);
+    opened[0].push([at("pending"), at("processed", "pay_old")]);
+    expect(told).toEqual([]);
+    opened[0].push([at("processed"), at("processed", "pay_old")]);
+    opened[0].push([at("processed"), at("processed", "pay_old")]);
+    expect(told).toEqual(["Your refund of ₹140.95 has been processed"]);
   });
 
   it("follows another student with a listener of their own and nothing of the last one's", () => {

@@ -5,12 +5,27 @@
 import { useCallback, useSyncExternalStore } from "react";
 import { collection, query, where, type Query } from "firebase/firestore";
 import { db } from "../backend/firebase";
-import { COLLECTIONS, type RefundDoc, type RefundStatus } from "../backend/schema";
+import {
+  COLLECTIONS,
+  type RefundDoc,
+  type RefundSpeed,
+  type RefundStatus,
+} from "../backend/schema";
 import { listen } from "../provider/store_reads";
+import { formatMoney } from "../logic/pricing";
+import { showSuccess } from "../widgets/snackBar";
 import { refundText } from "./refusal_text";
 
 export interface RefundView {
+  /** The refund document's id: the payment id, or `${paymentId}__${productId}` for one line. */
   paymentId: string;
+  /** The payment (and so the order's document id) the refund gives money back from. */
+  orderPaymentId: string;
+  productId: string | null;
+  speedRequested: RefundSpeed | null;
+  speedProcessed: "instant" | "normal" | null;
+  bankReference: string | null;
+  processedAtMillis: number | null;
   /** In paise. */
   amount: number;
   reason: string;
@@ -36,8 +51,20 @@ export function refundView(paymentId: string, data: Record<string, unknown>): Re
   const reason = typeof data.reason === "string" ? data.reason : "";
   const status = STATUSES.find((known) => known === data.status) ?? "pending";
   const createdAt = data.createdAt as { toMillis?: () => number } | null | undefined;
+  const processedAt = data.processedAt as { toMillis?: () => number } | null | undefined;
+  const text = (value: unknown) => (typeof value === "string" && value !== "" ? value : null);
+  const speedRequested = data.speedRequested;
+  const speedProcessed = data.speedProcessed;
   return {
     paymentId,
+    orderPaymentId: text(data.paymentId) ?? paymentId,
+    productId: text(data.productId),
+    speedRequested:
+      speedRequested === "optimum" || speedRequested === "normal" ? speedRequested : null,
+    speedProcessed:
+      speedProcessed === "instant" || speedProcessed === "normal" ? speedProcessed : null,
+    bankReference: text(data.bankReference),
+    processedAtMillis: typeof processedAt?.toMillis === "function" ? processedAt.toMillis() : null,
     amount,
     reason,
     status,
@@ -73,14 +100,25 @@ const openListener: Open = (uid, onNext) =>
     (error) => console.error("Error: ", error),
   );
 
-/** One live listener on the signed-in student's refunds, shared by its subscribers. */
+/** Said when a refund the student was following goes through. */
+export const refundProcessedText = (view: RefundView) =>
+  `Your refund of ₹${formatMoney(view.amount / 100)} has been processed`;
+
+/**
+ * One live listener on the signed-in student's refunds, shared by its subscribers. A refund seen
+ * pending (or failed) that turns processed is told through `onProcessed`.
+ */
 export class RefundFeed {
   private uid: string | null = null;
   private views: readonly RefundView[] = NONE;
   private detach: (() => void) | null = null;
   private listeners = new Set<() => void>();
 
-  constructor(private readonly open: Open = openListener) {}
+  constructor(
+    private readonly open: Open = openListener,
+    private readonly onProcessed: (view: RefundView) => void = (view) =>
+      showSuccess(refundProcessedText(view)),
+  ) {}
 
   subscribe(uid: string, listener: () => void): () => void {
     if (uid !== this.uid) {
@@ -90,6 +128,13 @@ export class RefundFeed {
     }
     this.listeners.add(listener);
     this.detach ??= this.open(uid, (views) => {
+      const before = new Map(this.views.map((view) => [view.paymentId, view.status]));
+      for (const view of views) {
+        const was = before.get(view.paymentId);
+        if (was !== undefined && was !== "processed" && view.status === "processed") {
+          this.onProcessed(view);
+        }
+      }
       this.views = views;
       for (const each of this.listeners) each();
     });

@@ -41,8 +41,15 @@ export function useMyOrders(uid: string | null): StoredOrder[] | null {
   return answer?.uid === uid ? answer.orders : null;
 }
 
+/**
+ * `found` with `fromCache`: what this device last knew of the order (offline, or before the
+ * server answered); `unseen`: offline, and the order was never read on this device.
+ */
 export type OneOrder =
-  { state: "loading" } | { state: "missing" } | { state: "found"; order: StoredOrder };
+  | { state: "loading" }
+  | { state: "missing" }
+  | { state: "unseen" }
+  | { state: "found"; order: StoredOrder; fromCache: boolean };
 
 /** One order by its document id, live ("" reads nothing and stays loading). */
 export function useOrder(orderId: string): OneOrder {
@@ -62,8 +69,10 @@ export function useOrder(orderId: string): OneOrder {
                   id: snapshot.id,
                   data: snapshot.data() as unknown as Record<string, unknown>,
                 },
+                fromCache: snapshot.metadata.fromCache,
               }
-            : { state: "missing" },
+            : // Not in this device's cache is not "not found" until the server has said so.
+              { state: snapshot.metadata.fromCache ? "unseen" : "missing" },
         }),
       (error) => {
         console.error("Error: ", error);

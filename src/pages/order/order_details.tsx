@@ -2,8 +2,10 @@
 // (with a confirmation) and "Order again".
 
 import { currentUid } from "../../backend/firebase";
-import { useRefunds } from "../../checkout/refund_feed";
+import { useRefunds, type RefundView } from "../../checkout/refund_feed";
+import { refundProgress } from "../../checkout/refund_progress";
 import { shopDay, DEFAULT_SHOP_TIME_ZONE } from "../../logic/slots";
+import { useOnline } from "../../platform/online";
 import { useOrder } from "../../provider/order_feed";
 import { CircularProgress } from "../../widgets/progress";
 import { useOrderActions, type CartFiller, type OrderMessage } from "./order_actions";
@@ -34,6 +36,43 @@ function OrderHead({ view }: { view: OrderView }) {
           Delivery Passcode: <strong className="order-details-passcode">{view.passcode}</strong>
         </p>
       )}
+    </section>
+  );
+}
+
+/** Each refund of the order: its state, amount, speed, when it arrives, the bank's reference. */
+function RefundSection({ refunds }: { refunds: readonly RefundView[] }) {
+  if (refunds.length === 0) return null;
+  return (
+    <section className="order-details-refunds" aria-label="Refund">
+      <h2>Refund</h2>
+      {refunds.map((refund) => {
+        const progress = refundProgress(refund);
+        return (
+          <dl key={refund.paymentId} className="order-details-refund">
+            <dt>State</dt>
+            <dd data-testid="refund-state">{progress.state}</dd>
+            <dt>Amount</dt>
+            <dd>{progress.amount}</dd>
+            <dt>Speed</dt>
+            <dd>{progress.speed}</dd>
+            <dt>Expected</dt>
+            <dd>{progress.expected}</dd>
+            {progress.reference && (
+              <>
+                <dt>Bank reference</dt>
+                <dd>{progress.reference}</dd>
+              </>
+            )}
+            {refund.reason && (
+              <>
+                <dt>Why</dt>
+                <dd>{refund.reason}</dd>
+              </>
+            )}
+          </dl>
+        );
+      })}
     </section>
   );
 }
@@ -74,21 +113,31 @@ function CancelDialog(props: { view: OrderView; onKeep: () => void; onCancel: ()
 }
 
 /** The order as the student sees it now, with the refund the shop started for it, if any. */
-function useOrderView(orderId: string): "loading" | "missing" | OrderView {
+function useOrderView(orderId: string): {
+  view: "loading" | "missing" | "unseen" | OrderView;
+  fromCache: boolean;
+  refunds: readonly RefundView[];
+} {
   const found = useOrder(orderId);
-  const refunds = useRefunds(currentUid());
-  if (found.state !== "found") return found.state;
+  const all = useRefunds(currentUid());
+  if (found.state !== "found") return { view: found.state, fromCache: false, refunds: [] };
+  const refunds = all.filter((refund) => refund.orderPaymentId === found.order.id);
   const refund = refunds.find((r) => r.paymentId === found.order.id);
   const progress: OrderRefund | null = refund
     ? { amount: refund.amount, processed: refund.status === "processed" }
     : null;
-  return orderView(
+  const view = orderView(
     found.order.id,
     found.order.data,
     progress,
     shopDay(new Date(), DEFAULT_SHOP_TIME_ZONE),
   );
+  return { view, fromCache: found.fromCache, refunds };
 }
+
+export const LAST_KNOWN_TEXT = "Offline: this is the order as last seen on this device.";
+export const UNSEEN_OFFLINE_TEXT =
+  "This order has not been opened on this device yet. It shows once you are back online.";
 
 export interface OrderDetailsProps {
   orderId: string;
@@ -98,14 +147,22 @@ export interface OrderDetailsProps {
 }
 
 export function OrderDetails({ orderId, fillCart, onFilled }: OrderDetailsProps) {
-  const view = useOrderView(orderId);
+  const { view, fromCache, refunds } = useOrderView(orderId);
   const actions = useOrderActions(fillCart, onFilled);
+  const online = useOnline();
 
   if (view === "loading") {
     return (
       <div className="order-details-center">
         <CircularProgress label="Loading the order" />
       </div>
+    );
+  }
+  if (view === "unseen") {
+    return (
+      <p className="order-details-center" role="status">
+        {UNSEEN_OFFLINE_TEXT}
+      </p>
     );
   }
   if (view === "missing") {
@@ -118,6 +175,11 @@ export function OrderDetails({ orderId, fillCart, onFilled }: OrderDetailsProps)
   const { busy } = actions;
   return (
     <div className="order-details">
+      {fromCache && !online && (
+        <p className="order-details-offline" role="status">
+          {LAST_KNOWN_TEXT}
+        </p>
+      )}
       <OrderHead view={view} />
       {(view.status === "placed" || view.status === "ready") && view.code && (
         <section className="order-details-qr" aria-label="Pick-up code">
@@ -125,6 +187,7 @@ export function OrderDetails({ orderId, fillCart, onFilled }: OrderDetailsProps)
           <p>Show this at the desk.</p>
         </section>
       )}
+      <RefundSection refunds={refunds} />
       <Receipt view={view} />
       {actions.message && <MessageLines message={actions.message} />}
       <div className="order-details-actions">
