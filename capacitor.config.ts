@@ -1,5 +1,6 @@
 // The Android and iOS shells: the built web app (dist/) in a WebView, with the native plugins the
-// platform adapters in src/platform use. See "Android and iOS" in the README.
+// platform adapters in src/platform use. See "Android and iOS" in the README
+// and docs/phone-shells.md (push and the native Razorpay checkout).
 
 import type { CapacitorConfig } from "@capacitor/cli";
 
@@ -20,6 +21,11 @@ const config: CapacitorConfig = {
       // drawables, white on transparent).
       smallIcon: "ic_stat_roq",
       iconColor: "#272ea1",
+    },
+    PushNotifications: {
+      // A message that arrives while the app is in front is shown by the app itself, as a local
+      // notification (src/services/notification_services.ts), as in the browser: not twice.
+      presentationOptions: [],
     },
   },
 };
