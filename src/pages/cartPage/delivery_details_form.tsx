@@ -148,6 +148,12 @@ function _buildTextField(
 ) {
   return (
     <div className="delivery-field">
+      {/* The hint leaves the input once it is filled: its label stays visible above it. */}
+      {controller.text !== "" && (
+        <span className="delivery-field-label" aria-hidden="true">
+          {hint}
+        </span>
+      )}
       <input
         className="cart-page-field"
         type={keyboard}
@@ -173,6 +179,11 @@ export function DeliveryDetailsForm({ form }: { form: DeliveryDetailsState }) {
 
   const _buildDropdown = () => (
     <div className="delivery-field">
+      {selectedCollege && (
+        <span className="delivery-field-label" aria-hidden="true">
+          College
+        </span>
+      )}
       <select
         className="cart-page-field cart-page-college"
         aria-label="College"

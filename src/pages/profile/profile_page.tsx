@@ -43,10 +43,18 @@ export function ProfilePage() {
             type="tel"
             autoComplete="tel-national"
           />
-          <button type="button" className="profile-button" onClick={() => void logout()}>
+          <button
+            type="button"
+            className="profile-button profile-button-quiet"
+            onClick={() => void logout()}
+          >
             Logout
           </button>
-          <button type="button" className="profile-button" onClick={_showDeleteConfirmationDialog}>
+          <button
+            type="button"
+            className="profile-button profile-button-danger"
+            onClick={_showDeleteConfirmationDialog}
+          >
             Delete Account
           </button>
           {form.anyEditing && (
