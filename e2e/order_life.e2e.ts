@@ -29,7 +29,7 @@ let uid = "";
 
 const units = async () => (await adminDb().doc(CHIPS_PATH).get()).get("productUnits") as number;
 const card = (orderID: string) =>
-  page.locator(".order-card").filter({ hasText: `Order ${orderID}` });
+  page.locator(".order-card").filter({ hasText: `Order ID: ${orderID}` });
 
 /** Pays the checkout on screen with the test sheet; returns the new order's four-digit id. */
 async function payAndConfirm(): Promise<string> {

@@ -1,6 +1,7 @@
 // The order's screen: its state live, the QR code for the desk, the receipt, "Cancel order"
 // (with a confirmation) and "Order again".
 
+import { useEffect, useState } from "react";
 import { currentUid } from "../../backend/firebase";
 import { useRefunds, type RefundView } from "../../checkout/refund_feed";
 import { refundProgress } from "../../checkout/refund_progress";
@@ -135,7 +136,28 @@ function useOrderView(orderId: string): {
   return { view, fromCache: found.fromCache, refunds };
 }
 
-export const LAST_KNOWN_TEXT = "Offline: this is the order as last seen on this device.";
+export const LAST_KNOWN_TEXT = "Not connected: this is the order as last seen on this device.";
+
+/** How long an answer from the device's cache may stand before it is marked as not current. */
+const CACHE_GRACE_MS = 1500;
+
+/**
+ * Whether the order shown is only what the device last knew: offline, or the cache's answer not
+ * confirmed by the server within a moment (the browser's online flag is not always right).
+ */
+function useLastKnown(fromCache: boolean): boolean {
+  const online = useOnline();
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    if (!fromCache) return;
+    const timer = setTimeout(() => setLate(true), CACHE_GRACE_MS);
+    return () => {
+      clearTimeout(timer);
+      setLate(false);
+    };
+  }, [fromCache]);
+  return fromCache && (!online || late);
+}
 export const UNSEEN_OFFLINE_TEXT =
   "This order has not been opened on this device yet. It shows once you are back online.";
 
@@ -149,7 +171,7 @@ export interface OrderDetailsProps {
 export function OrderDetails({ orderId, fillCart, onFilled }: OrderDetailsProps) {
   const { view, fromCache, refunds } = useOrderView(orderId);
   const actions = useOrderActions(fillCart, onFilled);
-  const online = useOnline();
+  const lastKnown = useLastKnown(fromCache);
 
   if (view === "loading") {
     return (
@@ -175,7 +197,7 @@ export function OrderDetails({ orderId, fillCart, onFilled }: OrderDetailsProps)
   const { busy } = actions;
   return (
     <div className="order-details">
-      {fromCache && !online && (
+      {lastKnown && (
         <p className="order-details-offline" role="status">
           {LAST_KNOWN_TEXT}
         </p>
