@@ -22,7 +22,8 @@ import { PAYMENT_FAILED_MESSAGE, walletUnavailableMessage } from "../src/checkou
 import { PHONE_INVALID } from "../src/logic/validation";
 import { paiseOf } from "../test_support/money_figures";
 
-const SUMMARY = "Please put your details, select a Time Or Wait Until Tomorrow...";
+/** A slot is chosen and only the phone is wrong: the message names the phone. */
+const SUMMARY = "Please check your phone number.";
 
 let context: BrowserContext;
 let page: Page;
@@ -173,9 +174,9 @@ describe("checkout journey", () => {
     await page.getByRole("heading", { name: "My Orders" }).waitFor();
     const cards = page.locator(".order-card");
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(2);
-    expect(await cards.nth(0).textContent()).toContain(`Order ${orderId}`);
+    expect(await cards.nth(0).textContent()).toContain(`Order ID: ${orderId}`);
     expect(await cards.nth(0).textContent()).toContain("Aloo Bhujia (mrp: 45) X 1");
-    expect(await cards.nth(1).textContent()).toContain("Order 1111");
+    expect(await cards.nth(1).textContent()).toContain("Order ID: 1111");
     expect(await cards.nth(1).textContent()).toContain("Collected");
   });
 

@@ -85,7 +85,7 @@ describe("money journeys", () => {
     await page.getByRole("heading", { name: "My Orders" }).waitFor();
     const cards = page.locator(".order-card");
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(1);
-    expect(await cards.nth(0).textContent()).toContain(`Order ${String(order.orderID)}`);
+    expect(await cards.nth(0).textContent()).toContain(`Order ID: ${String(order.orderID)}`);
     expect(await cards.nth(0).textContent()).toContain("Aloo Bhujia (mrp: 45) X 1");
 
     // The start-up retry of the device's pending payment is answered with that same order.
