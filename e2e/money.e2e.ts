@@ -14,7 +14,6 @@ import {
   journeyContext,
   PENDING_KEY,
   PLACE_ORDER,
-  pressBuy,
   priceRows,
   signInNewStudent,
 } from "../test_support/browser";
@@ -105,10 +104,8 @@ describe("money journeys", () => {
       });
     await adminDb().doc(ALOO_BHUJIA).update({ productPrice: 48 });
 
-    await pressBuy(page);
-    const notice = page.getByRole("alert", { name: "Checkout notice" });
-    await notice.getByText("Aloo Bhujia now costs ₹48.00").waitFor({ timeout: 15_000 });
-    expect(await page.getByRole("dialog", { name: "Test checkout" }).count()).toBe(0);
+    // The open checkout follows the shop: it says so and shows the new total before Buy.
+    await page.getByText("Aloo Bhujia now costs ₹48.00").waitFor({ timeout: 15_000 });
     // 48 − 10 % = 43.2, + 5 % = 45.36, + 15 = 60.36, + 38 = 98.36.
     await expect
       .poll(() => priceRows(page), { timeout: 15_000 })
