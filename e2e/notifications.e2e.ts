@@ -7,7 +7,10 @@ import path from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { findChromium } from "../tools/chromium";
+import { PROJECT_ROOT } from "../tools/emulators";
+import { emulatorHosting } from "../tools/hosting";
 import { serveStatic } from "../tools/static_server";
+import { endpointsFromEnv } from "../tools/test_env";
 import {
   appUrl,
   createStudent,
@@ -162,7 +165,8 @@ describe("the installable app", () => {
       writeFileSync(target, Buffer.from(await (await fetch(appUrl(`/${file}`))).arrayBuffer()));
     }
     writeFileSync(path.join(folder, "sw.js"), worker);
-    const server = await serveStatic(folder, "127.0.0.1", 0);
+    const hosting = emulatorHosting(PROJECT_ROOT, folder, endpointsFromEnv());
+    const server = await serveStatic(folder, "127.0.0.1", 0, hosting);
     try {
       await openControlled(server.url);
       const prompt = page.getByTestId("update-prompt");

@@ -31,6 +31,7 @@ import { notCollectedMessage, sendOrderMessages } from "../functions/src/order_m
 import { dueReminders } from "../functions/src/reminders";
 import { openShopStore, type ShopStore } from "./shop_store";
 import { ensureStaffAccount } from "./staff";
+import { emulatorHosting } from "./hosting";
 import { serveStatic, type StaticServer } from "./static_server";
 
 const DATA_DIR = ".data/emulators";
@@ -225,7 +226,8 @@ async function main(): Promise<number> {
     if (build !== 0) throw new StartError("The app did not build (see Vite's messages above).");
 
     try {
-      server = await serveStatic(path.join(PROJECT_ROOT, "dist"), HOST, port);
+      const dist = path.join(PROJECT_ROOT, "dist");
+      server = await serveStatic(dist, HOST, port, emulatorHosting(PROJECT_ROOT, dist, endpoints));
     } catch (error) {
       const inUse = (error as NodeJS.ErrnoException).code === "EADDRINUSE";
       throw new StartError(

@@ -1,10 +1,12 @@
-// A small static file server for the built app: files from one folder, and index.html for any
-// other page path so the app's own navigation handles it (single-page app).
+// A small static file server for the built app, answering as Firebase Hosting does with the
+// project's hosting configuration (tools/hosting.ts): files from one folder, the configured
+// rewrites for page paths (the single-page apps' own routes), and the configured headers.
 
 import { createReadStream, realpathSync, statSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import { headersFor, rewriteFor, type HostingConfig } from "./hosting";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -56,35 +58,45 @@ function fileIn(root: string, urlPath: string): string | null {
   return stat.isFile() ? real : null;
 }
 
-/** Serves `folder` on host:port (port 0: any free port). */
-export function serveStatic(folder: string, host: string, port: number): Promise<StaticServer> {
+/** Firebase Hosting's cache time for a file no header rule names. */
+const DEFAULT_CACHE = "public, max-age=3600";
+
+/**
+ * Serves `folder` on host:port (port 0: any free port) with a rendered hosting configuration
+ * (its placeholders filled in: tools/hosting.ts renderHosting).
+ */
+export function serveStatic(
+  folder: string,
+  host: string,
+  port: number,
+  hosting: HostingConfig,
+): Promise<StaticServer> {
   const root = realpathSync(folder);
-  const index = path.join(root, "index.html");
   const server = http.createServer((request, response) => {
     if (request.method !== "GET" && request.method !== "HEAD") {
       response.writeHead(405, { Allow: "GET, HEAD" }).end();
       return;
     }
     const urlPath = new URL(request.url ?? "/", "http://localhost").pathname;
+    const headers = Object.fromEntries(headersFor(hosting, urlPath));
     let file = fileIn(root, urlPath);
-    // A page path (no file extension) that is not a file is one of the app's own routes (the
-    // shop's console has its own page under /shop/).
-    if (!file && path.posix.extname(urlPath) === "") {
-      const shell = /^\/shop(\/|$)/.test(urlPath) ? "/shop/index.html" : "/index.html";
-      file = fileIn(root, shell) ?? fileIn(root, "/index.html");
+    // A path that is not a file: the hosting rewrites say which page serves it.
+    if (!file) {
+      const destination = rewriteFor(hosting, urlPath);
+      if (destination) file = fileIn(root, destination);
     }
     if (!file) {
-      response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
+      response
+        .writeHead(404, { ...headers, "Content-Type": "text/plain; charset=utf-8" })
+        .end("Not found");
       return;
     }
     const type = TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
     response.writeHead(200, {
+      "Cache-Control": DEFAULT_CACHE,
+      ...headers,
       "Content-Type": type,
       "Content-Length": statSync(file).size,
-      // The page and the service worker must be fresh after a rebuild; hashed assets may be kept.
-      "Cache-Control":
-        file === index || /sw\.js$|\.webmanifest$/.test(file) ? "no-cache" : "public, max-age=3600",
-      "X-Content-Type-Options": "nosniff",
     });
     if (request.method === "HEAD") response.end();
     else createReadStream(file).pipe(response);

@@ -16,6 +16,7 @@ import {
   type RunningEmulators,
 } from "./emulators";
 import { packageBin, runNode } from "./run";
+import { emulatorHosting } from "./hosting";
 import { serveStatic, type StaticServer } from "./static_server";
 import { ENV_NAMES } from "./test_env";
 
@@ -90,7 +91,14 @@ async function runJourneys(args: string[], emulators: RunningEmulators): Promise
   }
   let server: StaticServer | null = null;
   try {
-    server = await serveStatic(path.join(PROJECT_ROOT, E2E_DIST), HOST, 0);
+    const dist = path.join(PROJECT_ROOT, E2E_DIST);
+    // The very headers Firebase Hosting sends (firebase.json), so every journey runs under them.
+    server = await serveStatic(
+      dist,
+      HOST,
+      0,
+      emulatorHosting(PROJECT_ROOT, dist, emulators.endpoints),
+    );
     say(`Browser journeys in ${chromium} against ${server.url}`);
     const code = await runNode(
       packageBin("vitest"),

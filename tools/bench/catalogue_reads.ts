@@ -26,6 +26,7 @@ import {
   type RunningEmulators,
 } from "../emulators";
 import { packageBin, runNode } from "../run";
+import { emulatorHosting } from "../hosting";
 import { serveStatic } from "../static_server";
 import { endpointsFromEnv, type EmulatorEndpoints } from "../test_env";
 
@@ -164,7 +165,12 @@ async function main(): Promise<number> {
       PROJECT_ROOT,
     );
     if (built !== 0) return 1;
-    const served = await serveStatic(DIST, endpoints.host, 0);
+    const served = await serveStatic(
+      DIST,
+      endpoints.host,
+      0,
+      emulatorHosting(PROJECT_ROOT, DIST, endpoints),
+    );
     server.close = () => served.close();
 
     const db = getFirestore(admin);

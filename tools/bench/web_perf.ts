@@ -13,6 +13,8 @@ import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import type { CreatedUser } from "../emulator_rest";
+import { hostingForBuild, readHostingConfig } from "../hosting";
+import { EMULATOR } from "../../src/backend/schema";
 import { PROJECT_ROOT } from "../emulators";
 import { serveStatic, type StaticServer } from "../static_server";
 import { SHELF } from "./bench_shop";
@@ -31,7 +33,9 @@ export const CHROMIUM_FLAGS = [
 
 /** The built app behind a gzip layer, as a static host serves it. */
 export async function serveCompressed(folder: string, host: string): Promise<StaticServer> {
-  const inner = await serveStatic(folder, host, 0);
+  // The hosting rewrites and cache rules; the CSP is not passed on (only two headers are).
+  const hosting = hostingForBuild(readHostingConfig(PROJECT_ROOT), folder, EMULATOR.projectId);
+  const inner = await serveStatic(folder, host, 0, hosting);
   const server = http.createServer((request, response) => {
     void (async () => {
       try {
