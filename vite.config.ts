@@ -4,6 +4,9 @@ import type { Plugin, Rollup } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA, type ManifestOptions } from "vite-plugin-pwa";
 import { PREPAINT_SETTINGS, prepaintScript } from "./src/pages/homepage/home_prepaint";
+import { studentPrecache } from "./tools/student_precache";
+
+const precache = studentPrecache();
 
 // The web app manifest: what a phone needs to install ROQ to its home screen.
 const manifest: Partial<ManifestOptions> = {
@@ -120,8 +123,10 @@ export default defineConfig({
   plugins: [
     react(),
     firstPaintInPage(),
+    precache.plugin,
     // Installable app: the manifest, and worker/sw.ts built to /sw.js with the list of files to
-    // precache (the shop's pictures are cached as they are shown instead).
+    // precache: the student app's files only (the shop's pictures are cached as they are shown,
+    // and the console is never precached on a student's phone).
     VitePWA({
       strategies: "injectManifest",
       srcDir: "worker",
@@ -132,7 +137,8 @@ export default defineConfig({
       includeManifestIcons: false,
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,svg,png,jpg,webp,json,woff2}"],
-        globIgnores: ["images/shop/**"],
+        globIgnores: ["images/shop/**", "shop/**"],
+        manifestTransforms: [precache.transform],
         rollupFormat: "iife",
       },
     }),

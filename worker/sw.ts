@@ -36,14 +36,9 @@ cleanupOutdatedCaches();
 // already on the first visit. Later versions wait for the update prompt.
 clientsClaim();
 // Every page of the app is the same shell; files (with an extension) are not pages. The shop's
-// console under /shop/ is a shell of its own.
+// console under /shop/ is not precached (it is not the student app's): its pages come from the
+// network.
 const SHOP_CONSOLE = /^\/shop(\/|$)/;
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL("/shop/index.html"), {
-    allowlist: [SHOP_CONSOLE],
-    denylist: [/\/[^/?]+\.[^/?]+$/],
-  }),
-);
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("/index.html"), {
     denylist: [/^\/__\//, SHOP_CONSOLE, /\/[^/?]+\.[^/?]+$/],
