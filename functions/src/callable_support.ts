@@ -79,9 +79,22 @@ export function textInput(
   return value;
 }
 
+/**
+ * Whether every callable refuses a call without a valid App Check token: on unless the project
+ * sets it to "false" (a missing or mistyped value enforces). The emulators' demo project turns it
+ * off (functions/.env.demo-roq): they cannot verify attestation, and the shop tool and tests call
+ * the functions without an app.
+ */
+export const enforceAppCheckSetting = defineString("ENFORCE_APP_CHECK", {
+  default: "true",
+  description: 'Refuse callable requests without a valid App Check token ("true" or "false")',
+});
+
+/** Every callable's options: the one place App Check enforcement is applied to all of them. */
 export const callableOptions: CallableOptions = {
   secrets: [razorpayKeySecret],
   region: FUNCTIONS_REGION,
+  enforceAppCheck: enforceAppCheckSetting.notEquals("false"),
 };
 
 /** A callable's body is a few small fields; anything much bigger is not the app talking. */

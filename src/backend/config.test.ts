@@ -27,6 +27,7 @@ describe("readBuildSettings", () => {
         "VITE_FIREBASE_STORAGE_BUCKET is not set",
         "VITE_RAZORPAY_KEY_ID is not set",
         "VITE_CHARGES_DOC_ID is not set",
+        "VITE_APPCHECK_SITE_KEY is not set",
       ],
     });
   });

@@ -22,7 +22,17 @@ export interface BuildSettings {
   razorpayKeyId: string;
   chargesDocId: string;
   vapidKey: string;
+  /** How the app attests itself to App Check (backend/app_check.ts). */
+  appCheck: AppCheckSettings;
 }
+
+/**
+ * reCAPTCHA Enterprise with the site key registered for the web app in a real project; on the
+ * emulators a local stand-in (they cannot verify attestation, so nothing secret is involved).
+ */
+export type AppCheckSettings =
+  | { kind: "recaptcha-enterprise"; siteKey: string }
+  | { kind: "emulator-stand-in" };
 
 export type SettingsResult =
   { ok: true; settings: BuildSettings } | { ok: false; problems: string[] };
@@ -65,7 +75,7 @@ function port(env: Env, key: string, fallback: number, problems: string[]): numb
 
 /**
  * Emulator mode is on unless VITE_USE_EMULATORS is "false"; a real project must then give all six
- * Firebase options, the Razorpay key id and the fee settings document id.
+ * Firebase options, the Razorpay key id, the fee settings document id and the App Check site key.
  */
 export function readBuildSettings(env: Env): SettingsResult {
   const problems: string[] = [];
@@ -84,6 +94,12 @@ export function readBuildSettings(env: Env): SettingsResult {
   const chargesDocId = text(env, "VITE_CHARGES_DOC_ID") || (useEmulators ? DEMO_CHARGES_ID : "");
   if (chargesDocId === "") problems.push("VITE_CHARGES_DOC_ID is not set");
   else if (chargesDocId.includes("/")) problems.push("VITE_CHARGES_DOC_ID must be a document id");
+
+  const siteKey = text(env, "VITE_APPCHECK_SITE_KEY");
+  if (!useEmulators && siteKey === "") problems.push("VITE_APPCHECK_SITE_KEY is not set");
+  const appCheck: AppCheckSettings = useEmulators
+    ? { kind: "emulator-stand-in" }
+    : { kind: "recaptcha-enterprise", siteKey };
 
   const settings: BuildSettings = {
     firebase,
@@ -105,6 +121,7 @@ export function readBuildSettings(env: Env): SettingsResult {
     razorpayKeyId,
     chargesDocId,
     vapidKey: text(env, "VITE_FIREBASE_VAPID_KEY"),
+    appCheck,
   };
   return problems.length > 0 ? { ok: false, problems } : { ok: true, settings };
 }
