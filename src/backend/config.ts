@@ -31,8 +31,7 @@ export interface BuildSettings {
  * emulators a local stand-in (they cannot verify attestation, so nothing secret is involved).
  */
 export type AppCheckSettings =
-  | { kind: "recaptcha-enterprise"; siteKey: string }
-  | { kind: "emulator-stand-in" };
+  { kind: "recaptcha-enterprise"; siteKey: string } | { kind: "emulator-stand-in" };
 
 export type SettingsResult =
   { ok: true; settings: BuildSettings } | { ok: false; problems: string[] };
