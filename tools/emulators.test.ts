@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { execFileSync, spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -136,7 +136,8 @@ describe("firebaseConfigFor", () => {
     expect(config.emulators).toMatchObject({
       auth: { host: "127.0.0.1", port: 9199 },
       firestore: { host: "127.0.0.1", port: 8180 },
-      functions: { host: "127.0.0.1", port: 5101 },
+      // The Functions emulator listens behind the gate, which takes the profile's Functions port.
+      functions: { host: "127.0.0.1", port: 5102 },
       hub: { port: 4410 },
       logging: { port: 4510 },
       eventarc: { port: 9309 },
@@ -160,6 +161,7 @@ describe("firebaseConfigFor", () => {
       logging: 4530,
       eventarc: 9329,
       tasks: 9529,
+      functionsInternal: 5122,
     });
     expect(testProfile({})).toBe(TEST_PROFILE);
     expect(() => testProfile({ ROQ_TEST_PORT_OFFSET: "ten" })).toThrow(EmulatorSetupError);
@@ -345,4 +347,129 @@ describe.runIf(process.platform === "linux")("stopping leaves nothing behind", (
       }
     }
   });
+});
+
+// Starting and stopping the real emulators, on ports of their own (1500 above this run's, which
+// no other run's profile uses).
+const STOP_PROFILE = shiftedProfile(testProfile(), 1500, "stop-test");
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once("error", () => resolve(false));
+    server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
+  });
+}
+
+/** Processes whose command line names one of the profile's emulator ports (Linux's /proc). */
+function emulatorProcessesOn(ports: number[]): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    let command = "";
+    try {
+      command = readFileSync(`/proc/${entry}/cmdline`, "utf8").replace(/\0/g, " ");
+    } catch {
+      continue;
+    }
+    if (/firestore|firebase/i.test(command) && ports.some((p) => command.includes(`${p}`)))
+      found.push(`${entry}: ${command.slice(0, 200)}`);
+  }
+  return found;
+}
+
+describe.runIf(process.platform === "linux")("interrupting and stopping the emulators", () => {
+  const ports = Object.values(STOP_PROFILE.ports);
+
+  // Ctrl-C at any moment of a start: before firebase-tools has started Firestore, while it
+  // starts, and once it is nearly up.
+  it.each([100, 1500, 4000])(
+    "an interrupt %i ms into a start leaves no emulator behind and saves nothing",
+    async (afterMs) => {
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), "roq-interrupted-"));
+      const interrupt = new AbortController();
+      const starting = startEmulators({
+        profile: STOP_PROFILE,
+        dataDir,
+        functions: false,
+        signal: interrupt.signal,
+        say: (line) => {
+          if (line.startsWith("Firestore emulator:"))
+            setTimeout(() => interrupt.abort(), afterMs).unref();
+        },
+      });
+      const outcome = await starting.then(
+        async (running) => {
+          // Up before the interrupt came: that is a plain stop.
+          await running.stop();
+          return "started";
+        },
+        (error: Error) => error.message,
+      );
+      expect(["started", "Interrupted while the emulators were starting."]).toContain(outcome);
+      // A Java still starting would take its port within these seconds.
+      await new Promise((r) => setTimeout(r, 3000));
+      for (const port of ports)
+        expect({ port, free: await portFree(port) }).toEqual({ port, free: true });
+      expect(emulatorProcessesOn([STOP_PROFILE.ports.firestore, STOP_PROFILE.ports.auth])).toEqual(
+        [],
+      );
+      if (outcome !== "started") expect(readdirSync(dataDir)).toEqual([]);
+    },
+    120_000,
+  );
+
+  it.runIf(existsSync(path.join(PROJECT_ROOT, "functions/lib")))(
+    "stops taking function calls and answers those inside before the store is saved",
+    async () => {
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), "roq-stop-order-"));
+      const running = await startEmulators({ profile: STOP_PROFILE, dataDir, functions: true });
+      const { host, ports: p, projectId } = STOP_PROFILE;
+      const url = `http://${host}:${p.functions}/${projectId}/asia-south1/createPaymentOrder`;
+      const events: string[] = [];
+      // The first call of a function starts its worker: it is still being answered when the stop
+      // begins.
+      const inside = fetch(url, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ data: {} }),
+      }).then(async (r) => {
+        events.push("answered");
+        return { status: r.status, body: (await r.json()) as { error?: { status?: string } } };
+      });
+      await new Promise((r) => setTimeout(r, 200));
+      const metadata = path.join(dataDir, "firebase-export-metadata.json");
+      let saved = false;
+      const watch = setInterval(() => {
+        if (!saved && existsSync(metadata)) {
+          saved = true;
+          events.push("saved");
+        }
+      }, 20);
+      try {
+        const stopped = running.stop();
+        const late = await fetch(url, { method: "POST", body: "{}" }).then(
+          (r) => r.status,
+          () => 0,
+        );
+        events.push(`late call: ${late === 0 ? "refused" : late}`);
+        await stopped;
+      } finally {
+        clearInterval(watch);
+      }
+      if (!saved && existsSync(metadata)) events.push("saved");
+      // The call inside got the function's own answer (nobody signed in), not a cut connection.
+      expect(await inside).toMatchObject({
+        status: 401,
+        body: { error: { status: "UNAUTHENTICATED" } },
+      });
+      expect(events.filter((e) => e !== "late call: refused" && e !== "late call: 503")).toEqual([
+        "answered",
+        "saved",
+      ]);
+      expect(events.some((e) => e.startsWith("late call:"))).toBe(true);
+      expect(events.find((e) => e.startsWith("late call:"))).toMatch(/refused|503/);
+    },
+    240_000,
+  );
 });

@@ -33,7 +33,9 @@ import {
   SECRET_ENV,
   WEBHOOK_SECRET_ENV,
 } from "./local_checkout_secret";
+import { openFunctionsGate, type FunctionsGate } from "./functions_gate";
 import { describeOwner, portOwner } from "./port_owner";
+import { descendantsOf, isAlive } from "./process_tree";
 
 export const PROJECT_ROOT = path.resolve(import.meta.dirname, "..");
 
@@ -51,6 +53,9 @@ export interface EmulatorProfile {
      * ports in every run, so two runs side by side would collide. */
     eventarc: number;
     tasks: number;
+    /** Where the Functions emulator itself listens: `functions` is the gate in front of it
+     * (tools/functions_gate.ts), so the store is saved only once no call is being answered. */
+    functionsInternal: number;
   };
 }
 
@@ -67,6 +72,7 @@ export const RUN_PROFILE: EmulatorProfile = {
     logging: 4500,
     eventarc: 9299,
     tasks: 9499,
+    functionsInternal: 5002,
   },
 };
 
@@ -83,6 +89,7 @@ export const TEST_PROFILE: EmulatorProfile = {
     logging: 4510,
     eventarc: 9309,
     tasks: 9509,
+    functionsInternal: 5102,
   },
 };
 
@@ -338,7 +345,7 @@ export function firebaseConfigFor(
     auth: { host, port: ports.auth },
     // The websocket (used only by the Emulator UI) takes any free port.
     firestore: { host, port: ports.firestore },
-    functions: { host, port: ports.functions },
+    functions: { host, port: ports.functionsInternal },
     eventarc: { host, port: ports.eventarc },
     tasks: { host, port: ports.tasks },
     hub: { host, port: ports.hub },
@@ -369,7 +376,18 @@ function installExitHook(): void {
   if (exitHookInstalled) return;
   exitHookInstalled = true;
   process.on("exit", () => {
-    for (const child of children) killGroup(child, "SIGKILL");
+    for (const child of children) {
+      // What it started in groups of their own (firebase-tools' Firestore emulator) goes too.
+      const started = child.pid !== undefined ? descendantsOf(child.pid) : [];
+      killGroup(child, "SIGKILL");
+      for (const pid of started) {
+        try {
+          process.kill(pid, "SIGKILL");
+        } catch {
+          // already gone
+        }
+      }
+    }
   });
 }
 
@@ -531,6 +549,29 @@ export async function stopLeftovers(
   }
 }
 
+/** Stops processes by id: SIGTERM, then SIGKILL for any still there after a few seconds. */
+async function stopPids(pids: number[]): Promise<void> {
+  const living = pids.filter(isAlive);
+  for (const pid of living) {
+    try {
+      process.kill(pid, "SIGTERM");
+    } catch {
+      // gone
+    }
+  }
+  const deadline = Date.now() + 5_000;
+  while (Date.now() < deadline && living.some(isAlive)) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  for (const pid of living.filter(isAlive)) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // gone
+    }
+  }
+}
+
 function portInUse(host: string, port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const server = net.createServer();
@@ -553,6 +594,8 @@ export interface StartOptions {
   say?: (message: string) => void;
   /** Which Firestore emulator to run; found on this machine when not given. */
   plan?: FirestorePlan;
+  /** Aborting it while the emulators start stops whatever has started (nothing is saved). */
+  signal?: AbortSignal;
 }
 
 export interface RunningEmulators {
@@ -619,7 +662,10 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
     ["Emulator logging", ports.logging],
   ];
   if (functions) {
-    needed.push(["Functions", ports.functions]);
+    needed.push(
+      ["Functions", ports.functions],
+      ["Functions (behind the gate)", ports.functionsInternal],
+    );
     needed.push(["Eventarc", ports.eventarc], ["Cloud Tasks", ports.tasks]);
   }
   for (const [what, port] of needed) {
@@ -714,17 +760,46 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
 
   let jar: ChildProcess | null = null;
   let cli: ChildProcess | null = null;
-  const stopAll = async () => {
-    if (cli) await stopChild(cli, "SIGINT", 90_000, false);
-    if (jar) {
-      if (dataDir)
-        await exportCloudCliFirestore(profile, dataDir, log).catch((error: Error) =>
-          say(`Could not export Firestore data: ${error.message}`),
-        );
-      await stopChild(jar, "SIGTERM", 15_000, true);
+  let gate: FunctionsGate | null = null;
+  /**
+   * "save": the running emulators stop in order: the Functions gate stops taking calls and waits
+   * for those inside, then firebase-tools exports and stops. "discard" (interrupted while
+   * starting): everything started is killed at once, without an export that could write a
+   * half-loaded store over the saved one.
+   */
+  const stopAll = async (mode: "save" | "discard") => {
+    if (gate) await gate.close();
+    // firebase-tools runs the Firestore emulator in a process group of its own: note what it
+    // started before it goes, and stop whatever of that outlives it.
+    const started = [cli, jar].flatMap((child) =>
+      child?.pid !== undefined ? descendantsOf(child.pid) : [],
+    );
+    if (mode === "discard") {
+      for (const child of [cli, jar]) if (child) await stopChild(child, "SIGKILL", 5_000, true);
+    } else {
+      if (cli) await stopChild(cli, "SIGINT", 90_000, false);
+      if (jar) {
+        if (dataDir)
+          await exportCloudCliFirestore(profile, dataDir, log).catch((error: Error) =>
+            say(`Could not export Firestore data: ${error.message}`),
+          );
+        await stopChild(jar, "SIGTERM", 15_000, true);
+      }
     }
+    await stopPids(started);
     await stopLeftovers(host, needed, say);
     await new Promise<void>((resolve) => log.end(resolve));
+  };
+  const aborted = new Promise<never>((_, reject) => {
+    const onAbort = () => reject(new Error("interrupted"));
+    if (options.signal?.aborted) onAbort();
+    else options.signal?.addEventListener("abort", onAbort, { once: true });
+  });
+  aborted.catch(() => {});
+  /** A wait that gives up when the start is interrupted (its own later failure is then moot). */
+  const unlessAborted = <T>(wait: Promise<T>): Promise<T> => {
+    wait.catch(() => {});
+    return Promise.race([aborted, wait]);
   };
 
   try {
@@ -743,19 +818,32 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
       const seed = importable ? readExportMetadata(dataDir)?.firestore : undefined;
       if (dataDir && seed)
         jarArgs.push(`--seed_from_export=${path.resolve(dataDir, seed.metadata_file)}`);
-      if (functions) jarArgs.push(`--functions_emulator=${host}:${ports.functions}`);
+      if (functions) jarArgs.push(`--functions_emulator=${host}:${ports.functionsInternal}`);
+      await unlessAborted(Promise.resolve());
       jar = spawnLogged(plan.java.binary, jarArgs, toolEnv, workDir, log);
-      await waitForHttp(
-        jar,
-        { host, port: ports.firestore },
-        READY_TIMEOUT_MS,
-        "The Firestore emulator",
+      await unlessAborted(
+        waitForHttp(
+          jar,
+          { host, port: ports.firestore },
+          READY_TIMEOUT_MS,
+          "The Firestore emulator",
+        ),
       );
     }
+    await unlessAborted(Promise.resolve());
     cli = spawnLogged(process.execPath, cliArgs, toolEnv, workDir, log);
-    await waitForOutput(cli, /All emulators ready/, READY_TIMEOUT_MS, "firebase-tools");
+    await unlessAborted(
+      waitForOutput(cli, /All emulators ready/, READY_TIMEOUT_MS, "firebase-tools"),
+    );
+    if (functions)
+      gate = await openFunctionsGate(host, ports.functions, {
+        host,
+        port: ports.functionsInternal,
+      });
   } catch (error) {
-    await stopAll();
+    const interrupted = options.signal?.aborted === true;
+    await stopAll(interrupted ? "discard" : "save");
+    if (interrupted) throw new EmulatorSetupError("Interrupted while the emulators were starting.");
     throw new EmulatorSetupError(
       `The emulators did not start: ${(error as Error).message}.\nLast lines of ${logFile}:\n${tail(logFile)}`,
     );
@@ -769,7 +857,7 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
     env,
     logFile,
     firestoreLog: path.join(workDir, "firestore-debug.log"),
-    stop: () => (stopping ??= stopAll()),
+    stop: () => (stopping ??= stopAll("save")),
   };
 }
 

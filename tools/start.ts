@@ -1,6 +1,7 @@
 // `npm start`: the whole shop on this machine. Starts the emulators (keeping their data in
 // .data/emulators between runs), seeds the demo shop into an empty store, builds the app for the
-// emulators and serves it. Ctrl-C stops everything, and the emulators save their data first.
+// emulators and serves it. Ctrl-C stops everything at any moment; once the emulators run, they
+// save their data after the functions have answered every call under way.
 
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
@@ -182,15 +183,23 @@ async function main(): Promise<number> {
   let stopSweeping: (() => Promise<void>) | null = null;
   let stopping = false;
 
+  // Ctrl-C while the emulators start stops what has started (firebase-tools would otherwise
+  // leave the Firestore emulator running on its port), and saves nothing: nothing has changed yet.
+  const interrupt = new AbortController();
+  let starting: Promise<RunningEmulators> | null = null;
+
   const shutdown = async (code: number) => {
     if (stopping) return;
     stopping = true;
     say("Stopping…");
+    interrupt.abort();
     await stopSweeping?.();
     await server?.close();
-    if (emulators) {
+    const running = emulators ?? (await starting?.catch(() => null)) ?? null;
+    if (running) {
+      // The emulators stop taking function calls and answer those under way before they save.
       say(`Saving the emulators' data to ${DATA_DIR}…`);
-      await emulators.stop();
+      await running.stop();
     }
     say("Stopped.");
     process.exit(code);
@@ -205,7 +214,13 @@ async function main(): Promise<number> {
   try {
     await buildFunctions(PROJECT_ROOT, say);
     say("Starting the emulators…");
-    emulators = await startEmulators({ profile: RUN_PROFILE, dataDir: DATA_DIR, say });
+    starting = startEmulators({
+      profile: RUN_PROFILE,
+      dataDir: DATA_DIR,
+      say,
+      signal: interrupt.signal,
+    });
+    emulators = await starting;
     const { endpoints } = emulators;
     say(
       `Auth emulator at ${endpoints.host}:${endpoints.authPort}, Firestore at ${endpoints.host}:${endpoints.firestorePort}` +
