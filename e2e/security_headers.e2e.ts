@@ -108,6 +108,15 @@ describe("the app under its security headers", () => {
     expect(first?.headers()["x-frame-options"]).toBe("DENY");
     expect(first?.headers()["permissions-policy"]).toMatch(/^camera=\(\)/);
 
+    // Every call to the functions carries the app's App Check token (the emulators' stand-in).
+    const functionCalls: { url: string; attested: boolean }[] = [];
+    student.on("request", (request) => {
+      if (request.method() === "POST" && /\/asia-south1\//.test(request.url()))
+        functionCalls.push({
+          url: new URL(request.url()).pathname,
+          attested: /^[\w-]+\.[\w-]+\.$/.test(request.headers()["x-firebase-appcheck"] ?? ""),
+        });
+    });
     await signInNewStudent(student);
     await addFromSnacks(student, ["SNK001"]);
     await fillDetailsAndCheckOut(student, 1);
@@ -118,6 +127,10 @@ describe("the app under its security headers", () => {
     const orderID = /(\d{4})$/.exec(orderIdText ?? "")?.[1] ?? "";
     const passcode = /(\d{4})$/.exec(passcodeText ?? "")?.[1] ?? "";
     expect(orderID).toMatch(/^\d{4}$/);
+    expect(functionCalls.map((call) => call.url)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/createPaymentOrder$/)]),
+    );
+    expect(functionCalls.filter((call) => !call.attested)).toEqual([]);
 
     const context = await tablet();
     try {

@@ -170,6 +170,9 @@ function printPlan(
   console.log(`    Content-Security-Policy: ${csp ?? "(none)"}`);
   console.log(`  Build settings: ${Object.keys(plan.build).sort().join(", ")}`);
   console.log(
+    `  App Check: every callable ${plan.params.ENFORCE_APP_CHECK === "false" ? "does NOT enforce it (ENFORCE_APP_CHECK=false)" : "enforces it"}; turn on enforcement for Cloud Firestore and Authentication in the Firebase console (App Check → APIs) once its requests are nearly all verified`,
+  );
+  console.log(
     `  Command: firebase deploy --project ${plan.projectId} --config ${DEPLOY_CONFIG} --only ${TARGETS}\n`,
   );
 }

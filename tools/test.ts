@@ -116,18 +116,30 @@ async function main(): Promise<number> {
   const args = process.argv.slice(2);
   let emulators: RunningEmulators | null = null;
   let interrupted = false;
+  // Ctrl-C while the emulators start stops what has started instead of leaving it running.
+  const interrupt = new AbortController();
+  let starting: Promise<unknown> | null = null;
   const onSignal = () => {
     if (interrupted) process.exit(130);
     interrupted = true;
     say("Interrupted: stopping the emulators…");
-    void (emulators?.stop() ?? Promise.resolve()).then(() => process.exit(130));
+    interrupt.abort();
+    const stopped = emulators?.stop() ?? starting?.catch(() => undefined) ?? Promise.resolve();
+    void stopped.then(() => process.exit(130));
   };
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, onSignal);
 
   try {
     await buildFunctions(PROJECT_ROOT, say);
     say("Starting the test emulators…");
-    emulators = await startEmulators({ profile: testProfile(), dataDir: null, say });
+    const start = startEmulators({
+      profile: testProfile(),
+      dataDir: null,
+      say,
+      signal: interrupt.signal,
+    });
+    starting = start;
+    emulators = await start;
   } catch (error) {
     console.error(error instanceof EmulatorSetupError ? `\n${error.message}\n` : error);
     return 1;
