@@ -46,6 +46,38 @@ describe("the project's hosting configuration", () => {
     expect(policy.split(", ")[0]).toBe(camera);
   });
 
+  // Firebase Hosting applies every matching rule; no two may set the same header for one path, so
+  // which one wins never matters (and the local server answers exactly as Hosting does).
+  it.each([
+    "/",
+    "/cart",
+    "/shop",
+    "/shop/desk",
+    "/sw.js",
+    "/manifest.webmanifest",
+    "/static/a-1.js",
+    "/images/x.webp",
+    "/index.html",
+    "/shop/index.html",
+  ])("sets each header of %s from one rule only", (urlPath) => {
+    const keys = project.headers
+      .filter((rule) => new RegExp(rule.regex).test(urlPath))
+      .flatMap((rule) => rule.headers.map((header) => header.key));
+    expect(keys.length).toBeGreaterThan(0);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it("gives pages, and only pages and the worker, a Content-Security-Policy", () => {
+    for (const urlPath of ["/", "/cart", "/shop/", "/index.html"])
+      expect(headersFor(project, urlPath).get("Content-Security-Policy"), urlPath).toContain(
+        "frame-ancestors 'none'",
+      );
+    expect(headersFor(project, "/sw.js").get("Content-Security-Policy")).toMatch(
+      /^default-src 'self'/,
+    );
+    expect(headersFor(project, "/static/a-1.js").has("Content-Security-Policy")).toBe(false);
+  });
+
   it("allows scripts and styles only from the site and by hash, and forbids framing", () => {
     const csp = project.headers
       .flatMap((rule) => rule.headers)

@@ -114,19 +114,31 @@ describe("serveStatic", () => {
     expect(String(headers["permissions-policy"]).startsWith(`${camera},`)).toBe(true);
   });
 
-  it("sends the security headers with every answer, the page's hashes and the emulators in its policy", async () => {
+  it("sends the security headers with every answer", async () => {
     for (const urlPath of ["/", "/shop/desk", "/static/index-9f8e.js", "/assets/missing.js"]) {
       const { headers } = await get(urlPath);
       expect(headers["x-frame-options"]).toBe("DENY");
       expect(headers["x-content-type-options"]).toBe("nosniff");
       expect(headers["strict-transport-security"]).toMatch(/^max-age=\d{8,}/);
       expect(headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
-      const csp = String(headers["content-security-policy"]);
+    }
+  });
+
+  it("gives pages their policy with the build's hashes and the emulators", async () => {
+    for (const urlPath of ["/", "/cart", "/shop/", "/shop/desk"]) {
+      const csp = String((await get(urlPath)).headers["content-security-policy"]);
       expect(csp).toContain("frame-ancestors 'none'");
       expect(csp).toMatch(/script-src 'self' 'sha256-AAAA' /);
       expect(csp).toMatch(/style-src 'self' 'sha256-BBBB'[;]/);
       expect(csp).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:9099/);
       expect(csp).toContain("https://asia-south1-demo-roq.cloudfunctions.net");
     }
+  });
+
+  it("lets the service worker fetch pictures from anywhere, and nothing run inline", async () => {
+    const csp = String((await get("/sw.js")).headers["content-security-policy"]);
+    expect(csp).toMatch(/connect-src 'self' https: http:\/\/127\.0\.0\.1:9099;/);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).not.toContain("unsafe");
   });
 });
