@@ -40,4 +40,28 @@ describe("readBuildSettings", () => {
     const result = readBuildSettings({ [key]: value });
     expect(result.ok).toBe(false);
   });
+
+  // The emulators' App Check stand-in must never be what a real project's build attests with.
+  it.each([
+    ["the emulators", {}, { kind: "emulator-stand-in" }],
+    [
+      "a real project",
+      {
+        VITE_USE_EMULATORS: "false",
+        VITE_FIREBASE_API_KEY: "k",
+        VITE_FIREBASE_APP_ID: "1:2:web:3",
+        VITE_FIREBASE_MESSAGING_SENDER_ID: "2",
+        VITE_FIREBASE_PROJECT_ID: "roq-prod",
+        VITE_FIREBASE_DATABASE_URL: "https://roq-prod.firebaseio.com",
+        VITE_FIREBASE_STORAGE_BUCKET: "roq-prod.appspot.com",
+        VITE_RAZORPAY_KEY_ID: "rzp_live_1",
+        VITE_CHARGES_DOC_ID: "fees",
+        VITE_APPCHECK_SITE_KEY: " 6LcSite ",
+      },
+      { kind: "recaptcha-enterprise", siteKey: "6LcSite" },
+    ],
+  ])("attests on %s with %o", (_, env, appCheck) => {
+    const result = readBuildSettings(env);
+    expect(result.ok && result.settings.appCheck).toEqual(appCheck);
+  });
 });
