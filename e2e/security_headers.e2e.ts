@@ -3,15 +3,13 @@
 // over, and no page reports a Content-Security-Policy violation. Another site cannot frame either
 // page, and the student's service worker precaches none of the console.
 import { getApps } from "firebase-admin/app";
-import { getAuth } from "firebase-admin/auth";
-import { Timestamp } from "firebase-admin/firestore";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, BrowserContext, Page, Response } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { STAFF_CLAIM } from "../src/backend/callables";
 import { shopDay } from "../src/logic/slots";
 import { EMULATOR_SHOP_CLOCK_PATH } from "../functions/src/shop_clock";
+import { grantStaff } from "../tools/staff";
 import {
   addFromSnacks,
   adminDb,
@@ -70,15 +68,13 @@ journeyContext(
   },
 );
 
-/** The staff account the console signs in with: the claim and the staff record an owner has. */
+/** The staff account the console signs in with: an owner, as `staff add` makes one. */
 async function createStaff(): Promise<{ email: string; password: string }> {
   const user = await createUser(`staff${Date.now()}@roq.test`);
   adminDb();
   const app = getApps().find((a) => a.name === "e2e-admin");
-  await getAuth(app).setCustomUserClaims(user.uid, { [STAFF_CLAIM]: true });
-  await adminDb()
-    .doc(`staff/${user.uid}`)
-    .set({ email: user.email, role: "owner", addedAt: Timestamp.now(), addedBy: "e2e" });
+  if (!app) throw new Error("The admin app is not open");
+  await grantStaff(app, user.email, "owner");
   return user;
 }
 

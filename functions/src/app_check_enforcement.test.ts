@@ -3,7 +3,7 @@
 // callableOptions. The emulators cannot verify attestation, so this checks the wiring in-process:
 // each exported callable's own request handler is called with and without an App Check token,
 // the token decoded unverified as the Functions emulator does (a real project verifies it).
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { emulatorStandInToken } from "../../src/backend/app_check_stand_in";
 
 interface Answer {
@@ -74,8 +74,14 @@ process.env.FIREBASE_DEBUG_MODE = "true";
 process.env.FIREBASE_DEBUG_FEATURES = JSON.stringify({ skipTokenVerification: true });
 process.env.GCLOUD_PROJECT = "roq-test";
 const saved = { ...process.env };
+beforeEach(() => {
+  // The functions library logs every request it checks; the answers are what is tested here.
+  for (const level of ["log", "debug", "info", "warn", "error"] as const)
+    vi.spyOn(console, level).mockImplementation(() => undefined);
+});
 afterEach(() => {
   process.env = { ...saved };
+  vi.restoreAllMocks();
 });
 
 describe("App Check enforcement", () => {
