@@ -92,4 +92,14 @@ describe("the import circle check", () => {
     expect(report.unfollowed).toHaveLength(1);
     expect(describeCircles(report)).toMatch(/could not follow/);
   });
+
+  it("passes over a package it cannot resolve: no file of ours is behind it", async () => {
+    const report = await findCircles(
+      ["app"],
+      tree({
+        "app/a.ts": 'import type { Plugin } from "not-installed-pkg";\nexport type A = Plugin;',
+      }),
+    );
+    expect(report).toEqual({ circles: [], unfollowed: [] });
+  });
 });

@@ -32,7 +32,18 @@ export async function findCircles(roots: string[], baseDir = ROOT): Promise<Circ
       detectiveOptions: { ts: FOLLOW_EVERY_IMPORT, tsx: FOLLOW_EVERY_IMPORT },
     },
   );
-  return { circles: result.circular(), unfollowed: result.warnings().skipped };
+  return {
+    circles: result.circular(),
+    unfollowed: result.warnings().skipped.filter((file) => !isPackage(file)),
+  };
+}
+
+/**
+ * A bare package name ("vite", "@scope/name"): madge cannot always resolve a package's types
+ * (exports maps), and a package imports none of our files, so no circle can pass through it.
+ */
+function isPackage(specifier: string): boolean {
+  return /^(@[\w.-]+\/)?[\w.-]+(\/[\w./-]*)?$/.test(specifier) && !specifier.startsWith(".");
 }
 
 /** What the check prints: each circle closed on its first file, then what it could not follow. */
