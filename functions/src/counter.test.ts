@@ -401,10 +401,22 @@ describe("the student told at every turn", () => {
       "order-not-collected",
     ]);
     const refundedHeard = await messagesOf(refundee.uid);
+    // The local gateway processes a refund at once, so its "processed" follows.
     expect(refundedHeard.map((message) => message.type).sort()).toEqual([
       "order-not-collected",
       "order-refunded",
+      "refund-processed",
     ]);
+    expect(refundedHeard.find((message) => message.type === "refund-processed")?.title).toBe(
+      `Order ${refunded.placed.orderID}: refund of ₹${(refunded.amount / 100).toFixed(2)} processed`,
+    );
+    const refund = await data(paths.refund(refunded.orderId));
+    expect(refund).toMatchObject({
+      status: "processed",
+      speedRequested: "optimum",
+      speedProcessed: "instant",
+    });
+    expect(refund.processedAt).toBeDefined();
     expect(refundedHeard.find((message) => message.type === "order-refunded")?.body).toBe(
       `Refunded ₹${(refunded.amount / 100).toFixed(2)}: the order was not collected.`,
     );

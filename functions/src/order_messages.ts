@@ -12,6 +12,7 @@ import {
   paths,
   type LocalMessageDoc,
   type OrderReceipt,
+  type RefundDoc,
 } from "../../src/backend/schema";
 import { LOCAL_TOKEN_PREFIX } from "../../src/backend/message_format";
 import { formatMoney } from "../../src/logic/pricing";
@@ -154,6 +155,43 @@ export function lineRefundMessage(
     `Order ${order.orderID}: ${order.productName} is not available`,
     `Refunded ${rupeesOfPaise(order.refundedPaise)} for it. The rest of your order is coming as planned.`,
   );
+}
+
+/** The gateway has sent a refund to the student's bank: when to expect it, and its reference. */
+export function refundProcessedMessage(
+  order: OrderAddress,
+  refund: Pick<RefundDoc, "amount" | "speedProcessed" | "bankReference">,
+): OrderMessage {
+  const when =
+    refund.speedProcessed === "instant"
+      ? "It should reach your account within minutes."
+      : "Banks usually show it within 5–7 working days.";
+  const reference = refund.bankReference
+    ? ` Bank reference (ARN/RRN): ${refund.bankReference}.`
+    : "";
+  const message = aboutOrder(
+    order,
+    "refund-processed",
+    order.orderID
+      ? `Order ${order.orderID}: refund of ${rupeesOfPaise(refund.amount)} processed`
+      : `Refund of ${rupeesOfPaise(refund.amount)} processed`,
+    `${when}${reference}`,
+  );
+  // A payment that never became an order has no order screen: the message opens the list.
+  return order.orderId ? message : { ...message, data: { ...message.data, route: "/orders" } };
+}
+
+/** Tells the student a refund of theirs was processed (the order it belongs to, when placed). */
+export async function tellRefundProcessed(db: Firestore, refund: RefundDoc): Promise<void> {
+  try {
+    const order = await db.doc(paths.order(refund.paymentId)).get();
+    const address: OrderAddress = order.exists
+      ? addressOf(order)
+      : { orderId: "", orderID: "", uid: refund.uid, deviceToken: "" };
+    await sendOrderMessages(db, [refundProcessedMessage(address, refund)]);
+  } catch (error) {
+    logger.error(`Refund message for ${refund.paymentId} failed: ${String(error)}`);
+  }
 }
 
 /** What the student hears of the shop's answer to their order not collected. */

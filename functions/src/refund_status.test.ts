@@ -10,6 +10,7 @@ import {
   type RefundEvent,
   type RefundState,
 } from "./refunds";
+import { refundDetailsOf } from "./refund_details";
 
 const record = (fields: Partial<RefundState> = {}): RefundState => ({
   status: "pending",
@@ -105,6 +106,74 @@ describe("a refund event on our record", () => {
     } else {
       expect(change).toEqual({ gatewayRefundId: incoming.gatewayRefundId, status });
     }
+  });
+});
+
+describe("what an event tells of the refund's speed and bank reference", () => {
+  const arn = { speedProcessed: "normal", bankReference: "74836490123456789012345" } as const;
+  it.each([
+    [
+      "pending: its processed event with speed and reference",
+      record({ gatewayRefundId: "rfnd_A" }),
+      event({ details: arn }),
+      { gatewayRefundId: "rfnd_A", status: "processed", ...arn },
+    ],
+    [
+      "processed: its own later event brings the reference",
+      record({ status: "processed", gatewayRefundId: "rfnd_A", speedProcessed: "normal" }),
+      event({ details: arn }),
+      { bankReference: arn.bankReference },
+    ],
+    [
+      "processed: a reference it holds is never replaced",
+      record({ status: "processed", gatewayRefundId: "rfnd_A", ...arn }),
+      event({ details: { bankReference: "OTHER1234" } }),
+      null,
+    ],
+    [
+      "processed: another refund's reference",
+      record({ status: "processed", gatewayRefundId: "rfnd_A" }),
+      event({ gatewayRefundId: "rfnd_B", details: arn }),
+      null,
+    ],
+    [
+      "failed: a reference changes nothing",
+      record({ status: "failed", gatewayRefundId: "rfnd_A" }),
+      event({ details: arn }),
+      null,
+    ],
+  ])("%s", (_, refund, incoming, change) => {
+    expect(refundEventChange(refund, incoming)).toEqual(change);
+  });
+
+  it.each([
+    [
+      "a card refund with its ARN",
+      {
+        speed_requested: "optimum",
+        speed_processed: "normal",
+        acquirer_data: { arn: "74836490123456" },
+      },
+      { speedRequested: "optimum", speedProcessed: "normal", bankReference: "74836490123456" },
+    ],
+    [
+      "a UPI refund with its RRN",
+      { speed_processed: "instant", acquirer_data: { rrn: "312345678901" } },
+      { speedProcessed: "instant", bankReference: "312345678901" },
+    ],
+    [
+      "no reference yet",
+      { speed_processed: "normal", acquirer_data: { arn: null } },
+      { speedProcessed: "normal" },
+    ],
+    [
+      "values it does not know are left out",
+      { speed_requested: "fast", speed_processed: 3, acquirer_data: { arn: "<script>" } },
+      {},
+    ],
+    ["not an object", "rfnd", {}],
+  ])("reads %s", (_, entity, details) => {
+    expect(refundDetailsOf(entity)).toEqual(details);
   });
 });
 

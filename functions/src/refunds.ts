@@ -15,6 +15,8 @@ import {
 } from "firebase-admin/firestore";
 import { COLLECTIONS, paths, type RefundDoc, type RefundStatus } from "../../src/backend/schema";
 import { isEmulator, type GatewayKeys } from "./gateway";
+import { tellRefundProcessed } from "./order_messages";
+import { newDetails, refundDetailsOf, type RefundDetails } from "./refund_details";
 
 /** Why a payment is given back, in words the student reads after "Refunded ₹x.xx: ". */
 export const REFUND_REASONS = {
@@ -37,6 +39,8 @@ export interface RefundNotice {
 export interface GatewayRefund {
   gatewayRefundId: string;
   status: RefundStatus;
+  /** The speed and bank reference, when the answer tells them. */
+  details?: RefundDetails;
 }
 
 /** What the gateway is told beside the payment and amount: which of our refunds this is. */
@@ -86,6 +90,8 @@ export function recordRefund(
     status: "pending",
     gatewayRefundId: null,
     attempt: 1,
+    // Every request asks for an optimum refund (instant where the student's bank allows).
+    speedRequested: "optimum",
     createdAt: FieldValue.serverTimestamp(),
   });
   return { amount: refund.amount, reason: refund.reason };
@@ -142,6 +148,7 @@ export function razorpayRefunds(
       return {
         gatewayRefundId: `rfnd_local_${refundKey.replace(/^pay_/, "")}${attempt > 1 ? `_${attempt}` : ""}`,
         status: "processed",
+        details: { speedProcessed: "instant" },
       };
     }
     const { keyId, keySecret } = keys();
@@ -165,7 +172,11 @@ export function razorpayRefunds(
     if (!response.ok) throw new Error(`Razorpay refused the refund (HTTP ${response.status})`);
     const refund = (await response.json()) as { id?: unknown; status?: unknown };
     if (typeof refund.id !== "string") throw new Error("Razorpay returned no refund id");
-    return { gatewayRefundId: refund.id, status: refundStatus(refund.status) };
+    return {
+      gatewayRefundId: refund.id,
+      status: refundStatus(refund.status),
+      details: refundDetailsOf(refund),
+    };
   };
 }
 
@@ -176,7 +187,8 @@ export function refundStatus(value: unknown): RefundStatus {
 
 /** The fields of a refund record its settling depends on. */
 export type RefundState = Pick<RefundDoc, "status" | "gatewayRefundId"> &
-  Partial<Pick<RefundDoc, "attempt" | "needsShop">>;
+  Partial<Pick<RefundDoc, "attempt" | "needsShop">> &
+  RefundDetails;
 
 const attemptOf = (refund: RefundState) => refund.attempt ?? 1;
 
@@ -186,26 +198,35 @@ export interface RefundEvent {
   status: RefundStatus;
   /** From the refund's notes; null when it carried none (refunds asked for before notes). */
   attempt: number | null;
+  /** The speed used and the bank's reference, when the event carries them. */
+  details?: RefundDetails;
 }
+
+/** What an event writes on a refund record: its settling, and details the record lacked. */
+export type RefundChange = Partial<Pick<RefundDoc, "gatewayRefundId" | "status">> & RefundDetails;
 
 /**
  * The change a refund event makes to our record, or null when it changes nothing: a final
  * status stays, an event of another refund (or an earlier try) is ignored, and a pending one is
  * no news. Before the gateway's answer was recorded, the event must name this very try.
  */
-export function refundEventChange(
-  refund: RefundState,
-  event: RefundEvent,
-): Pick<RefundDoc, "gatewayRefundId" | "status"> | null {
-  if (refund.status !== "pending" || event.status === "pending") return null;
+export function refundEventChange(refund: RefundState, event: RefundEvent): RefundChange | null {
+  const details = newDetails(refund, event.details ?? {});
+  const own = refund.gatewayRefundId !== null && event.gatewayRefundId === refund.gatewayRefundId;
+  if (refund.status !== "pending") {
+    // A processed refund still takes the bank's reference its own later event brings (the
+    // gateway sends it when the bank gives one); nothing else changes a settled refund.
+    return refund.status === "processed" && own && Object.keys(details).length > 0 ? details : null;
+  }
+  if (event.status === "pending") return null;
   if (refund.gatewayRefundId !== null) {
-    return event.gatewayRefundId === refund.gatewayRefundId
-      ? { gatewayRefundId: event.gatewayRefundId, status: event.status }
+    return own
+      ? { gatewayRefundId: event.gatewayRefundId, status: event.status, ...details }
       : null;
   }
   const attempt = event.attempt ?? 1;
   if (attempt !== attemptOf(refund)) return null;
-  return { gatewayRefundId: event.gatewayRefundId, status: event.status };
+  return { gatewayRefundId: event.gatewayRefundId, status: event.status, ...details };
 }
 
 /** What settling a refund does next. */
@@ -253,20 +274,28 @@ async function ask(
     return "not-sent";
   }
   // An event may have settled it meanwhile: only the same try, still pending, takes the answer.
-  return db.runTransaction(async (tx) => {
+  let settled = null as RefundDoc | null;
+  const outcome = await db.runTransaction(async (tx): Promise<SettleOutcome> => {
+    settled = null;
     const now = (await tx.get(ref)).data() as RefundDoc | undefined;
     if (!now || now.status !== "pending" || attemptOf(now) !== attempt) return "final";
     if (now.gatewayRefundId !== null && now.gatewayRefundId !== answer.gatewayRefundId) {
       return "final";
     }
+    const details = newDetails(now, answer.details ?? {});
     tx.update(ref, {
       gatewayRefundId: answer.gatewayRefundId,
       status: answer.status,
       lastError: null,
       lastSentAt: FieldValue.serverTimestamp(),
+      ...details,
+      ...(answer.status === "processed" ? { processedAt: FieldValue.serverTimestamp() } : {}),
     });
+    if (answer.status === "processed") settled = { ...now, ...details, status: "processed" };
     return answer.status;
   });
+  if (settled) await tellRefundProcessed(db, settled);
+  return outcome;
 }
 
 /**
@@ -373,13 +402,23 @@ export async function applyRefundEvent(
     ref = byId.empty ? refundRef(db, event.paymentId) : byId.docs[0].ref;
   }
   const target = ref;
-  return db.runTransaction(async (tx) => {
+  let settled = null as RefundDoc | null;
+  const applied = await db.runTransaction(async (tx) => {
+    settled = null;
     const snapshot = await tx.get(target);
     const refund = snapshot.data() as RefundDoc | undefined;
     if (!refund || refund.paymentId !== event.paymentId) return "unknown";
     const change = refundEventChange(refund, event);
     if (!change) return "unchanged";
-    tx.update(target, change);
+    const processedNow = change.status === "processed";
+    tx.update(target, {
+      ...change,
+      ...(processedNow ? { processedAt: FieldValue.serverTimestamp() } : {}),
+    });
+    if (processedNow) settled = { ...refund, ...change, status: "processed" };
     return "changed";
   });
+  // Told once: only the event that settled the record as processed gets here with it.
+  if (settled) await tellRefundProcessed(db, settled);
+  return applied;
 }

@@ -8,6 +8,7 @@ import { paths, type WebhookEventDoc } from "../../src/backend/schema";
 import { webhookSignatureMatches } from "./gateway";
 import { releaseHold, type AskGateway } from "./holds";
 import { PlacementError, placePaidOrder, type PlacementDeps } from "./placement";
+import { refundDetailsOf } from "./refund_details";
 import { applyRefundEvent, refundStatus } from "./refunds";
 
 /** Razorpay's webhook bodies are a few KB; anything far larger is not from it. */
@@ -100,7 +101,8 @@ async function handleEvent(name: string, event: Json, context: WebhookContext): 
     const released = await releaseHold(context.db, gatewayOrderId, "payment-failed");
     return { outcome: released.outcome === "released" ? "released" : "unchanged", ...about };
   }
-  if (name === "refund.processed" || name === "refund.failed") {
+  // refund.arn_updated brings the bank's reference of a refund already processed.
+  if (name === "refund.processed" || name === "refund.failed" || name === "refund.arn_updated") {
     const refund = entityOf(event, "refund");
     const refundedPayment = refund?.payment_id;
     if (!safeId(refundedPayment) || !safeId(refund?.id)) {
@@ -116,6 +118,7 @@ async function handleEvent(name: string, event: Json, context: WebhookContext): 
       status,
       refundKey: safeId(key) ? key : null,
       attempt: Number.isSafeInteger(attempt) && attempt >= 1 ? attempt : null,
+      details: refundDetailsOf(refund),
     });
     const outcomes = {
       changed: `refund ${status}`,
