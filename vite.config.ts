@@ -4,7 +4,12 @@ import type { Plugin, Rollup } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA, type ManifestOptions } from "vite-plugin-pwa";
 import { PREPAINT_SETTINGS, prepaintScript } from "./src/pages/homepage/home_prepaint";
+import { appBuildPorts } from "./tools/run_ports";
 import { studentPrecache } from "./tools/student_precache";
+
+// A build beside a moved `npm start` (ROQ_PORT_OFFSET) points at its emulators; Vite reads the
+// VITE_ settings from the environment after this file has run.
+Object.assign(process.env, appBuildPorts());
 
 const precache = studentPrecache();
 

@@ -36,6 +36,7 @@ import {
 import { openFunctionsGate, type FunctionsGate } from "./functions_gate";
 import { describeOwner, portOwner } from "./port_owner";
 import { descendantsOf, isAlive } from "./process_tree";
+import { DEFAULT_RUN_PORTS, emulatorPorts, runFolders, runPorts } from "./run_ports";
 
 export const PROJECT_ROOT = path.resolve(import.meta.dirname, "..");
 
@@ -59,22 +60,18 @@ export interface EmulatorProfile {
   };
 }
 
-/** What `npm start` runs; the app's default build settings point here. */
+/** What `npm start` runs with no offset; the app's default build settings point here. */
 export const RUN_PROFILE: EmulatorProfile = {
   name: "run",
   projectId: EMULATOR.projectId,
   host: EMULATOR.host,
-  ports: {
-    auth: EMULATOR.authPort,
-    firestore: EMULATOR.firestorePort,
-    functions: EMULATOR.functionsPort,
-    hub: 4400,
-    logging: 4500,
-    eventarc: 9299,
-    tasks: 9499,
-    functionsInternal: 5002,
-  },
+  ports: emulatorPorts(DEFAULT_RUN_PORTS),
 };
+
+/** The profile `npm start` uses: RUN_PROFILE moved by ROQ_PORT_OFFSET (tools/run_ports.ts). */
+export function runProfile(env: NodeJS.ProcessEnv = process.env): EmulatorProfile {
+  return { ...RUN_PROFILE, name: runFolders(env).profileName, ports: emulatorPorts(runPorts(env)) };
+}
 
 /** What `npm test` runs: other ports, so tests can run while the app is running. */
 export const TEST_PROFILE: EmulatorProfile = {
@@ -674,7 +671,7 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
       throw new EmulatorSetupError(
         `Port ${port} on ${host} (${what} emulator, ${profile.name} profile) is already in use` +
           (owner ? ` by ${describeOwner(owner)}. ` : ". ") +
-          `Is another \`npm ${profile.name === "run" ? "start" : "test"}\` or emulator still running? Stop it and try again.`,
+          `Is another \`npm ${profile.name.startsWith("run") ? "start" : "test"}\` or emulator still running? Stop it (or move this one's ports with ${profile.name.startsWith("run") ? "ROQ_PORT_OFFSET" : "ROQ_TEST_PORT_OFFSET"}) and try again.`,
       );
     }
   }

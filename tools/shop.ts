@@ -517,7 +517,8 @@ function usage(): string {
     `  ${"help".padEnd(width)}  Show this help`,
     "",
     "Works on the Firestore emulator at FIRESTORE_EMULATOR_HOST (default 127.0.0.1:8080, the one",
-    "`npm start` runs, project demo-roq). Set ROQ_PROJECT_ID (and GOOGLE_APPLICATION_CREDENTIALS)",
+    "`npm start` runs, project demo-roq; ROQ_PORT_OFFSET moves it as it moves `npm start`).",
+    "Set ROQ_PROJECT_ID (and GOOGLE_APPLICATION_CREDENTIALS)",
     "without FIRESTORE_EMULATOR_HOST to work on a real Firebase project.",
   ].join("\n");
 }

@@ -5,6 +5,7 @@
 import { applicationDefault, deleteApp, initializeApp, type App } from "firebase-admin/app";
 import { getFirestore, type Firestore } from "firebase-admin/firestore";
 import { EMULATOR } from "../src/backend/schema";
+import { runPorts } from "./run_ports";
 
 export interface ShopStore {
   app: App;
@@ -26,8 +27,9 @@ export function storeTarget(env: NodeJS.ProcessEnv): StoreTarget {
   const emulatorHost = env.FIRESTORE_EMULATOR_HOST?.trim() || "";
   if (emulatorHost) return { emulatorHost, projectId: projectId || EMULATOR.projectId };
   if (projectId) return { emulatorHost: null, projectId };
+  // The emulator `npm start` runs, on the ports ROQ_PORT_OFFSET moves it to.
   return {
-    emulatorHost: `${EMULATOR.host}:${EMULATOR.firestorePort}`,
+    emulatorHost: `${EMULATOR.host}:${runPorts(env).firestore}`,
     projectId: EMULATOR.projectId,
   };
 }
@@ -43,7 +45,7 @@ export function openShopStore(env: NodeJS.ProcessEnv = process.env): ShopStore {
     process.env.FIREBASE_AUTH_EMULATOR_HOST =
       env.FIREBASE_AUTH_EMULATOR_HOST?.trim() ||
       process.env.FIREBASE_AUTH_EMULATOR_HOST ||
-      `${EMULATOR.host}:${EMULATOR.authPort}`;
+      `${EMULATOR.host}:${runPorts(env).auth}`;
     app = initializeApp({ projectId: target.projectId }, `roq-shop-${++opened}`);
   } else {
     app = initializeApp(

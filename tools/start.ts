@@ -12,7 +12,7 @@ import {
   buildFunctions,
   EmulatorSetupError,
   PROJECT_ROOT,
-  RUN_PROFILE,
+  runProfile,
   startEmulators,
   type RunningEmulators,
 } from "./emulators";
@@ -34,8 +34,18 @@ import { openShopStore, type ShopStore } from "./shop_store";
 import { ensureStaffAccount } from "./staff";
 import { emulatorHosting } from "./hosting";
 import { serveStatic, type StaticServer } from "./static_server";
+import { PORT_OFFSET_ENV, PortOffsetError, runFolders, runPorts } from "./run_ports";
 
-const DATA_DIR = ".data/emulators";
+/** The data and build folders of this run (their own when ROQ_PORT_OFFSET moves the ports). */
+function folders(): ReturnType<typeof runFolders> {
+  try {
+    return runFolders();
+  } catch (error) {
+    console.error(`\n${(error as Error).message}\n`);
+    process.exit(1);
+  }
+}
+const { dataDir: DATA_DIR, distDir: DIST_DIR } = folders();
 const DEMO_SHOP = path.join(PROJECT_ROOT, "tools/seed/demo-shop.json");
 const HOST = "127.0.0.1";
 
@@ -49,11 +59,11 @@ function say(message: string): void {
 }
 
 function appPort(): number {
-  const raw = process.env.PORT?.trim() || "5173";
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port <= 0 || port > 65535)
-    throw new StartError(`PORT must be a port number, got "${raw}"`);
-  return port;
+  try {
+    return runPorts().app;
+  } catch (error) {
+    throw new StartError((error as Error).message);
+  }
 }
 
 /** Loads the demo shop when the store has no categories yet (a fresh checkout, or wiped data). */
@@ -215,7 +225,7 @@ async function main(): Promise<number> {
     await buildFunctions(PROJECT_ROOT, say);
     say("Starting the emulators…");
     starting = startEmulators({
-      profile: RUN_PROFILE,
+      profile: runProfile(),
       dataDir: DATA_DIR,
       say,
       signal: interrupt.signal,
@@ -234,20 +244,20 @@ async function main(): Promise<number> {
     say("Building the app for the emulators…");
     const build = await runNode(
       packageBin("vite"),
-      ["build", "--outDir", "dist", "--emptyOutDir"],
+      ["build", "--outDir", DIST_DIR, "--emptyOutDir"],
       { ...process.env, ...emulators.env },
       PROJECT_ROOT,
     );
     if (build !== 0) throw new StartError("The app did not build (see Vite's messages above).");
 
     try {
-      const dist = path.join(PROJECT_ROOT, "dist");
+      const dist = path.join(PROJECT_ROOT, DIST_DIR);
       server = await serveStatic(dist, HOST, port, emulatorHosting(PROJECT_ROOT, dist, endpoints));
     } catch (error) {
       const inUse = (error as NodeJS.ErrnoException).code === "EADDRINUSE";
       throw new StartError(
         inUse
-          ? `Port ${port} is in use: stop what is using it, or run with PORT=<another port>.`
+          ? `Port ${port} is in use: stop what is using it, or run with PORT=<another port> (or ${PORT_OFFSET_ENV}=<n> to move every port).`
           : (error as Error).message,
       );
     }
@@ -257,7 +267,11 @@ async function main(): Promise<number> {
     say("Press Ctrl-C to stop.");
     return new Promise<number>(() => {});
   } catch (error) {
-    if (error instanceof EmulatorSetupError || error instanceof StartError)
+    if (
+      error instanceof EmulatorSetupError ||
+      error instanceof StartError ||
+      error instanceof PortOffsetError
+    )
       console.error(`\n${error.message}\n`);
     else console.error(error);
     await shutdown(1);
