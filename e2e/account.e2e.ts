@@ -203,6 +203,15 @@ describe("the profile tab", () => {
 
 describe("the profile's details", () => {
   const PASSWORD = "secret-pass-1";
+  /**
+   * The profile as the form writes it: the home tab stores the device's push token in it on its
+   * own, whenever the token arrives (later on a loaded machine), so that field is left out.
+   */
+  const details = async (uid: string) => {
+    const profile = { ...(await readDoc(`users/${uid}`)) };
+    delete profile.deviceToken;
+    return profile;
+  };
   const college = () => page.getByRole("combobox", { name: "College", exact: true });
 
   /** The words shown under a field, found through the field's own description. */
@@ -235,7 +244,7 @@ describe("the profile's details", () => {
     await button("Update").click();
     await expect.poll(() => routes().count()).toBe(2);
     await expect
-      .poll(() => readDoc(`users/${student.uid}`))
+      .poll(() => details(student.uid))
       .toEqual({
         emailAdress: student.email,
         userUid: student.uid,
@@ -263,7 +272,7 @@ describe("the profile's details", () => {
     await expect
       .poll(() => textbox("Phone Number").inputValue(), { timeout: 15_000 })
       .toBe("9876543210");
-    const before = await readDoc(`users/${student.uid}`);
+    const before = await details(student.uid);
     await button("Edit Phone Number").click();
     await textbox("Phone Number").fill("12345");
     expect(await problemUnder(textbox("Phone Number"))).toBeNull();
@@ -274,7 +283,7 @@ describe("the profile's details", () => {
       await textbox("Phone Number").evaluate((input) => input === document.activeElement),
     ).toBe(true);
     expect(await routes().count()).toBe(1);
-    expect(await readDoc(`users/${student.uid}`)).toEqual(before);
+    expect(await details(student.uid)).toEqual(before);
   });
 
   it("changes the sign-in e-mail once the emailed link is opened, and the profile follows", async () => {

@@ -30,3 +30,39 @@ export function runNode(
     child.once("exit", (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
 }
+
+/**
+ * Runs a Node script with each line of its output written with `prefix` in front, so two runs
+ * side by side stay readable; resolves with its exit code.
+ */
+export function runNodePrefixed(
+  script: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  cwd: string,
+  prefix: string,
+): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [script, ...args], {
+      cwd,
+      env,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    const relay = (stream: NodeJS.ReadableStream | null, to: NodeJS.WriteStream) => {
+      let rest = "";
+      stream?.setEncoding("utf8");
+      stream?.on("data", (chunk: string) => {
+        const lines = (rest + chunk).split("\n");
+        rest = lines.pop() ?? "";
+        for (const line of lines) to.write(`${prefix}${line}\n`);
+      });
+      stream?.on("end", () => {
+        if (rest !== "") to.write(`${prefix}${rest}\n`);
+      });
+    };
+    relay(child.stdout, process.stdout);
+    relay(child.stderr, process.stderr);
+    child.once("error", () => resolve(1));
+    child.once("close", (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}

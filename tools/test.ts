@@ -1,9 +1,12 @@
 // `npm test`: every test against real emulators. Starts the test-profile emulators (empty, other
-// ports than `npm start`), runs the unit, component and rules tests with Vitest, then builds the
-// app pointed at these emulators, serves it and runs the browser journeys in Chromium.
+// ports than `npm start`) for the unit, component and rules tests, and beside them one more set
+// per browser-journey worker; runs the unit tests with Vitest while it builds the app once per
+// worker (pointed at that worker's emulators), serves each copy and runs the journeys in Chromium
+// in parallel workers. ROQ_TEST_JOURNEY_WORKERS=1 runs the journeys one after another.
 // Extra arguments go to Vitest: `npm test -- src/widgets`, `npm test -- e2e/smoke`.
 
 import { readdirSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { findChromium } from "./chromium";
 import {
@@ -13,9 +16,16 @@ import {
   startEmulators,
   tail,
   testProfile,
+  type EmulatorProfile,
   type RunningEmulators,
 } from "./emulators";
-import { packageBin, runNode } from "./run";
+import {
+  encodeWorkerSets,
+  journeyWorkerCount,
+  WORKER_SETS_ENV,
+  workerProfile,
+} from "./journey_workers";
+import { packageBin, runNodePrefixed } from "./run";
 import { emulatorHosting } from "./hosting";
 import { serveStatic, type StaticServer } from "./static_server";
 import { ENV_NAMES } from "./test_env";
@@ -62,9 +72,82 @@ function selectedJourneys(args: string[]): string[] {
     : files.filter((f) => filters.some((filter) => f.includes(filter)));
 }
 
-async function runJourneys(args: string[], emulators: RunningEmulators): Promise<Outcome> {
-  const journeys = selectedJourneys(args);
-  if (journeys.length === 0) {
+interface JourneyPlan {
+  files: string[];
+  chromium: string;
+  /** One emulator set per worker. */
+  sets: RunningEmulators[];
+}
+
+/** Builds one copy of the app per worker, pointed at that worker's emulators; false if one fails. */
+async function buildApps(sets: RunningEmulators[]): Promise<boolean> {
+  say(`Building the app for ${sets.length} journey worker(s) into ${E2E_DIST}-<n>…`);
+  const codes = await Promise.all(
+    sets.map((set, i) =>
+      runNodePrefixed(
+        packageBin("vite"),
+        // Vite refuses a second build of the same project at once unless told: these write apart.
+        [
+          "build",
+          "--outDir",
+          `${E2E_DIST}-${i + 1}`,
+          "--emptyOutDir",
+          "--logLevel",
+          "warn",
+          "--bypass-lock",
+        ],
+        { ...process.env, ...set.env },
+        PROJECT_ROOT,
+        `[build ${i + 1}] `,
+      ),
+    ),
+  );
+  return codes.every((code) => code === 0);
+}
+
+async function runJourneys(
+  args: string[],
+  plan: JourneyPlan,
+  prefix: (name: string) => string,
+): Promise<Outcome> {
+  if (!(await buildApps(plan.sets))) {
+    say("The app did not build: browser journeys not run.");
+    return "failed";
+  }
+  const servers: StaticServer[] = [];
+  try {
+    for (let i = 0; i < plan.sets.length; i++) {
+      const dist = path.join(PROJECT_ROOT, `${E2E_DIST}-${i + 1}`);
+      // The very headers Firebase Hosting sends (firebase.json), so every journey runs under them.
+      const hosting = emulatorHosting(PROJECT_ROOT, dist, plan.sets[i].endpoints);
+      servers.push(await serveStatic(dist, HOST, 0, hosting));
+    }
+    const sets = plan.sets.map((set, i) => ({ ...set.env, [ENV_NAMES.appUrl]: servers[i].url }));
+    say(
+      `Browser journeys (${plan.files.length} files) in ${plan.chromium}, ${sets.length} worker(s), ` +
+        `each with its own emulators and app: ${servers.map((s) => s.url).join(", ")}`,
+    );
+    const code = await runNodePrefixed(
+      packageBin("vitest"),
+      ["run", "--config", E2E_CONFIG, "--passWithNoTests", ...args],
+      {
+        ...process.env,
+        [ENV_NAMES.chromium]: plan.chromium,
+        [WORKER_SETS_ENV]: encodeWorkerSets(sets),
+      },
+      PROJECT_ROOT,
+      prefix("journeys"),
+    );
+    return code === 0 ? "passed" : "failed";
+  } finally {
+    await Promise.all(servers.map((server) => server.close()));
+  }
+}
+
+/** The journeys to run and their browser, or why none run. */
+function planJourneys(args: string[]): { files: string[]; chromium: string } | Outcome {
+  const files = selectedJourneys(args);
+  if (files.length === 0) {
     say("No browser journey matches the arguments: journeys skipped.");
     return "skipped";
   }
@@ -77,90 +160,89 @@ async function runJourneys(args: string[], emulators: RunningEmulators): Promise
     );
     return onCi ? "failed" : "skipped";
   }
-  say(`Building the app for the test emulators into ${E2E_DIST}…`);
-  const env = { ...process.env, ...emulators.env };
-  const built = await runNode(
-    packageBin("vite"),
-    ["build", "--outDir", E2E_DIST, "--emptyOutDir", "--logLevel", "warn"],
-    env,
-    PROJECT_ROOT,
+  return { files, chromium };
+}
+
+/** Starts every set at once; if one cannot start, stops those that did and throws its error. */
+async function startSets(
+  profiles: EmulatorProfile[],
+  signal: AbortSignal,
+): Promise<RunningEmulators[]> {
+  const results = await Promise.allSettled(
+    profiles.map((profile) => startEmulators({ profile, dataDir: null, say, signal })),
   );
-  if (built !== 0) {
-    say("The app did not build: browser journeys not run.");
-    return "failed";
+  const started = results.flatMap((r) => (r.status === "fulfilled" ? [r.value] : []));
+  const failure = results.find((r) => r.status === "rejected");
+  if (failure) {
+    await Promise.all(started.map((set) => set.stop()));
+    throw failure.reason;
   }
-  let server: StaticServer | null = null;
-  try {
-    const dist = path.join(PROJECT_ROOT, E2E_DIST);
-    // The very headers Firebase Hosting sends (firebase.json), so every journey runs under them.
-    server = await serveStatic(
-      dist,
-      HOST,
-      0,
-      emulatorHosting(PROJECT_ROOT, dist, emulators.endpoints),
-    );
-    say(`Browser journeys in ${chromium} against ${server.url}`);
-    const code = await runNode(
-      packageBin("vitest"),
-      ["run", "--config", E2E_CONFIG, "--passWithNoTests", ...args],
-      { ...env, [ENV_NAMES.appUrl]: server.url, [ENV_NAMES.chromium]: chromium },
-      PROJECT_ROOT,
-    );
-    return code === 0 ? "passed" : "failed";
-  } finally {
-    await server?.close();
-  }
+  return started;
 }
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
-  let emulators: RunningEmulators | null = null;
+  const journeys = planJourneys(args);
+  const workers =
+    typeof journeys === "string"
+      ? 0
+      : journeyWorkerCount(process.env, os.availableParallelism(), journeys.files.length);
+  const base = testProfile();
+  const profiles = [base, ...Array.from({ length: workers }, (_, i) => workerProfile(base, i + 1))];
+  let sets: RunningEmulators[] = [];
   let interrupted = false;
   // Ctrl-C while the emulators start stops what has started instead of leaving it running.
   const interrupt = new AbortController();
   let starting: Promise<unknown> | null = null;
+  const stopAll = () => Promise.all(sets.map((set) => set.stop()));
   const onSignal = () => {
     if (interrupted) process.exit(130);
     interrupted = true;
     say("Interrupted: stopping the emulators…");
     interrupt.abort();
-    const stopped = emulators?.stop() ?? starting?.catch(() => undefined) ?? Promise.resolve();
+    const stopped =
+      sets.length > 0 ? stopAll() : (starting?.catch(() => undefined) ?? Promise.resolve());
     void stopped.then(() => process.exit(130));
   };
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, onSignal);
 
   try {
     await buildFunctions(PROJECT_ROOT, say);
-    say("Starting the test emulators…");
-    const start = startEmulators({
-      profile: testProfile(),
-      dataDir: null,
-      say,
-      signal: interrupt.signal,
-    });
+    say(
+      `Starting ${profiles.length} test emulator set(s): one for the unit, component and rules ` +
+        `tests${workers > 0 ? ` and one per journey worker (${workers})` : ""}…`,
+    );
+    const start = startSets(profiles, interrupt.signal);
     starting = start;
-    emulators = await start;
+    sets = await start;
   } catch (error) {
     console.error(error instanceof EmulatorSetupError ? `\n${error.message}\n` : error);
     return 1;
   }
+  // With journeys running beside them, each run's lines carry its name.
+  const prefix = (name: string) => (workers > 0 ? `[${name}] ` : "");
   let outcome: { unit: Outcome; journeys: Outcome };
   try {
     say("Unit, component and rules tests…");
     const hasFilters = args.some((a) => !a.startsWith("-"));
-    const unitCode = await runNode(
+    const unitRun = runNodePrefixed(
       packageBin("vitest"),
       ["run", ...(hasFilters ? ["--passWithNoTests"] : []), ...args],
-      { ...process.env, ...emulators.env },
+      { ...process.env, ...sets[0].env },
       PROJECT_ROOT,
-    );
-    const unit: Outcome = unitCode === 0 ? "passed" : "failed";
-    outcome = { unit, journeys: await runJourneys(args, emulators) };
+      prefix("unit"),
+    ).then((code): Outcome => (code === 0 ? "passed" : "failed"));
+    const journeyRun =
+      typeof journeys === "string"
+        ? Promise.resolve(journeys)
+        : runJourneys(args, { ...journeys, sets: sets.slice(1) }, prefix);
+    const [unit, journeyOutcome] = await Promise.all([unitRun, journeyRun]);
+    outcome = { unit, journeys: journeyOutcome };
   } finally {
-    await emulators.stop();
+    await stopAll();
   }
   const failed = outcome.unit === "failed" || outcome.journeys === "failed";
-  if (failed) printFirestoreLog(emulators);
+  if (failed) sets.forEach(printFirestoreLog);
   say(`Unit, component and rules tests: ${outcome.unit}. Browser journeys: ${outcome.journeys}.`);
   return failed ? 1 : 0;
 }
