@@ -215,7 +215,7 @@ export async function releaseHoldInTransaction(
   // Its place in the pick-up slot goes back with the units.
   const slotKey = countedSlot(snapshot.data());
   if (slotKey !== null) moveCount(tx, db, slotKey, -1);
-  tx.update(snapshot.ref, { ...releasedFields(reason), ...(slotKey ? slotGivenBack : {}) });
+  tx.update(snapshot.ref, { ...releasedFields(reason), ...slotGivenBack(snapshot.data()) });
   return describe(snapshot, reason);
 }
 

@@ -8,7 +8,6 @@ import {
   type DocumentSnapshot,
   type Firestore,
   type QueryDocumentSnapshot,
-  type Transaction,
   type WriteBatch,
 } from "firebase-admin/firestore";
 import { logger } from "firebase-functions";
@@ -40,13 +39,16 @@ import {
   unitsHeldBy,
 } from "./holds";
 import {
+  choosePlace,
   countedSlot,
   countOf,
   moveCount,
   readPickupSettings,
+  readSlotCounters,
   slotGivenBack,
   slotKeyOf,
   slotOfKey,
+  type SlotCounters,
 } from "./slot_capacity";
 
 export interface OpenPaymentInput {
@@ -69,12 +71,6 @@ export interface Refused {
   cartRead?: Map<string, Timestamp>;
 }
 
-/** The cart can be bought for `amountPaise` (nothing held yet). */
-interface Priced {
-  kind: "priced";
-  amountPaise: number;
-}
-
 interface Held {
   kind: "held";
   amountPaise: number;
@@ -83,8 +79,6 @@ interface Held {
   /** Older payment orders of the student given back in the same commit. */
   replaced: string[];
 }
-
-type Step = Refused | Priced | Held;
 
 /** The gateway order to hold the cart for, once one was made for `amountPaise`. */
 interface Opening {
@@ -116,27 +110,29 @@ function feesRefusal(chargesDocId: string, field: string | null): Refused {
 }
 
 /** The cart judged against the store as read, and what holding it would change. */
-type Look =
-  | Refused
-  | {
-      kind: "acceptable";
-      amountPaise: number;
-      lines: HeldLine[];
-      older: QueryDocumentSnapshot[];
-      products: Map<string, DocumentSnapshot>;
-      back: Map<string, number>;
-      taken: Map<string, number>;
-      rows: ReceiptRow[];
-      slot: SlotLook;
-    };
+type Look = Refused | Acceptable;
 
-/** The slot's counter as read, and how holding the cart changes the counters. */
+interface Acceptable {
+  kind: "acceptable";
+  amountPaise: number;
+  lines: HeldLine[];
+  older: QueryDocumentSnapshot[];
+  products: Map<string, DocumentSnapshot>;
+  back: Map<string, number>;
+  taken: Map<string, number>;
+  rows: ReceiptRow[];
+  slot: SlotLook;
+}
+
+/** Where the new payment order's place is, and how holding the cart changes the counters. */
 interface SlotLook {
   key: string;
-  counter: DocumentSnapshot;
-  capacity: number | null;
-  /** Change per counter key: +1 for the new hold's slot, −1 for each older hold given back. */
-  deltas: Map<string, number>;
+  /** The counter the new payment order counts in (null: the slot has no capacity). */
+  counter: string | null;
+  /** The chosen shard as read, when the new order takes a fresh place in one. */
+  taking: DocumentSnapshot | null;
+  /** Plain changes per counter: −1 for each older hold given back. */
+  givenBack: Map<string, number>;
 }
 
 function slotFull(pickedTime: string): Refused {
@@ -149,32 +145,61 @@ function slotFull(pickedTime: string): Refused {
 }
 
 /**
- * Reads everything the cart's price and stock depend on — the cart, the fee settings, the
- * student's payment orders still held, the catalogue — in `tx`, or directly when `tx` is null,
- * and judges the cart. The student's held units count as available: they come back when the new
- * payment order is made.
+ * The new payment order's place. No capacity: no counter at all. A student whose older hold
+ * already counts in this slot keeps that place (it moves to the new order); anyone else takes a
+ * shard with room, judged from one read of the slot's counters, or is told it is full.
  */
-async function look(tx: Transaction | null, db: Firestore, input: OpenPaymentInput): Promise<Look> {
-  const cartQuery = db.collection(paths.cartLines(input.uid));
-  const settingsRef = db.doc(paths.charges(input.chargesDocId));
+function placeIn(
+  slotKey: string,
+  capacity: number | null,
+  counters: SlotCounters | null,
+  older: readonly QueryDocumentSnapshot[],
+): SlotLook | "full" {
+  const givenBack = new Map<string, number>();
+  let kept: string | null = null;
+  for (const doc of older) {
+    const counter = countedSlot(doc.data());
+    if (counter === null) continue;
+    if (kept === null && capacity !== null && slotOfCounter(counter) === slotKey) {
+      kept = counter;
+      continue;
+    }
+    givenBack.set(counter, (givenBack.get(counter) ?? 0) - 1);
+  }
+  if (capacity === null || counters === null) {
+    if (kept !== null) givenBack.set(kept, (givenBack.get(kept) ?? 0) - 1);
+    return { key: slotKey, counter: null, taking: null, givenBack };
+  }
+  if (kept !== null) return { key: slotKey, counter: kept, taking: null, givenBack };
+  const choice = choosePlace(capacity, countOf(counters.own), counters.shards.map(countOf));
+  if (choice.kind === "full") return "full";
+  const taking = counters.shards[choice.index];
+  return { key: slotKey, counter: taking.ref.id, taking, givenBack };
+}
+
+/** The slot a counter document counts for (a shard's id without its number). */
+function slotOfCounter(counter: string): string {
+  return counter.split("~")[0];
+}
+
+/**
+ * Reads everything the cart's price and stock depend on — the cart, the fee settings, the
+ * student's payment orders still held, the pick-up settings, the catalogue and, for a capped
+ * slot, its counters — and judges the cart. The student's held units count as available: they
+ * come back when the new payment order is made. The hold is written from these very snapshots.
+ */
+async function look(db: Firestore, input: OpenPaymentInput): Promise<Look> {
   const heldQuery = db
     .collection(COLLECTIONS.paymentOrders)
     .where("uid", "==", input.uid)
     .where("hold", "==", "held");
   const slotKey = slotKeyOf(input.pickupDay, input.pickedTime);
-  const pickupRef = db.doc(paths.pickupSettings());
-  const counterRef = db.doc(paths.slotCount(slotKey));
-  const [cart, settings, olderHolds, pickup, counter] = await Promise.all(
-    tx
-      ? [
-          tx.get(cartQuery),
-          tx.get(settingsRef),
-          tx.get(heldQuery),
-          tx.get(pickupRef),
-          tx.get(counterRef),
-        ]
-      : [cartQuery.get(), settingsRef.get(), heldQuery.get(), pickupRef.get(), counterRef.get()],
-  );
+  const [cart, settings, olderHolds, pickup] = await Promise.all([
+    db.collection(paths.cartLines(input.uid)).get(),
+    db.doc(paths.charges(input.chargesDocId)).get(),
+    heldQuery.get(),
+    db.doc(paths.pickupSettings()).get(),
+  ]);
 
   const fees = readFees(settings.exists ? settings.data() : undefined);
   if (!fees.ok) return feesRefusal(input.chargesDocId, fees.field);
@@ -184,19 +209,16 @@ async function look(tx: Transaction | null, db: Firestore, input: OpenPaymentInp
   if (!requested.ok) return { kind: "refused", ...requested };
 
   const older = olderHolds.docs;
-  // The student's older holds give their places back in the same commit.
-  const deltas = new Map<string, number>([[slotKey, 1]]);
-  for (const doc of older) {
-    const key = countedSlot(doc.data());
-    if (key !== null) deltas.set(key, (deltas.get(key) ?? 0) - 1);
-  }
   const { slotCapacity } = readPickupSettings(pickup.data());
-  const joining = deltas.get(slotKey) ?? 0;
-  if (slotCapacity !== null && joining > 0 && countOf(counter) + joining > slotCapacity) {
-    return slotFull(input.pickedTime);
-  }
+  // The slot's counters are read beside the catalogue, and only when the slot has a capacity.
+  const [catalogue, counters] = await Promise.all([
+    findCatalogueProducts(null, db, requested.lines),
+    slotCapacity === null ? null : readSlotCounters(db, slotKey),
+  ]);
+  const slot = placeIn(slotKey, slotCapacity, counters, older);
+  if (slot === "full") return slotFull(input.pickedTime);
+
   const back = unitsHeldBy(older.map((doc) => doc.data() as PaymentOrderDoc));
-  const catalogue = await findCatalogueProducts(tx, db, requested.lines);
   const assessment = assessCart(stored, catalogue.matches, back, fees.fees);
   if (!assessment.ok) {
     const cartRead = new Map(cart.docs.map((doc) => [doc.id, doc.updateTime]));
@@ -208,124 +230,119 @@ async function look(tx: Transaction | null, db: Firestore, input: OpenPaymentInp
   // ones the older holds give back to and the cart does not name are read now.
   const products = new Map(catalogue.snapshots);
   const onlyBack = [...back.keys()].filter((path) => !products.has(path));
-  for (const [path, snapshot] of await readProducts(tx, db, onlyBack)) {
+  for (const [path, snapshot] of await readProducts(null, db, onlyBack)) {
     products.set(path, snapshot);
   }
   const rows = receiptRows(assessment.lines, fees.fees);
-  const slot = { key: slotKey, counter, capacity: slotCapacity, deltas };
   return { kind: "acceptable", ...assessment, older, products, back, taken, rows, slot };
 }
 
 /**
- * Holds the cart's units for the gateway order `opening`, if the cart still costs its amount:
- * one atomic commit lowers the products (net of the student's older holds, given back in the
- * same commit, so a product in both is counted right) and writes the payment order. Every
- * product and older hold written carries the update time of the very snapshot the cart was
- * judged against as a precondition, so the commit fails if any other checkout, release or
- * placement changed them since; then it reads and tries again. Optimistic rather than a locking transaction: a crowd on the last units then costs
- * retries of a few milliseconds instead of lock waits.
+ * Holds the cart's units for the gateway order `opening`, from the snapshots the cart was judged
+ * against: one atomic commit lowers the products (net of the student's older holds, given back
+ * in the same commit, so a product in both is counted right), takes the slot's place and writes
+ * the payment order. Every product, older hold and shard written carries the update time of its
+ * snapshot as a precondition, so the commit fails if any other checkout, release or placement
+ * changed them since; the caller then looks again. Optimistic rather than a locking
+ * transaction: a crowd on the last units then costs retries of a few milliseconds instead of
+ * lock waits. Returns null when the commit lost such a race.
  */
-async function hold(db: Firestore, input: OpenPaymentInput, opening: Opening): Promise<Step> {
-  for (let attempt = 1; ; attempt += 1) {
-    const seen = await look(null, db, input);
-    if (seen.kind === "refused") return seen;
-    if (seen.amountPaise !== opening.amountPaise) {
-      return { kind: "priced", amountPaise: seen.amountPaise };
-    }
-    const batch = db.batch();
-    const uncounted = uncountedUnitsHeldBy(seen.older.map((doc) => doc.data() as PaymentOrderDoc));
-    for (const { product, fields } of unitsAfterHold(
-      seen.products,
-      seen.back,
-      seen.taken,
-      uncounted,
-    )) {
-      batch.update(product.ref, fields, { lastUpdateTime: readTime(product) });
-    }
-    for (const doc of seen.older) {
-      const fields = countedSlot(doc.data()) === null ? {} : slotGivenBack;
-      batch.update(
-        doc.ref,
-        { ...releasedFields("replaced"), ...fields },
-        { lastUpdateTime: readTime(doc) },
-      );
-    }
-    takePlace(batch, db, seen.slot);
-    const holdExpiresAt = Date.now() + input.holdMinutes * 60_000;
-    const record: Omit<PaymentOrderDoc, "createdAt" | "holdExpiresAt"> & {
-      createdAt: FieldValue;
-      holdExpiresAt: Timestamp;
-    } = {
-      uid: input.uid,
-      amount: seen.amountPaise,
-      currency: "INR",
-      pickedTime: input.pickedTime,
-      pickupDay: input.pickupDay,
-      lines: seen.lines,
-      receiptRows: seen.rows,
-      slotKey: seen.slot.key,
-      slotHeld: true,
-      stockCounted: true,
-      createdAt: FieldValue.serverTimestamp(),
-      hold: "held",
-      holdExpiresAt: Timestamp.fromMillis(holdExpiresAt),
-    };
-    batch.create(db.collection(COLLECTIONS.paymentOrders).doc(opening.gatewayOrderId), record);
-    try {
-      await batch.commit();
-    } catch (error) {
-      const code = (error as { code?: unknown }).code;
-      const raced = code === FAILED_PRECONDITION || code === ALREADY_EXISTS;
-      if (!raced || attempt >= MAX_HOLD_ATTEMPTS) throw error;
-      // Someone else's checkout came first: a short random pause keeps the crowd from lockstep.
-      await new Promise((resolve) =>
-        setTimeout(resolve, Math.random() * 10 * Math.min(attempt, 5)),
-      );
-      continue;
-    }
-    return {
-      kind: "held",
-      amountPaise: seen.amountPaise,
-      holdExpiresAt,
-      lines: seen.lines,
-      replaced: seen.older.map((doc) => doc.id),
-    };
+async function commitHold(
+  db: Firestore,
+  input: OpenPaymentInput,
+  seen: Acceptable,
+  opening: Opening,
+): Promise<Held | null> {
+  const batch = db.batch();
+  const uncounted = uncountedUnitsHeldBy(seen.older.map((doc) => doc.data() as PaymentOrderDoc));
+  for (const { product, fields } of unitsAfterHold(
+    seen.products,
+    seen.back,
+    seen.taken,
+    uncounted,
+  )) {
+    batch.update(product.ref, fields, { lastUpdateTime: readTime(product) });
   }
+  for (const doc of seen.older) {
+    batch.update(
+      doc.ref,
+      { ...releasedFields("replaced"), ...slotGivenBack(doc.data()) },
+      { lastUpdateTime: readTime(doc) },
+    );
+  }
+  takePlace(batch, db, seen.slot);
+  const holdExpiresAt = Date.now() + input.holdMinutes * 60_000;
+  const record: Omit<PaymentOrderDoc, "createdAt" | "holdExpiresAt"> & {
+    createdAt: FieldValue;
+    holdExpiresAt: Timestamp;
+  } = {
+    uid: input.uid,
+    amount: seen.amountPaise,
+    currency: "INR",
+    pickedTime: input.pickedTime,
+    pickupDay: input.pickupDay,
+    lines: seen.lines,
+    receiptRows: seen.rows,
+    slotKey: seen.slot.key,
+    slotHeld: true,
+    slotCounter: seen.slot.counter,
+    stockCounted: true,
+    createdAt: FieldValue.serverTimestamp(),
+    hold: "held",
+    holdExpiresAt: Timestamp.fromMillis(holdExpiresAt),
+  };
+  batch.create(db.collection(COLLECTIONS.paymentOrders).doc(opening.gatewayOrderId), record);
+  try {
+    await batch.commit();
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === FAILED_PRECONDITION || code === ALREADY_EXISTS) return null;
+    throw error;
+  }
+  return {
+    kind: "held",
+    amountPaise: seen.amountPaise,
+    holdExpiresAt,
+    lines: seen.lines,
+    replaced: seen.older.map((doc) => doc.id),
+  };
 }
 
 /**
- * The counter writes of a hold. With a capacity, the new slot's counter is written with the
- * count as read and that read's time as a precondition (created when it did not exist), so two
- * holds racing for the last place cannot both commit; without one, a plain increment. Places the
- * student's older holds give back are plain decrements (their own preconditions guard them).
+ * The counter writes of a hold: the chosen shard is written with its count as read and that
+ * read's time as a precondition (created when it did not exist), so two holds racing for its
+ * last place cannot both commit. Places the student's older holds give back are plain
+ * decrements (their own preconditions guard them).
  */
 function takePlace(batch: WriteBatch, db: Firestore, slot: SlotLook): void {
-  for (const [key, delta] of slot.deltas) {
-    if (delta === 0) continue;
-    if (key !== slot.key || slot.capacity === null || delta < 0) {
-      moveCount(batch, db, key, delta);
-    } else if (slot.counter.exists) {
-      batch.update(
-        slot.counter.ref,
-        { count: countOf(slot.counter) + delta },
-        { lastUpdateTime: readTime(slot.counter) },
-      );
-    } else {
-      batch.create(slot.counter.ref, { ...slotOfKey(key), count: delta });
-    }
+  for (const [key, delta] of slot.givenBack) {
+    if (delta !== 0) moveCount(batch, db, key, delta);
+  }
+  const shard = slot.taking;
+  if (shard === null) return;
+  if (shard.exists) {
+    batch.update(shard.ref, { count: countOf(shard) + 1 }, { lastUpdateTime: readTime(shard) });
+  } else {
+    const index = Number(shard.ref.id.split("~")[1]);
+    batch.create(shard.ref, { ...slotOfKey(shard.ref.id), shard: index, count: 1 });
   }
 }
 
 /**
- * Brings the cart up to date with the catalogue and refuses: the changes come from one read of
- * the store and are committed at once, each on the condition that its cart line was not written
- * since that read (a student editing the cart meanwhile is never overwritten; the look is then
- * taken again). Returns the refusal, or the price when the cart needs no change after all.
+ * Brings the cart up to date with the catalogue after the refusal `first`: the changes come
+ * from one read of the store and are committed at once, each on the condition that its cart
+ * line was not written since that read (a student editing the cart meanwhile is never
+ * overwritten; the look is then taken again). Returns the refusal, or the look of a cart that
+ * needs no change after all.
  */
-async function bringUpToDate(db: Firestore, input: OpenPaymentInput): Promise<Refused | Priced> {
+async function bringUpToDate(
+  db: Firestore,
+  input: OpenPaymentInput,
+  first: Refused,
+): Promise<Look> {
+  let seen: Look = first;
   for (let attempt = 1; ; attempt += 1) {
-    const seen = await look(null, db, input);
-    if (seen.kind === "acceptable") return { kind: "priced", amountPaise: seen.amountPaise };
+    if (seen.kind === "acceptable") return seen;
     const fixes = seen.fixes ?? [];
     if (fixes.length === 0) return seen;
     const batch = db.batch();
@@ -345,45 +362,53 @@ async function bringUpToDate(db: Firestore, input: OpenPaymentInput): Promise<Re
       if ((error as { code?: unknown }).code !== FAILED_PRECONDITION) throw error;
       if (attempt >= MAX_HOLD_ATTEMPTS) throw error;
     }
+    seen = await look(db, input);
   }
 }
 
 export type OpenPaymentResult = Refused | (Held & { gatewayOrderId: string });
 
+/** Gateway orders opened at most for one payment: the amount changing more often is an error. */
+const MAX_OPENINGS = 3;
+
 /**
- * Prices the student's cart, opens a gateway order for that amount with `openGatewayOrder`
- * (outside any commit: it is a call to the gateway), then holds the units for it after looking
- * at the cart again. An unpaid gateway order left behind when the second look refuses is
- * harmless. Cart changes the catalogue calls for are committed from the read they come from.
+ * Prices the student's cart from one look at the store, opens a gateway order for that amount
+ * with `openGatewayOrder` (outside any commit: it is a call to the gateway), then holds the
+ * units from that same look. Only when the hold's commit loses a race is the store read again
+ * (and a new gateway order opened if the amount changed meanwhile); an unpaid gateway order left
+ * behind is harmless. Cart changes the catalogue calls for are committed from the read they
+ * come from.
  */
 export async function openPayment(
   db: Firestore,
   input: OpenPaymentInput,
   openGatewayOrder: (amountPaise: number) => Promise<string>,
 ): Promise<OpenPaymentResult> {
-  // A read-only first look: no locks, and most carts are fine as they are.
-  let step: Step = await db.runTransaction(
-    async (tx): Promise<Step> => {
-      const seen = await look(tx, db, input);
-      return seen.kind === "refused" ? seen : { kind: "priced", amountPaise: seen.amountPaise };
-    },
-    { readOnly: true },
-  );
-  if (step.kind === "refused" && (step.fixes ?? []).length > 0) {
-    step = await bringUpToDate(db, input);
-  }
-  for (let round = 0; round < 3; round += 1) {
-    if (step.kind !== "priced") break;
-    const opening = {
-      amountPaise: step.amountPaise,
-      gatewayOrderId: await openGatewayOrder(step.amountPaise),
-    };
-    step = await hold(db, input, opening);
-    if (step.kind === "held") return { ...step, gatewayOrderId: opening.gatewayOrderId };
-    if (step.kind === "refused" && (step.fixes ?? []).length > 0) {
-      step = await bringUpToDate(db, input);
+  let seen = await look(db, input);
+  let opening = null as Opening | null;
+  let openings = 0;
+  for (let attempt = 1; ; attempt += 1) {
+    if (seen.kind === "refused" && (seen.fixes ?? []).length > 0) {
+      seen = await bringUpToDate(db, input, seen);
     }
+    if (seen.kind === "refused") return seen;
+    if (opening?.amountPaise !== seen.amountPaise) {
+      openings += 1;
+      if (openings > MAX_OPENINGS) {
+        throw new Error("The amount kept changing while the payment was opened");
+      }
+      opening = {
+        amountPaise: seen.amountPaise,
+        gatewayOrderId: await openGatewayOrder(seen.amountPaise),
+      };
+    }
+    const held = await commitHold(db, input, seen, opening);
+    if (held) return { ...held, gatewayOrderId: opening.gatewayOrderId };
+    if (attempt >= MAX_HOLD_ATTEMPTS) {
+      throw new Error(`The hold lost ${attempt} races in a row: please try again`);
+    }
+    // Someone else's checkout came first: a short random pause keeps the crowd from lockstep.
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * Math.min(attempt, 5)));
+    seen = await look(db, input);
   }
-  if (step.kind === "refused") return step;
-  throw new Error("The amount kept changing while the payment was opened");
 }

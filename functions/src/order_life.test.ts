@@ -11,7 +11,7 @@ import type {
   PickupSettings,
   ResolveNotCollectedResult,
 } from "../../src/backend/callables";
-import { paths, slotKeyOf, type OrderReceipt } from "../../src/backend/schema";
+import { COLLECTIONS, paths, slotKeyOf, type OrderReceipt } from "../../src/backend/schema";
 import type { OrderStatus } from "../../src/logic/order_status";
 import { receiptRowsTotal } from "../../src/logic/receipt";
 import { nextShopDay, shopDay, shopDayStart } from "../../src/logic/slots";
@@ -20,6 +20,7 @@ import { refusalOf, TestShop, type Student } from "../../test_support/functions_
 import { cancelOrder, markNotCollected, resolveNotCollected } from "./order_life";
 import type { RefundGateway } from "./refunds";
 import { zoneWithLocalHour } from "./shop_clock";
+import { shardShare, slotOfKey } from "./slot_capacity";
 import { placeThroughApp, type PlacedThroughApp } from "../../test_support/order_life_fixtures";
 
 const shop = new TestShop("order-life");
@@ -67,8 +68,33 @@ const orderDoc = async (orderId: string) =>
   (await shop.store.doc(paths.order(orderId)).get()).data() ?? {};
 const otpDoc = async (orderId: string) =>
   (await shop.store.doc(paths.otpDoc(orderId)).get()).data() ?? {};
+/** Places taken in a slot: the payment orders counting there (what the console shows). */
 const slotCount = async (key: string) =>
-  ((await shop.store.doc(paths.slotCount(key)).get()).get("count") as number | undefined) ?? 0;
+  (
+    await shop.store
+      .collection(COLLECTIONS.paymentOrders)
+      .where("slotKey", "==", key)
+      .where("slotHeld", "==", true)
+      .get()
+  ).size;
+
+/** What a slot's counters (its own document and its shards) add up to. */
+async function counted(key: string): Promise<number> {
+  const { pickupDay, pickedTime } = slotOfKey(key);
+  const counters = await shop.store
+    .collection(COLLECTIONS.slotCounts)
+    .where("pickupDay", "==", pickupDay)
+    .where("pickedTime", "==", pickedTime)
+    .get();
+  return counters.docs.reduce((sum, doc) => sum + ((doc.get("count") as number) ?? 0), 0);
+}
+
+/** A capped slot's places: its orders, and its counters agreeing with them. */
+async function cappedCount(key: string): Promise<number> {
+  const places = await slotCount(key);
+  expect(await counted(key)).toBe(places);
+  return places;
+}
 const setStatus = (orderId: string, status: OrderStatus) =>
   Promise.all([
     shop.store.doc(paths.order(orderId)).update({ status }),
@@ -275,10 +301,53 @@ describe("slot capacity", () => {
         }
       }
       const key = slotKeyOf(shopDay(new Date(), zone), SLOT);
-      expect(await slotCount(key)).toBe(3);
+      expect(await cappedCount(key)).toBe(3);
       expect(await shop.units("a")).toBe(7);
     },
   );
+
+  it(
+    "spreads a crowd over the slot's shards: never over the capacity, the rest told it is full",
+    { timeout: 60_000 },
+    async () => {
+      await setCapacity(12);
+      // Each student buys a product of their own: only the slot is shared.
+      const ids = Array.from({ length: 30 }, (_, i) => `p${i}`);
+      await shop.seedProducts(Object.fromEntries(ids.map((id) => [id, { productUnits: 5 }])));
+      const students = await Promise.all(ids.map((id) => shop.signUp(`crowd-${id}`)));
+      await Promise.all(students.map((student, i) => shop.addLine(student.uid, ids[i])));
+      const outcomes = await Promise.allSettled(
+        students.map((student) =>
+          student.call<PaymentOrderResult>("createPaymentOrder", { pickedTime: SLOT }),
+        ),
+      );
+      const refusals = outcomes.flatMap((o) =>
+        o.status === "rejected" ? [(o.reason as { details: { reason: string } }).details] : [],
+      );
+      expect(refusals).toEqual(Array.from({ length: 18 }, () => ({ reason: "slot-full" })));
+      const key = slotKeyOf(shopDay(new Date(), zone), SLOT);
+      expect(await cappedCount(key)).toBe(12);
+      const shards = await shop.store
+        .collection(COLLECTIONS.slotCounts)
+        .where("pickupDay", "==", slotOfKey(key).pickupDay)
+        .get();
+      // Ten shards share twelve places: none holds more than its share.
+      expect(shards.size).toBeGreaterThan(1);
+      for (const doc of shards.docs) {
+        expect(doc.get("count")).toBeLessThanOrEqual(shardShare(12, doc.get("shard") as number));
+      }
+    },
+  );
+
+  it("writes no shared counter on the order path of a slot with no capacity", async () => {
+    await setCapacity(null);
+    const key = slotKeyOf(shopDay(new Date(), zone), SLOT);
+    const { student, order } = await orderOf("uncapped");
+    expect(await slotCount(key)).toBe(1);
+    await student.call("cancelOrder", { orderId: order.orderId });
+    expect(await slotCount(key)).toBe(0);
+    expect(await shop.count(COLLECTIONS.slotCounts)).toBe(0);
+  });
 
   it("counts held and placed orders, and gives places back on release, replacement and cancel", async () => {
     await setCapacity(2);
@@ -289,7 +358,7 @@ describe("slot capacity", () => {
     const held = await holder.call<PaymentOrderResult>("createPaymentOrder", { pickedTime: SLOT });
     // Opening again for the same slot replaces the hold: still one place.
     const again = await holder.call<PaymentOrderResult>("createPaymentOrder", { pickedTime: SLOT });
-    expect(await slotCount(key)).toBe(2);
+    expect(await cappedCount(key)).toBe(2);
 
     const late = await shop.signUp("late");
     await shop.addLine(late.uid, "a");
@@ -300,13 +369,13 @@ describe("slot capacity", () => {
     await expect(late.call("createPaymentOrder", { pickedTime: "9:30" })).resolves.toBeDefined();
 
     await holder.call("releasePaymentOrder", { orderId: again.orderId, reason: "closed" });
-    expect(await slotCount(key)).toBe(1);
+    expect(await cappedCount(key)).toBe(1);
     // Releasing the replaced one again gives nothing more back.
     await holder.call("releasePaymentOrder", { orderId: held.orderId, reason: "closed" });
-    expect(await slotCount(key)).toBe(1);
+    expect(await cappedCount(key)).toBe(1);
 
     await placedStudent.call("cancelOrder", { orderId: order.orderId });
-    expect(await slotCount(key)).toBe(0);
+    expect(await cappedCount(key)).toBe(0);
   });
 
   it("takes a tomorrow order in tomorrow's counter, whatever today's slots say", async () => {
@@ -319,8 +388,8 @@ describe("slot capacity", () => {
     const closed = await refusalOf(student.call("createPaymentOrder", { pickedTime: "1:30" }));
     expect(closed.details.reason).toBe("slot-closed");
     const order = await placeThroughApp(student, SLOT, "tomorrow");
-    expect(await slotCount(slotKeyOf(today, SLOT))).toBe(1);
-    expect(await slotCount(slotKeyOf(nextShopDay(today), SLOT))).toBe(1);
+    expect(await cappedCount(slotKeyOf(today, SLOT))).toBe(1);
+    expect(await cappedCount(slotKeyOf(nextShopDay(today), SLOT))).toBe(1);
     const stored = await orderDoc(order.orderId);
     expect([stored.pickupDay, (await otpDoc(order.orderId)).pickupDay]).toEqual([
       nextShopDay(today),

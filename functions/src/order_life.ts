@@ -142,9 +142,9 @@ async function refundAndRestock(
     tx.delete(reservation.ref);
   }
   const slotKey = countedSlot(read.paymentOrder?.data());
-  if (slotKey !== null && read.paymentOrder) {
-    moveCount(tx, db, slotKey, -1);
-    tx.update(read.paymentOrder.ref, slotGivenBack);
+  if (slotKey !== null) moveCount(tx, db, slotKey, -1);
+  if (read.paymentOrder?.get("slotHeld") === true) {
+    tx.update(read.paymentOrder.ref, slotGivenBack(read.paymentOrder.data()));
   }
   setStatus(tx, db, read, status);
 
@@ -341,11 +341,15 @@ export async function resolveNotCollected(
       next = nextShopDay(next);
     }
     const slotKey = countedSlot(read.paymentOrder?.data());
-    if (slotKey !== null && slot !== null && read.paymentOrder) {
+    if (slot !== null && read.paymentOrder) {
+      // Its place moves with it: counted in the next day's own counter when it was counted.
       const nextKey = slotKeyOf(next, slot);
-      moveCount(tx, db, slotKey, -1);
-      moveCount(tx, db, nextKey, 1);
-      tx.update(read.paymentOrder.ref, { slotKey: nextKey, pickupDay: next });
+      if (slotKey !== null) {
+        moveCount(tx, db, slotKey, -1);
+        moveCount(tx, db, nextKey, 1);
+      }
+      const counter = slotKey !== null ? { slotCounter: nextKey } : {};
+      tx.update(read.paymentOrder.ref, { slotKey: nextKey, ...counter, pickupDay: next });
     }
     setStatus(tx, db, read, "placed", { pickupDay: next, keptBy: input.by });
     return { status: "placed", pickupDay: next };

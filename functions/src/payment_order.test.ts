@@ -73,9 +73,10 @@ describe("opening a payment", () => {
         ],
         feesOf(FEES),
       ),
-      // One place taken in the slot's counter.
+      // One place taken in the slot; with no capacity set, no counter holds it.
       slotKey: `${String(fields.pickupDay)}_${OPEN}`,
       slotHeld: true,
+      slotCounter: null,
       // Its units are counted in the products' heldUnits.
       stockCounted: true,
       lines: [

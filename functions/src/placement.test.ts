@@ -361,8 +361,9 @@ describe("order ids", () => {
       now: new Date(),
     };
 
-    // Ids 1000, 1001, 1000, 1002 are in use; 1005 is free.
-    const placed = await placePaidOrder(store, input, drawing(0, 1, 0, 2, 5, 5, 5, 5, 77));
+    // The first two draws, 1000 and 1001, are in use; the next eight draw 1000 again (not read
+    // twice), 1002 (in use) and 1005, free.
+    const placed = await placePaidOrder(store, input, drawing(0, 1, 0, 2, 5, 5, 5, 5, 5, 5, 77));
 
     expect(placed).toEqual({
       outcome: "placed",

@@ -35,7 +35,7 @@ import { DEFAULT_SHOP_TIME_ZONE, shopDay } from "../../src/logic/slots";
 import { createOrderWithBoard } from "./order_board";
 import { findFreeOrderId, type RandomInt } from "./order_ids";
 import { movedStock } from "./holds";
-import { countedSlot, moveCount, slotGivenBack } from "./slot_capacity";
+import { countedSlot, moveCount, slotCounterOf, slotGivenBack } from "./slot_capacity";
 import { readStock, stockMoves, type Stock } from "./stock";
 import {
   recordRefund,
@@ -284,7 +284,7 @@ async function decide(
       hold: "released",
       releasedAt: FieldValue.serverTimestamp(),
       releaseReason: "refunded",
-      ...(slotKey !== null ? slotGivenBack : {}),
+      ...slotGivenBack(paymentOrderSnap.data()),
     });
   };
   if (choice.kind === "refund") {
@@ -397,9 +397,10 @@ async function decide(
   let slotTaken = {};
   if (taking) {
     // A late payment takes its slot's place again (paid: past any capacity).
+    const counter = slotCounterOf(paymentOrderSnap.data());
     const slotKey: unknown = paymentOrderSnap.get("slotKey");
     if (typeof slotKey === "string" && paymentOrderSnap.get("slotHeld") !== true) {
-      moveCount(tx, db, slotKey, 1);
+      if (counter !== null) moveCount(tx, db, counter, 1);
       slotTaken = { slotHeld: true };
     }
   }

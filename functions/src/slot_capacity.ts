@@ -1,6 +1,10 @@
-// How many orders each pick-up slot of each day takes. A counter per (day, slot) holds the held
-// and placed orders in it; a payment order records the counter it counts in (`slotKey`) and
-// whether it counts there now (`slotHeld`), so each place is taken and given back exactly once.
+// How many orders each pick-up slot of each day takes. Only a slot with a capacity is counted
+// while orders come in: its places are spread over a few shard documents (slotCounts/{key}~{n}),
+// each holding a share of the capacity, so a crowd of students writes to several documents
+// instead of one, and the shares never add up to more than the capacity. A payment order records
+// the counter holding its place (`slotCounter`) and whether it counts there now (`slotHeld`), so
+// each place is taken and given back exactly once. With no capacity nothing shared is written;
+// the console counts those slots from the payment orders themselves.
 
 import {
   FieldValue,
@@ -55,9 +59,84 @@ export function countOf(snapshot: DocumentSnapshot): number {
   return typeof count === "number" && Number.isFinite(count) ? Math.max(0, count) : 0;
 }
 
-/** The slot fields of a payment order, or null when it does not count in a slot. */
+/**
+ * The counter document holding a payment order's place, whether or not it counts there now:
+ * its `slotCounter`, null when none was written; orders made before shards count in `slotKey`.
+ */
+export function slotCounterOf(data: Record<string, unknown> | undefined): string | null {
+  if (!data) return null;
+  if ("slotCounter" in data) return typeof data.slotCounter === "string" ? data.slotCounter : null;
+  return typeof data.slotKey === "string" ? data.slotKey : null;
+}
+
+/** The counter a payment order counts in now, or null when it does not count in a slot. */
 export function countedSlot(data: Record<string, unknown> | undefined): string | null {
-  return data && data.slotHeld === true && typeof data.slotKey === "string" ? data.slotKey : null;
+  return data && data.slotHeld === true ? slotCounterOf(data) : null;
+}
+
+/** Most shards a slot is spread over: each is one more read when a capped slot is joined. */
+export const SLOT_SHARDS = 10;
+
+/** How many shards a slot of `capacity` has: at most one per place. */
+export function shardCount(capacity: number): number {
+  return Math.max(1, Math.min(capacity, SLOT_SHARDS));
+}
+
+/** The places shard `index` holds: the capacity split as evenly as it goes, summing to it. */
+export function shardShare(capacity: number, index: number): number {
+  const shards = shardCount(capacity);
+  return Math.floor(capacity / shards) + (index < capacity % shards ? 1 : 0);
+}
+
+/** The id of shard `index` of the slot `slotKey`. */
+export function shardKey(slotKey: string, index: number): string {
+  return `${slotKey}~${index}`;
+}
+
+/** Where a student joining a capped slot goes, judged from one read of all its counters. */
+export type PlaceChoice = { kind: "full" } | { kind: "shard"; index: number };
+
+/**
+ * Picks a shard with room for one more place, at random so a crowd spreads over them. `own` is
+ * what the slot's own document holds (places taken outside the shards: orders made before them,
+ * an order moved to the next day, a late payment) and `shards` what every one of its
+ * SLOT_SHARDS shards holds (shards past the capacity's count keep what they took before the
+ * capacity was lowered). The slot is full when everything counted leaves no room, and the
+ * student is then told at once.
+ */
+export function choosePlace(
+  capacity: number,
+  own: number,
+  shards: readonly number[],
+  random: () => number = Math.random,
+): PlaceChoice {
+  const counted = own + shards.reduce((sum, count) => sum + count, 0);
+  if (counted + 1 > capacity) return { kind: "full" };
+  const open: number[] = [];
+  for (let index = 0; index < shardCount(capacity); index += 1) {
+    if ((shards[index] ?? 0) < shardShare(capacity, index)) open.push(index);
+  }
+  if (open.length === 0) return { kind: "full" };
+  return {
+    kind: "shard",
+    index: open[Math.min(open.length - 1, Math.floor(random() * open.length))],
+  };
+}
+
+/** The counters of a capped slot as read: its own document, then each of its shards. */
+export interface SlotCounters {
+  own: DocumentSnapshot;
+  shards: DocumentSnapshot[];
+}
+
+/** Reads a slot's own counter and all its shards in one request. */
+export async function readSlotCounters(db: Firestore, slotKey: string): Promise<SlotCounters> {
+  const refs = [
+    db.doc(paths.slotCount(slotKey)),
+    ...Array.from({ length: SLOT_SHARDS }, (_, i) => db.doc(paths.slotCount(shardKey(slotKey, i)))),
+  ];
+  const [own, ...shards] = await db.getAll(...refs);
+  return { own, shards };
 }
 
 type Writer = Pick<Transaction, "set"> | Pick<WriteBatch, "set">;
@@ -72,10 +151,15 @@ export function moveCount(writer: Writer, db: Firestore, slotKey: string, delta:
   );
 }
 
-/** The day and slot a counter key names ("2026-12-21_4:30"). */
+/** The day and slot a counter key names ("2026-12-21_4:30", or its shard "2026-12-21_4:30~3"). */
 export function slotOfKey(slotKey: string): { pickupDay: string; pickedTime: string } {
-  return { pickupDay: slotKey.slice(0, 10), pickedTime: slotKey.slice(11) };
+  return { pickupDay: slotKey.slice(0, 10), pickedTime: slotKey.slice(11).split("~")[0] };
 }
 
-/** The fields that take a payment order's place out of its slot (write them with `moveCount`). */
-export const slotGivenBack = { slotHeld: false } as const;
+/**
+ * The fields that take a payment order's place out of its slot (with `moveCount` on its counter
+ * when it has one): nothing when it does not count there now.
+ */
+export function slotGivenBack(data: Record<string, unknown> | undefined): { slotHeld?: false } {
+  return data?.slotHeld === true ? { slotHeld: false } : {};
+}

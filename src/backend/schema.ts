@@ -250,11 +250,17 @@ export interface OrderReceipt {
   paidAt: StoreTime;
 }
 
-/** slotCounts/{day_slot}: held and placed orders of one slot on one day (the functions' own). */
+/**
+ * slotCounts/{day_slot} and its shards slotCounts/{day_slot}~{n}: held and placed orders of one
+ * slot on one day (the functions' own). Kept only for slots with a capacity; a slot's count is
+ * the sum over its documents.
+ */
 export interface SlotCountDoc {
   pickupDay: string;
   pickedTime: string;
   count: number;
+  /** Which of the slot's shards this is (absent on the slot's own document). */
+  shard?: number;
 }
 
 export interface OtpDoc {
@@ -401,6 +407,12 @@ export interface PaymentOrderDoc {
    * held units are counted); older ones took them off the shelf itself.
    */
   stockCounted?: boolean;
+  /**
+   * The slotCounts document holding its place: a shard of the slot, or null when the slot had
+   * no capacity and no counter was written. Absent on payment orders made before shards, which
+   * count in the document `slotKey` names.
+   */
+  slotCounter?: string | null;
 }
 
 /** placements/{paymentId}: one placed payment and the order it became. */

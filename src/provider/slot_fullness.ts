@@ -53,8 +53,9 @@ export function useSlotFullness(today: string, signedIn: boolean): SlotFullnessS
           if (typeof day !== "string" || typeof slot !== "string" || typeof count !== "number") {
             continue;
           }
-          if (!byDay.has(day)) byDay.set(day, new Map());
-          byDay.get(day)?.set(slot, count);
+          // A slot's places are spread over several counters (its shards): they add up.
+          const slots = byDay.get(day) ?? new Map<string, number>();
+          byDay.set(day, slots.set(slot, (slots.get(slot) ?? 0) + count));
         }
         setCounts({ key, byDay });
       },

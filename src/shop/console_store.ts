@@ -165,17 +165,24 @@ function isTimeZone(zone: string): boolean {
   }
 }
 
-/** Orders counted per slot ("4:30" → 3) on `day`, live. */
+/**
+ * Orders counted per slot ("4:30" → 3) on `day`, live: the payment orders that take a place in
+ * their slot (held or placed), counted here. The functions keep counters only for slots with a
+ * capacity, so these counts hold with or without one.
+ */
 export function useSlotCounts(day: string): Map<string, number> {
   const live = useLive<Map<string, number>>(`slotCounts:${day}`, (next, fail) =>
     listen(
-      query(collection(db(), COLLECTIONS.slotCounts), where("pickupDay", "==", day)),
+      query(
+        collection(db(), COLLECTIONS.paymentOrders),
+        where("pickupDay", "==", day),
+        where("slotHeld", "==", true),
+      ),
       (snapshot) => {
         const counts = new Map<string, number>();
-        for (const counter of snapshot.docs) {
-          const slot: unknown = counter.get("pickedTime");
-          const count: unknown = counter.get("count");
-          if (typeof slot === "string" && typeof count === "number") counts.set(slot, count);
+        for (const order of snapshot.docs) {
+          const slot: unknown = order.get("pickedTime");
+          if (typeof slot === "string") counts.set(slot, (counts.get(slot) ?? 0) + 1);
         }
         next(counts);
       },

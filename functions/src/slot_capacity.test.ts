@@ -1,0 +1,163 @@
+// @vitest-environment node
+// The pure parts of a slot's capacity: how its places are spread over shards, which shard a
+// student joining takes, and which counter a payment order counts in.
+import { describe, expect, it } from "vitest";
+import {
+  choosePlace,
+  countedSlot,
+  shardCount,
+  shardKey,
+  shardShare,
+  SLOT_SHARDS,
+  slotCounterOf,
+  slotGivenBack,
+  slotOfKey,
+} from "./slot_capacity";
+
+const none = (n = SLOT_SHARDS) => Array.from({ length: n }, () => 0);
+
+describe("shards of a capacity", () => {
+  it.each([1, 3, 9, 10, 11, 12, 25, 100, 1000])(
+    "capacity %i: at most one shard per place, shares as even as can be, summing to it",
+    (capacity) => {
+      const shards = shardCount(capacity);
+      expect(shards).toBe(Math.min(capacity, SLOT_SHARDS));
+      const shares = Array.from({ length: shards }, (_, i) => shardShare(capacity, i));
+      expect(shares.reduce((a, b) => a + b, 0)).toBe(capacity);
+      expect(Math.max(...shares) - Math.min(...shares)).toBeLessThanOrEqual(1);
+    },
+  );
+});
+
+describe("choosePlace", () => {
+  const first = () => 0;
+  const last = () => 0.999;
+  it.each([
+    {
+      name: "an empty slot: a shard",
+      capacity: 12,
+      own: 0,
+      shards: none(),
+      random: first,
+      place: { kind: "shard", index: 0 },
+    },
+    {
+      name: "the random draw picks among the shards with room",
+      capacity: 12,
+      own: 0,
+      shards: none(),
+      random: last,
+      place: { kind: "shard", index: 9 },
+    },
+    {
+      name: "full shards are passed over",
+      capacity: 12,
+      own: 0,
+      shards: [2, 2, 1, 1, 1, 1, 1, 1, 1, 0],
+      random: first,
+      place: { kind: "shard", index: 9 },
+    },
+    {
+      name: "every place taken: full at once",
+      capacity: 12,
+      own: 0,
+      shards: [2, 2, 1, 1, 1, 1, 1, 1, 1, 1],
+      random: first,
+      place: { kind: "full" },
+    },
+    {
+      name: "places outside the shards count",
+      capacity: 3,
+      own: 2,
+      shards: [1, 0, 0, ...none(7)],
+      random: first,
+      place: { kind: "full" },
+    },
+    {
+      name: "…and leave the rest open",
+      capacity: 3,
+      own: 1,
+      shards: [1, 0, 0, ...none(7)],
+      random: first,
+      place: { kind: "shard", index: 1 },
+    },
+    {
+      name: "a lowered capacity counts the shards it no longer uses",
+      capacity: 2,
+      own: 0,
+      shards: [0, 0, 0, 0, 0, 0, 0, 0, 0, 2],
+      random: first,
+      place: { kind: "full" },
+    },
+    {
+      name: "a capacity of one: one shard",
+      capacity: 1,
+      own: 0,
+      shards: none(),
+      random: last,
+      place: { kind: "shard", index: 0 },
+    },
+  ])("$name", ({ capacity, own, shards, random, place }) => {
+    expect(choosePlace(capacity, own, shards, random)).toEqual(place);
+  });
+
+  it("never lets the shards hold more than the capacity, however the students are drawn", () => {
+    for (const capacity of [1, 7, 10, 23, 100]) {
+      const shards = none();
+      let seed = capacity;
+      const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+      let refused = 0;
+      for (let student = 0; student < capacity * 2; student += 1) {
+        const place = choosePlace(capacity, 0, shards, random);
+        if (place.kind === "full") refused += 1;
+        else shards[place.index] += 1;
+      }
+      expect(shards.reduce((a, b) => a + b, 0)).toBe(capacity);
+      expect(refused).toBe(capacity);
+    }
+  });
+});
+
+describe("a payment order's counter", () => {
+  const key = "2026-12-21_4:30";
+  it.each([
+    {
+      name: "a shard",
+      data: { slotKey: key, slotHeld: true, slotCounter: shardKey(key, 3) },
+      counter: `${key}~3`,
+      counted: `${key}~3`,
+    },
+    {
+      name: "no capacity: no counter",
+      data: { slotKey: key, slotHeld: true, slotCounter: null },
+      counter: null,
+      counted: null,
+    },
+    {
+      name: "made before shards: the slot's own",
+      data: { slotKey: key, slotHeld: true },
+      counter: key,
+      counted: key,
+    },
+    {
+      name: "given back",
+      data: { slotKey: key, slotHeld: false, slotCounter: shardKey(key, 0) },
+      counter: `${key}~0`,
+      counted: null,
+    },
+    { name: "no slot at all", data: {}, counter: null, counted: null },
+  ])("$name", ({ data, counter, counted }) => {
+    expect(slotCounterOf(data)).toBe(counter);
+    expect(countedSlot(data)).toBe(counted);
+  });
+
+  it("is given back only while it counts", () => {
+    expect(slotGivenBack({ slotHeld: true })).toEqual({ slotHeld: false });
+    expect(slotGivenBack({ slotHeld: false })).toEqual({});
+    expect(slotGivenBack(undefined)).toEqual({});
+  });
+
+  it.each([key, shardKey(key, 7)])("%s counts for 4:30 on 2026-12-21", (counter) => {
+    expect(slotOfKey(counter)).toEqual({ pickupDay: "2026-12-21", pickedTime: "4:30" });
+  });
+});
