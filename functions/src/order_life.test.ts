@@ -331,7 +331,7 @@ describe("slot capacity", () => {
         .collection(COLLECTIONS.slotCounts)
         .where("pickupDay", "==", slotOfKey(key).pickupDay)
         .get();
-      // Ten shards share twelve places: none holds more than its share.
+      // The shards share twelve places: none holds more than its share.
       expect(shards.size).toBeGreaterThan(1);
       for (const doc of shards.docs) {
         expect(doc.get("count")).toBeLessThanOrEqual(shardShare(12, doc.get("shard") as number));

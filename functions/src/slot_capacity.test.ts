@@ -17,7 +17,7 @@ import {
 const none = (n = SLOT_SHARDS) => Array.from({ length: n }, () => 0);
 
 describe("shards of a capacity", () => {
-  it.each([1, 3, 9, 10, 11, 12, 25, 100, 1000])(
+  it.each([1, 3, 9, 10, 11, 12, 19, 20, 21, 25, 100, 1000])(
     "capacity %i: at most one shard per place, shares as even as can be, summing to it",
     (capacity) => {
       const shards = shardCount(capacity);
@@ -32,10 +32,15 @@ describe("shards of a capacity", () => {
 describe("choosePlace", () => {
   const first = () => 0;
   const last = () => 0.999;
+  /** Every shard of a capacity of 25 at its share, and the same with the last one empty. */
+  const shares = Array.from({ length: SLOT_SHARDS }, (_, i) =>
+    i < shardCount(25) ? shardShare(25, i) : 0,
+  );
+  const lastOpen = shares.map((share, i) => (i === shardCount(25) - 1 ? 0 : share));
   it.each([
     {
       name: "an empty slot: a shard",
-      capacity: 12,
+      capacity: 25,
       own: 0,
       shards: none(),
       random: first,
@@ -43,25 +48,25 @@ describe("choosePlace", () => {
     },
     {
       name: "the random draw picks among the shards with room",
-      capacity: 12,
+      capacity: 25,
       own: 0,
       shards: none(),
       random: last,
-      place: { kind: "shard", index: 9 },
+      place: { kind: "shard", index: shardCount(25) - 1 },
     },
     {
       name: "full shards are passed over",
-      capacity: 12,
+      capacity: 25,
       own: 0,
-      shards: [2, 2, 1, 1, 1, 1, 1, 1, 1, 0],
+      shards: lastOpen,
       random: first,
-      place: { kind: "shard", index: 9 },
+      place: { kind: "shard", index: shardCount(25) - 1 },
     },
     {
       name: "every place taken: full at once",
-      capacity: 12,
+      capacity: 25,
       own: 0,
-      shards: [2, 2, 1, 1, 1, 1, 1, 1, 1, 1],
+      shards: shares,
       random: first,
       place: { kind: "full" },
     },
@@ -69,7 +74,7 @@ describe("choosePlace", () => {
       name: "places outside the shards count",
       capacity: 3,
       own: 2,
-      shards: [1, 0, 0, ...none(7)],
+      shards: [1, ...none(SLOT_SHARDS - 1)],
       random: first,
       place: { kind: "full" },
     },
@@ -77,7 +82,7 @@ describe("choosePlace", () => {
       name: "…and leave the rest open",
       capacity: 3,
       own: 1,
-      shards: [1, 0, 0, ...none(7)],
+      shards: [1, ...none(SLOT_SHARDS - 1)],
       random: first,
       place: { kind: "shard", index: 1 },
     },
@@ -85,7 +90,7 @@ describe("choosePlace", () => {
       name: "a lowered capacity counts the shards it no longer uses",
       capacity: 2,
       own: 0,
-      shards: [0, 0, 0, 0, 0, 0, 0, 0, 0, 2],
+      shards: [...none(SLOT_SHARDS - 1), 2],
       random: first,
       place: { kind: "full" },
     },

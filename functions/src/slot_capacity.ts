@@ -74,8 +74,13 @@ export function countedSlot(data: Record<string, unknown> | undefined): string |
   return data && data.slotHeld === true ? slotCounterOf(data) : null;
 }
 
-/** Most shards a slot is spread over: each is one more read when a capped slot is joined. */
-export const SLOT_SHARDS = 10;
+/**
+ * Most shards a slot is spread over: each takes about one write a second in production, so a
+ * slot takes about this many orders a second; each is also one more read when a student joins
+ * a capped slot. 20 rather than 10: on the emulators a crowd of 100 into one slot lost half as
+ * many commits to each other (p95 1.4 s → 1.0 s) for 10 more reads per capped order.
+ */
+export const SLOT_SHARDS = 20;
 
 /** How many shards a slot of `capacity` has: at most one per place. */
 export function shardCount(capacity: number): number {

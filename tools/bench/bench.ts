@@ -4,13 +4,15 @@
 // the app twice (once counting store use, once as shipped), serves both with gzip and prints:
 //   1. store usage per journey, beside what the first design cost for the same journey;
 //   2. order placement time against cart size, and a crowd racing for the last units;
-//   3. Lighthouse (mobile) and the JavaScript and CSS sent before each screen is usable.
+//   3. Lighthouse (mobile) and the JavaScript and CSS sent before each screen is usable;
+//   4. rush hour: crowds of students opening a payment at once, in this process (rush.ts).
 // Not part of `npm test`: speed goals live here, not in timed assertions.
 //
 //   ROQ_BENCH_IDLE_SECONDS=60       length of each idle journey
 //   ROQ_BENCH_PLACEMENTS=5          placements per cart size
 //   ROQ_BENCH_LIGHTHOUSE_RUNS=3     Lighthouse runs per screen (the median is shown)
 //   ROQ_BENCH_RACERS=40             students racing for the last 3 units
+//   ROQ_BENCH_RUSH_RUNS=3           repetitions of each rush-hour crowd
 
 import path from "node:path";
 import { deleteApp, initializeApp } from "firebase-admin/app";
@@ -32,7 +34,8 @@ import { buildApp, numberSetting, phoneFigures, printHeadline, printTargets } fr
 import { cartReloadRates, placementTimes, type PlacementTiming } from "./placement_time";
 import { openAllSlots } from "../emulator_shop_clock";
 import { raceForLastUnits, type RaceResult } from "./race_time";
-import { storeJourneys, type JourneyResult } from "./store_usage";
+import { printRush, rushHour, rushTargets } from "./rush";
+import { storeJourneys, withServerReads, type JourneyResult } from "./store_usage";
 import {
   CHROMIUM_FLAGS,
   printWeb,
@@ -184,6 +187,7 @@ async function main(): Promise<number> {
   const placements = Math.round(numberSetting("ROQ_BENCH_PLACEMENTS", 5));
   const lighthouseRuns = Math.round(numberSetting("ROQ_BENCH_LIGHTHOUSE_RUNS", 3));
   const racers = Math.round(numberSetting("ROQ_BENCH_RACERS", 40));
+  const rushRuns = Math.round(numberSetting("ROQ_BENCH_RUSH_RUNS", 3));
   const offset = Math.round(numberSetting("ROQ_BENCH_PORT_OFFSET", 3300));
   const executablePath = findChromium();
   if (!executablePath) {
@@ -269,13 +273,32 @@ async function main(): Promise<number> {
       runs: lighthouseRuns,
       say,
     });
+    // Last: each crowd starts from an emptied store.
+    const rush = await rushHour(
+      db,
+      {
+        firestore: { host: endpoints.host, port: endpoints.firestorePort },
+        projectId: endpoints.projectId,
+      },
+      rushRuns,
+      say,
+    );
+
+    const serverReads = rush.perCallable
+      .filter((c) => c.name === "createPaymentOrder" || c.name === "placeOrder")
+      .reduce((sum, c) => sum + c.count.reads, 0);
+    journeys = withServerReads(journeys, serverReads);
 
     printHeadline("ROQ benchmarks");
     printStore(journeys, rates);
     printPlacement(timings);
     printRace(race);
     printWeb(figures, bytes, paints);
-    printTargets(targets(journeys, timings, race, figures, bytes, paints));
+    printRush(rush);
+    printTargets([
+      ...targets(journeys, timings, race, figures, bytes, paints),
+      ...rushTargets(rush),
+    ]);
     return 0;
   } catch (error) {
     console.error(error);

@@ -73,20 +73,6 @@ async function holdLines(admin: AdminFirestore, uid: string, lines: number): Pro
   return orderId;
 }
 
-/**
- * What the functions read for one order of `lines` lines from `categories` categories, as their
- * code reads it: createPaymentOrder reads the cart, the fee settings, one categories query per
- * category name (one category found) and every line's product; placeOrder reads the
- * placement record, the refund record and the payment order, the profile, the cart line of
- * every product and one draw of order ids (up to eight ids, one round trip); the held units need
- * no product read. (testCheckoutPay, the emulators' stand-in for the gateway, is left out.)
- */
-export function placementServerReads(lines: number, categories: number): number {
-  const createPaymentOrder = Math.max(1, lines) + 1 + categories + lines;
-  const placeOrder = 3 + 1 + lines + 8;
-  return createPaymentOrder + placeOrder;
-}
-
 function clientApp(endpoints: EmulatorEndpoints, name: string): FirebaseApp {
   const app = initializeApp({ apiKey: "demo-key", projectId: endpoints.projectId }, name);
   connectAuthEmulator(getAuth(app), `http://${endpoints.host}:${endpoints.authPort}`, {

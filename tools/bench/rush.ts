@@ -256,6 +256,9 @@ export async function rushHour(
   say: (message: string) => void,
 ): Promise<RushResult> {
   countAdminCalls();
+  // The functions read the emulators' shop clock (openAllSlots) only when they know they run on
+  // the emulators, as the Functions emulator tells them.
+  process.env.FUNCTIONS_EMULATOR = "true";
   const runs: CrowdRun[] = [];
   for (const shape of CROWD_SHAPES) {
     for (const students of RUSH_SIZES) {

@@ -34,7 +34,7 @@ async function main(): Promise<number> {
     console.error(error instanceof EmulatorSetupError ? `\n${error.message}\n` : error);
     return 1;
   }
-  Object.assign(process.env, emulators.env, { FUNCTIONS_EMULATOR: "true" });
+  Object.assign(process.env, emulators.env);
   const { endpoints } = emulators;
   const admin = initializeApp({ projectId: endpoints.projectId }, "bench-rush");
   try {

@@ -19,7 +19,7 @@ import {
 } from "./bench_shop";
 import * as original from "./original_design";
 import type { ReloadRates, StoreCost } from "./original_design";
-import { placementServerReads, PLACEMENT_COLLECTIONS } from "./placement_time";
+import { PLACEMENT_COLLECTIONS } from "./placement_time";
 
 export interface JourneyResult {
   name: string;
@@ -27,6 +27,26 @@ export interface JourneyResult {
   original: StoreCost;
   /** How the figure was made, when more than the client's count. */
   note?: string;
+}
+
+/** Lines of the cart the checkout journeys pay for. */
+const LINES = 5;
+const PLACE_ORDER_JOURNEY = (lines: number) => `Place an order of ${lines} lines`;
+
+/**
+ * The placement journey with the functions' reads added: `serverReads` as counted at the admin
+ * SDK for an order of the same lines.
+ */
+export function withServerReads(results: JourneyResult[], serverReads: number): JourneyResult[] {
+  return results.map((r) =>
+    r.name === PLACE_ORDER_JOURNEY(LINES)
+      ? {
+          ...r,
+          ours: { ...r.ours, reads: r.ours.reads + serverReads },
+          note: `${r.note ?? ""}; functions ${serverReads} reads (createPaymentOrder and placeOrder, counted at the admin SDK)`,
+        }
+      : r,
+  );
 }
 
 export interface StoreJourneyOptions {
@@ -184,7 +204,6 @@ async function serverWrites(
 export async function storeJourneys(options: StoreJourneyOptions): Promise<JourneyResult[]> {
   const { browser, appUrl, db, auth, categories, idleSeconds, rates, say } = options;
   const results: JourneyResult[] = [];
-  const LINES = 5;
   const FAVOURITES = 10;
   const ORDERS = 20;
   const STEPS = 3;
@@ -320,18 +339,19 @@ export async function storeJourneys(options: StoreJourneyOptions): Promise<Journ
     await page.getByTestId("order-id").waitFor({ timeout: 60_000 });
     const client = await settle(page);
     const writes = await serverWrites(db, user.uid, before);
-    const reads = placementServerReads(LINES, 1);
+    // The functions run in the Functions emulator, out of this process's sight: their reads are
+    // added by withServerReads from the same order counted at the admin SDK (rush.ts).
     results.push({
-      name: `Place an order of ${LINES} lines`,
+      name: PLACE_ORDER_JOURNEY(LINES),
       ours: {
-        reads: client.reads + reads,
+        reads: client.reads,
         writes: client.writes + writes,
         listeners: client.listeners,
       },
       original: original.placeOrder(LINES),
       note:
-        `phone ${client.reads} reads, ${client.writes} writes; functions ${reads} reads ` +
-        `(what their code reads for the order), ${writes} writes (counted in the store afterwards)`,
+        `phone ${client.reads} reads, ${client.writes} writes; functions ${writes} writes ` +
+        `(counted in the store afterwards)`,
     });
     await context.close();
   }
