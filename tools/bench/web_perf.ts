@@ -352,8 +352,13 @@ export async function lighthouseFigures(
 }
 
 export interface PaintRun {
-  /** Page-clock ms at which the banner picture was drawn (Element Timing), NaN when never. */
+  /**
+   * Page-clock ms at which the banner was first drawn (Element Timing: its placeholder, painted
+   * from the page itself, or the picture if that came first), NaN when never.
+   */
   bannerMs: number;
+  /** Page-clock ms at which the banner's picture itself was drawn, NaN when never. */
+  pictureMs: number;
   /** Page-clock ms of the largest contentful paint, and what it was. */
   lcpMs: number;
   lcpElement: string;
@@ -390,8 +395,11 @@ const WATCH_PAINTS = {
   }).observe({ type: "largest-contentful-paint", buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.identifier === "home-banner" && window.__roqBanner === undefined)
-        window.__roqBanner = entry.renderTime || entry.loadTime;
+      if (entry.identifier !== "home-banner") continue;
+      const at = entry.renderTime || entry.loadTime;
+      if (window.__roqBanner === undefined) window.__roqBanner = at;
+      if (!entry.url.startsWith("data:") && window.__roqBannerPicture === undefined)
+        window.__roqBannerPicture = at;
     }
   }).observe({ type: "element", buffered: true });
   const live = new MutationObserver(() => {
@@ -451,11 +459,13 @@ export async function homePaintTimes(
         const w = window as unknown as {
           __roqLcp?: { time: number; element: string };
           __roqBanner?: number;
+          __roqBannerPicture?: number;
           __roqUsableAt?: number;
           __roqLiveAt?: number;
         };
         return {
           bannerMs: w.__roqBanner ?? Number.NaN,
+          pictureMs: w.__roqBannerPicture ?? Number.NaN,
           lcpMs: w.__roqLcp?.time ?? Number.NaN,
           lcpElement: w.__roqLcp?.element ?? "none",
           categoriesMs: w.__roqUsableAt ?? Number.NaN,
@@ -507,15 +517,15 @@ export function printWeb(figures: LighthouseFigures[], bytes: RouteBytes[], pain
       "\nHome with a stored session, DevTools throttling (slow 4G, 4× CPU), fresh cache each run",
     );
     console.log(
-      "banner drawn │ largest paint │ category tiles │ live answer │ largest paint element",
+      "banner drawn │ its picture │ largest paint │ category tiles │ live answer │ largest paint element",
     );
     for (const p of paints) {
       console.log(
-        `${ms(p.bannerMs).padStart(12)} │ ${ms(p.lcpMs).padStart(13)} │ ${ms(p.categoriesMs).padStart(14)} │ ${ms(p.liveMs).padStart(11)} │ ${p.lcpElement}`,
+        `${ms(p.bannerMs).padStart(12)} │ ${ms(p.pictureMs).padStart(11)} │ ${ms(p.lcpMs).padStart(13)} │ ${ms(p.categoriesMs).padStart(14)} │ ${ms(p.liveMs).padStart(11)} │ ${p.lcpElement}`,
       );
     }
     console.log(
-      `median: banner ${ms(median(paints.map((p) => p.bannerMs)))}, largest paint ${ms(median(paints.map((p) => p.lcpMs)))}, ` +
+      `median: banner ${ms(median(paints.map((p) => p.bannerMs)))}, its picture ${ms(median(paints.map((p) => p.pictureMs)))}, largest paint ${ms(median(paints.map((p) => p.lcpMs)))}, ` +
         `tiles ${ms(median(paints.map((p) => p.categoriesMs)))}, live ${ms(median(paints.map((p) => p.liveMs)))}`,
     );
   }
@@ -534,9 +544,11 @@ export function webTargets(
 ): WebTarget[] {
   const list: WebTarget[] = [];
   for (const f of figures) {
+    // Sign-in has nothing to wait for but its own code; Home draws a picture first.
+    const wanted = f.screen.toLowerCase().includes("sign") ? 100 : 99;
     list.push({
-      what: `Lighthouse mobile performance ≥ 95 (median of ${f.runs}), ${f.screen}`,
-      met: f.performance >= 95,
+      what: `Lighthouse mobile performance ≥ ${wanted} (median of ${f.runs}), ${f.screen}`,
+      met: f.performance >= wanted,
       detail: `${f.performance} (runs ${f.scores.join(", ")})`,
     });
   }
@@ -551,16 +563,16 @@ export function webTargets(
   const home = bytes.find((b) => b.route === "Home (signed in)");
   if (home) {
     list.push({
-      what: "At most 130 KB of gzipped JavaScript before Home is usable",
-      met: home.jsGzip <= 130 * 1024,
+      what: "At most 115 KB of gzipped JavaScript before Home is usable",
+      met: home.jsGzip <= 115 * 1024,
       detail: kb(home.jsGzip),
     });
   }
   if (paints.length > 0) {
     const banner = median(paints.map((p) => p.bannerMs));
     list.push({
-      what: "Home's banner drawn within 1.8 s (slow 4G, 4× CPU, median)",
-      met: banner <= 1800,
+      what: "Home's banner drawn within 0.8 s (slow 4G, 4× CPU, median)",
+      met: banner <= 800,
       detail: `${ms(banner)} (runs ${paints.map((p) => ms(p.bannerMs)).join(", ")})`,
     });
   }

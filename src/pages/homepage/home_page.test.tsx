@@ -15,6 +15,7 @@ import { Navigator } from "../../route/navigator";
 import { screenOf } from "../../route/screen_table";
 import { NavigatorView } from "../../route/routing_page";
 import { getDeviceTokenForProfile } from "../../services/device_token";
+import { BANNER_PLACEHOLDER } from "./banner_placeholder";
 import { resetFirstPaint } from "./first_paint";
 import { HomePage } from "./home_page";
 import {
@@ -109,6 +110,10 @@ describe("home screen from the list kept on the device", () => {
     saveHomeSnapshot([KEPT]);
     showHome();
     expect(tiles()).toEqual(["Old Shelf"]);
+    // The banner's placeholder is painted before its picture arrives.
+    expect(
+      document.querySelector<HTMLImageElement>(".home-banner-image")!.style.backgroundImage,
+    ).toContain(BANNER_PLACEHOLDER);
     expect(grid()?.getAttribute("data-source")).toBe("device");
     bannerDrawn();
     await eventually(() => tiles().join() === "Snacks", "the live categories");

@@ -17,6 +17,7 @@ import {
   SNAPSHOT_MAX_AGE_MS,
   type HomeCategory,
 } from "./home_snapshot";
+import { BANNER_PLACEHOLDER } from "./banner_placeholder";
 import { BANNER_IMAGE } from "./home_view";
 
 const NOW = Date.UTC(2026, 4, 4, 9, 0);
@@ -55,6 +56,9 @@ describe("what the page draws", () => {
     const banner = page.querySelector<HTMLImageElement>("img.home-banner-image")!;
     expect(banner.getAttribute("src")).toBe(BANNER_IMAGE);
     expect(banner.getAttribute("elementtiming")).toBe("home-banner");
+    // The picture's tiny copy is painted under it, from the page itself, in the picture's box.
+    expect(banner.style.backgroundImage).toContain(BANNER_PLACEHOLDER);
+    expect([banner.width, banner.height]).toEqual([1080, 360]);
     expect(page.querySelector(".home-banner-title")!.textContent).toBe(
       "UPTO 50% Offer On\n All Categories",
     );
@@ -80,6 +84,10 @@ describe("what the page draws", () => {
 
   it("shows the app's Home banner and tab icons (Home selected)", () => {
     expect(PREPAINT_SETTINGS.banner.src).toBe(BANNER_IMAGE);
+    // A placeholder of a few hundred bytes, carried in the page's own script.
+    expect(BANNER_PLACEHOLDER).toMatch(/^data:image\/webp;base64,[A-Za-z0-9+/=]+$/);
+    expect(BANNER_PLACEHOLDER.length).toBeLessThan(1200);
+    expect(prepaintScript()).toContain(BANNER_PLACEHOLDER);
     expect(PREPAINT_SETTINGS.tabs).toEqual(
       TABS.map((tab, index) => ({
         label: tab.label,

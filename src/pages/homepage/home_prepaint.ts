@@ -6,6 +6,7 @@
 // `prepaintHome` is written out into the page at build time (vite.config.ts) and runs there on
 // its own: it may use nothing from outside its body but its arguments and the browser.
 
+import { BANNER_PLACEHOLDER } from "./banner_placeholder";
 import {
   CLOCK_SKEW_MS,
   HOME_SNAPSHOT_KEY,
@@ -27,7 +28,15 @@ export interface PrepaintSettings {
   maxText: number;
   /** Set while a student was signed in at the last run here (provider/late_holders.tsx). */
   sessionHint: string;
-  banner: { src: string; width: number; height: number; title: string; subtitle: string };
+  banner: {
+    src: string;
+    /** A tiny copy of the picture (data: URI) painted under it until the picture arrives. */
+    placeholder: string;
+    width: number;
+    height: number;
+    title: string;
+    subtitle: string;
+  };
   /** The tab bar, Home first (selected). */
   tabs: { label: string; icon: string }[];
 }
@@ -44,6 +53,7 @@ export const PREPAINT_SETTINGS: PrepaintSettings = {
   sessionHint: "roq.signedInHere",
   banner: {
     src: "/images/banner1.webp",
+    placeholder: BANNER_PLACEHOLDER,
     width: 1080,
     height: 360,
     title: "UPTO 50% Offer On\n All Categories",
@@ -133,6 +143,10 @@ export function prepaintHome(
     banner.height = settings.banner.height;
     banner.setAttribute("fetchpriority", "high");
     banner.setAttribute("elementtiming", "home-banner");
+    // Painted with the page itself; the picture covers it when it arrives, in the same box.
+    banner.style.backgroundImage = `url("${settings.banner.placeholder}")`;
+    banner.style.backgroundSize = "cover";
+    banner.style.backgroundPosition = "center";
     const texts = el("div", "home-banner-texts", bannerPage);
     el("b", "home-banner-title", texts).textContent = settings.banner.title;
     el("span", "home-banner-subtitle", texts).textContent = settings.banner.subtitle;

@@ -4,6 +4,7 @@
 import type { Ref } from "react";
 import { NetworkImage } from "../../widgets/network_image";
 import { CircularProgress } from "../../widgets/progress";
+import { BANNER_PLACEHOLDER } from "./banner_placeholder";
 import { bannerLoaded } from "./first_paint";
 import type { HomeCategory } from "./home_snapshot";
 import "./home_page.css";
@@ -28,6 +29,13 @@ export function Categories({
   );
 }
 
+/** The picture's tiny copy under it (an image's background shows wherever the image is not). */
+const PLACEHOLDER_STYLE = {
+  backgroundImage: `url("${BANNER_PLACEHOLDER}")`,
+  backgroundSize: "cover",
+  backgroundPosition: "center",
+} as const;
+
 /** The banner's page; the carousel that drags it is attached later, to the viewport's element. */
 export function BannerView({ viewport }: { viewport?: Ref<HTMLDivElement> }) {
   return (
@@ -42,6 +50,8 @@ export function BannerView({ viewport }: { viewport?: Ref<HTMLDivElement> }) {
             height={360}
             fetchPriority="high"
             decoding="async"
+            // Painted at once; the picture covers it when it arrives, in the same box.
+            style={PLACEHOLDER_STYLE}
             {...{ elementtiming: "home-banner" }}
             onLoad={(event) => bannerLoaded(event.currentTarget)}
             onError={() => bannerLoaded(null)}
