@@ -125,6 +125,11 @@ function withStylesInPage(html: string, bundle: Rollup.OutputBundle): string {
 }
 
 export default defineConfig({
+  resolve: {
+    // Firestore's regular-expression engine serves only pipeline queries, which the app never
+    // runs: a stand-in keeps it out of the code every screen fetches (no_regex_engine.ts).
+    alias: { re2js: fileURLToPath(new URL("./src/backend/no_regex_engine.ts", import.meta.url)) },
+  },
   plugins: [
     react(),
     firstPaintInPage(),
