@@ -25,6 +25,17 @@ describe("journeyWorkerCount", () => {
     expect(journeyWorkerCount(env, cores, files)).toBe(workers);
   });
 
+  it.each([
+    { free: 16, workers: 3 },
+    { free: 5, workers: 2 },
+    { free: 3, workers: 1 },
+    { free: 0.5, workers: 1 },
+  ])("with $free GB free on 8 cores: $workers", ({ free, workers }) => {
+    expect(journeyWorkerCount({}, 8, 12, free * 1024 ** 3)).toBe(workers);
+    // An override is the user's call.
+    expect(journeyWorkerCount({ [WORKERS_ENV]: "3" }, 8, 12, free * 1024 ** 3)).toBe(3);
+  });
+
   it.each(["0", "-1", "2.5", "ten", "10"])("refuses %s workers", (raw) => {
     expect(() => journeyWorkerCount({ [WORKERS_ENV]: raw }, 8, 12)).toThrow(WORKERS_ENV);
   });

@@ -19,14 +19,22 @@ export const SET_PORT_STEP = 10;
 export const MAX_WORKERS = 9;
 
 /**
+ * Memory one journey worker takes: its emulator set (the Firestore emulator's Java, the Auth and
+ * Functions emulators) and its Chromium. Out of memory, the system kills Chromium mid-journey.
+ */
+export const WORKER_MEMORY_BYTES = 2 * 1024 ** 3;
+
+/**
  * How many journey workers: the override when given, else one per two cores beyond the two the
- * unit run and the build need, at most 3 (more showed no gain and a loaded machine is where
- * timing faults show), and never more than there are journey files.
+ * unit run and the build need, and one per WORKER_MEMORY_BYTES of the memory free now, at most 3
+ * (more showed no gain and a loaded machine is where timing faults show), at least 1, and never
+ * more than there are journey files.
  */
 export function journeyWorkerCount(
   env: NodeJS.ProcessEnv,
   cores: number,
   journeyFiles: number,
+  freeMemoryBytes = Number.POSITIVE_INFINITY,
 ): number {
   const raw = env[WORKERS_ENV]?.trim();
   let wanted: number;
@@ -38,7 +46,8 @@ export function journeyWorkerCount(
       );
     }
   } else {
-    wanted = Math.min(3, Math.max(1, Math.floor((cores - 2) / 2)));
+    const byMemory = Math.floor(freeMemoryBytes / WORKER_MEMORY_BYTES);
+    wanted = Math.max(1, Math.min(3, Math.floor((cores - 2) / 2), byMemory));
   }
   return Math.max(0, Math.min(wanted, journeyFiles));
 }

@@ -186,7 +186,12 @@ async function main(): Promise<number> {
   const workers =
     typeof journeys === "string"
       ? 0
-      : journeyWorkerCount(process.env, os.availableParallelism(), journeys.files.length);
+      : journeyWorkerCount(
+          process.env,
+          os.availableParallelism(),
+          journeys.files.length,
+          os.freemem(),
+        );
   const base = testProfile();
   const profiles = [base, ...Array.from({ length: workers }, (_, i) => workerProfile(base, i + 1))];
   let sets: RunningEmulators[] = [];
