@@ -126,6 +126,13 @@ describe("the shop's console", () => {
     }
     expect(await slot.textContent()).toContain("1 order · 1 placed");
 
+    // The pick-up slots tab counts it in its slot (no capacity: counted from the payment orders).
+    await shop.getByRole("tab", { name: "Pick-up slots" }).click();
+    const slotRow = shop.getByRole("row").filter({ hasText: "3:30 PM" });
+    await expect
+      .poll(() => slotRow.getByRole("cell").nth(1).textContent(), { timeout: 15_000 })
+      .toBe("1");
+
     await card.getByRole("button", { name: "Ready", exact: true }).click();
     await card.getByText("Ready for pick-up").waitFor({ timeout: 15_000 });
 
