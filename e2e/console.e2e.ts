@@ -132,6 +132,7 @@ describe("the shop's console", () => {
     await expect
       .poll(() => slotRow.getByRole("cell").nth(1).textContent(), { timeout: 15_000 })
       .toBe("1");
+    await shop.getByRole("tab", { name: "Today's orders" }).click();
 
     await card.getByRole("button", { name: "Ready", exact: true }).click();
     await card.getByText("Ready for pick-up").waitFor({ timeout: 15_000 });
