@@ -8,7 +8,7 @@ import { promisify } from "node:util";
 import { Timestamp, type CollectionReference, type DocumentData } from "firebase-admin/firestore";
 import { getAuth } from "firebase-admin/auth";
 import { describe, expect, it } from "vitest";
-import { DEMO_CHARGES_ID } from "../src/backend/schema";
+import { COLLECTIONS, DEMO_CHARGES_ID } from "../src/backend/schema";
 import { DEFAULT_SHOP_TIME_ZONE, shopDay } from "../src/logic/slots";
 import { importCatalogue, parseCatalogue } from "./catalogue";
 import { runShop } from "./shop";
@@ -40,7 +40,13 @@ async function dumpStore(): Promise<Record<string, DocumentData>> {
       }
     }
   };
-  await walk(await db.listCollections());
+  // The local gateway's webhook reaches the functions seconds after a payment, so one made by
+  // the test file run just before can land in this store; the import never writes it.
+  await walk(
+    (await db.listCollections()).filter(
+      (collection) => collection.id !== COLLECTIONS.webhookEvents,
+    ),
+  );
   return dump;
 }
 

@@ -309,6 +309,9 @@ describe("a payment after its hold was given back", () => {
       attempt: 1,
       lastError: null,
       lastSentAt: expect.anything() as unknown,
+      speedRequested: "optimum",
+      speedProcessed: "instant",
+      processedAt: expect.anything() as unknown,
     });
     expect((await paymentOrder(held.gatewayOrderId)).hold).toBe("released");
   });

@@ -27,6 +27,14 @@ const store = shop.store;
 const units = async (id: string) =>
   (await store.doc(productPath(id)).get()).get("productUnits") as number;
 const count = async (collection: string) => (await store.collection(collection).get()).size;
+/**
+ * Webhook events this file sent: the local test checkout's own webhook ("evt_local_…") reaches
+ * the functions seconds after a payment, so one from the file run just before can land here.
+ */
+const eventsSent = async () =>
+  (await store.collection("webhookEvents").get()).docs.filter(
+    (doc) => !doc.id.startsWith("evt_local_"),
+  ).length;
 const hold = async (order: HeldOrder) =>
   (await store.doc(paths.paymentOrder(order.gatewayOrderId)).get()).get("hold") as string;
 
@@ -73,11 +81,7 @@ describe("the gateway's webhook", () => {
         productNamesAndQuantities: { "Product a (mrp: 50)": 2 },
         PickedTime: "4:30 PM",
       });
-      expect([await units("a"), await hold(order), await count("webhookEvents")]).toEqual([
-        3,
-        "placed",
-        1,
-      ]);
+      expect([await units("a"), await hold(order), await eventsSent()]).toEqual([3, "placed", 1]);
       expect((await store.collection(paths.cartLines(student.uid)).get()).size).toBe(0);
     },
   );
@@ -106,11 +110,9 @@ describe("the gateway's webhook", () => {
     for (const [what, answer, status] of cases) {
       expect((await answer).status, what).toBe(status);
     }
-    expect([
-      await count("orders"),
-      await count("webhookEvents"),
-      await count("placements"),
-    ]).toEqual([0, 0, 0]);
+    expect([await count("orders"), await eventsSent(), await count("placements")]).toEqual([
+      0, 0, 0,
+    ]);
     expect([await units("a"), await hold(order)]).toEqual([3, "held"]);
   });
 
