@@ -75,6 +75,15 @@ class UsageError extends Error {}
 class ShopError extends Error {}
 
 /** Splits `--name value` options from positional arguments; only `allowed` names are accepted. */
+/** The `--date` option, checked like every command's: a shop day as YYYY-MM-DD, or none. */
+function dateOption(options: Map<string, string>): string | undefined {
+  const date = options.get("date");
+  if (date !== undefined && !isShopDay(date)) {
+    throw new UsageError("--date must be a date as YYYY-MM-DD");
+  }
+  return date;
+}
+
 function parseArgs(
   args: string[],
   allowed: string[],
@@ -298,10 +307,7 @@ const COMMANDS: Record<string, Command> = {
       const { positional, options } = parseArgs(args, ["date", "slot"]);
       if (positional.length !== 0) throw new UsageError("This command takes only options");
       const now = new Date();
-      const date = options.get("date");
-      if (date !== undefined && !isShopDay(date)) {
-        throw new UsageError("--date must be a date as YYYY-MM-DD");
-      }
+      const date = dateOption(options);
       const slot = options.get("slot");
       if (slot !== undefined && !isPickupSlot(slot)) {
         throw new UsageError("--slot is one of the pick-up slots, like 5:30");
@@ -429,10 +435,7 @@ const COMMANDS: Record<string, Command> = {
     async run(args, ctx) {
       const { positional, options } = parseArgs(args, ["date"]);
       if (positional.length !== 0) throw new UsageError("This command takes only --date");
-      const date = options.get("date");
-      if (date !== undefined && !isShopDay(date)) {
-        throw new UsageError("--date must be a date as YYYY-MM-DD");
-      }
+      const date = dateOption(options);
       const store = await ctx.store();
       ctx.out(`Using ${store.description}`);
       const zone = await shopTimeZoneOf(store.db, ctx.env);
@@ -465,10 +468,7 @@ const COMMANDS: Record<string, Command> = {
     async run(args, ctx) {
       const { positional, options } = parseArgs(args, ["date"]);
       if (positional.length !== 0) throw new UsageError("This command takes only --date");
-      const date = options.get("date");
-      if (date !== undefined && !isShopDay(date)) {
-        throw new UsageError("--date must be a date as YYYY-MM-DD");
-      }
+      const date = dateOption(options);
       const store = await ctx.store();
       ctx.out(`Using ${store.description}`);
       const zone = await shopTimeZoneOf(store.db, ctx.env);
@@ -485,10 +485,7 @@ const COMMANDS: Record<string, Command> = {
     async run(args, ctx) {
       const { positional, options } = parseArgs(args, ["date", "csv"]);
       if (positional.length !== 0) throw new UsageError("This command takes only --date and --csv");
-      const date = options.get("date");
-      if (date !== undefined && !isShopDay(date)) {
-        throw new UsageError("--date must be a date as YYYY-MM-DD");
-      }
+      const date = dateOption(options);
       const csv = options.get("csv");
       if (csv !== undefined && csv !== "sales" && csv !== "orders") {
         throw new UsageError("--csv is sales or orders");

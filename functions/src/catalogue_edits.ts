@@ -53,7 +53,8 @@ function invalid(field: string, problem: string): ShopRefusal {
   return refusal;
 }
 
-function record(
+/** Records who changed what in the catalogue, in the transaction that changes it. */
+export function recordCatalogueChange(
   tx: Transaction,
   db: Firestore,
   change: Omit<CatalogueChangeDoc, "at" | "staffUid" | "staffEmail">,
@@ -194,7 +195,7 @@ export function updateProduct(
       };
       tx.set(db.doc(paths.searchIndex()), withSearchEntry(index, input, entry));
     }
-    record(
+    recordCatalogueChange(
       tx,
       db,
       { kind: "product", path: product.ref.path, before, after },
@@ -241,7 +242,13 @@ export function updateFees(
     const changed = Object.keys(after);
     if (changed.length === 0) return [];
     tx.set(ref, after, { merge: true });
-    record(tx, db, { kind: "fees", path: ref.path, before, after }, input.staff, input.now);
+    recordCatalogueChange(
+      tx,
+      db,
+      { kind: "fees", path: ref.path, before, after },
+      input.staff,
+      input.now,
+    );
     return changed;
   });
 }

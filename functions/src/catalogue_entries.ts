@@ -11,12 +11,7 @@ import {
   type Transaction,
 } from "firebase-admin/firestore";
 import type { CatalogueEntryResult, DaySales } from "../../src/backend/callables";
-import {
-  COLLECTIONS,
-  DEFAULT_LOW_STOCK_UNITS,
-  paths,
-  type CatalogueChangeDoc,
-} from "../../src/backend/schema";
+import { COLLECTIONS, DEFAULT_LOW_STOCK_UNITS, paths } from "../../src/backend/schema";
 import { daySalesOf } from "../../src/logic/day_sales";
 import { DESCRIPTION_LIMIT, IMAGES_LIMIT } from "../../src/logic/field_limits";
 import { pictureAddressProblem } from "../../src/logic/picture_address";
@@ -26,7 +21,12 @@ import {
   withSearchEntry,
   type SearchIndexDoc,
 } from "../../src/logic/search_index";
-import { catalogueForIndex, productNameProblem, productValueProblem } from "./catalogue_edits";
+import {
+  catalogueForIndex,
+  productNameProblem,
+  productValueProblem,
+  recordCatalogueChange,
+} from "./catalogue_edits";
 import { ShopRefusal, type Staff } from "./pickup";
 import { isSafeId } from "./safe_id";
 
@@ -121,21 +121,6 @@ export function checkedProduct(input: NewProduct) {
   };
 }
 
-function record(
-  tx: Transaction,
-  db: Firestore,
-  change: Omit<CatalogueChangeDoc, "at" | "staffUid" | "staffEmail">,
-  staff: Staff,
-  now: Date,
-): void {
-  tx.create(db.collection(COLLECTIONS.catalogueChanges).doc(), {
-    ...change,
-    staffUid: staff.uid,
-    staffEmail: staff.email,
-    at: Timestamp.fromDate(now),
-  });
-}
-
 async function indexIn(tx: Transaction, db: Firestore): Promise<SearchIndexDoc> {
   const held = await tx.get(db.doc(paths.searchIndex()));
   if (held.exists) return readSearchIndex(held.data());
@@ -216,7 +201,7 @@ export function addCategory(
     }
     const doc = { categoryName: category.categoryName, categoryImage: category.categoryImage };
     tx.create(ref, doc);
-    record(
+    recordCatalogueChange(
       tx,
       db,
       { kind: "category", path: ref.path, before: {}, after: doc },
@@ -254,7 +239,13 @@ export function removeCategory(
       entries: index.entries.filter((entry) => entry.categoryId !== input.categoryId),
     });
     const before = { categoryName: name, products: named.map((p) => p.id) };
-    record(tx, db, { kind: "category", path: ref.path, before, after: {} }, input.staff, input.now);
+    recordCatalogueChange(
+      tx,
+      db,
+      { kind: "category", path: ref.path, before, after: {} },
+      input.staff,
+      input.now,
+    );
     return { path: ref.path, products: products.size };
   });
 }
@@ -280,7 +271,7 @@ export function addProduct(db: Firestore, input: NewProduct & Who): Promise<Cata
       categoryName,
     };
     tx.set(db.doc(paths.searchIndex()), withSearchEntry(index, entry, entry));
-    record(
+    recordCatalogueChange(
       tx,
       db,
       { kind: "product", path: ref.path, before: {}, after: doc },
@@ -306,7 +297,13 @@ export function removeProduct(
     tx.delete(ref);
     tx.set(db.doc(paths.searchIndex()), withSearchEntry(index, input, null));
     const before = product.data() ?? {};
-    record(tx, db, { kind: "product", path: ref.path, before, after: {} }, input.staff, input.now);
+    recordCatalogueChange(
+      tx,
+      db,
+      { kind: "product", path: ref.path, before, after: {} },
+      input.staff,
+      input.now,
+    );
     return { path: ref.path, products: 1 };
   });
 }
@@ -335,7 +332,13 @@ export function updateLowStock(
       const at = Timestamp.fromDate(input.now);
       tx.set(settings, { lowStockUnits: value, updatedBy: input.staff.email, updatedAt: at });
       const change = { before: { lowStockUnits: stored ?? null }, after: { lowStockUnits: value } };
-      record(tx, db, { kind: "product", path: settings.path, ...change }, input.staff, input.now);
+      recordCatalogueChange(
+        tx,
+        db,
+        { kind: "product", path: settings.path, ...change },
+        input.staff,
+        input.now,
+      );
       return value;
     }
     const { categoryId, productId, lowStockUnits } = input.product;
@@ -346,7 +349,7 @@ export function updateLowStock(
     tx.update(product.ref, { lowStockUnits: value ?? FieldValue.delete() });
     const before = { lowStockUnits: (product.get("lowStockUnits") as unknown) ?? null };
     const after = { lowStockUnits: value };
-    record(
+    recordCatalogueChange(
       tx,
       db,
       { kind: "product", path: product.ref.path, before, after },
