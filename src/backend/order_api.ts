@@ -51,11 +51,17 @@ export async function placeOrder(request: PlaceOrderRequest): Promise<PlacedOrde
   return (await call(request)).data;
 }
 
-/** Emulators only: the local test checkout's signed success for a payment order. */
-export async function testCheckoutPay(orderId: string): Promise<PaymentSuccess> {
+/**
+ * Emulators only: the local test checkout's signed success for a payment order; `dropWebhook`
+ * makes the test gateway lose this payment's webhook event.
+ */
+export async function testCheckoutPay(
+  orderId: string,
+  options: { dropWebhook: boolean } = { dropWebhook: false },
+): Promise<PaymentSuccess> {
   const call = httpsCallable<TestCheckoutPayRequest, PaymentSuccess>(
     functions(),
     CALLABLES.testCheckoutPay,
   );
-  return (await call({ orderId })).data;
+  return (await call({ orderId, dropWebhook: options.dropWebhook })).data;
 }

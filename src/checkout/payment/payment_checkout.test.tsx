@@ -153,16 +153,27 @@ describe("the local test checkout", () => {
     expect(screen.getByText("order_123")).toBeInTheDocument();
   });
 
-  it('"Pay now" reports the signed success for this order and closes', async () => {
-    const { events, pay } = await openSheet();
-    await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "Pay now" }));
-      await Promise.resolve();
-    });
-    expect(pay).toHaveBeenCalledWith("order_123");
-    expect(events).toEqual([[EVENT_PAYMENT_SUCCESS, SIGNED]]);
-    expect(screen.queryByRole("dialog", { name: "Test checkout" })).toBeNull();
-  });
+  it.each([
+    ["keeps", false],
+    ["loses", true],
+  ])(
+    '"Pay now" %s the webhook as ticked, reports the signed success and closes',
+    async (_, lose) => {
+      const { events, pay } = await openSheet();
+      if (lose) {
+        act(() => {
+          fireEvent.click(screen.getByRole("checkbox", { name: "Lose the webhook" }));
+        });
+      }
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: "Pay now" }));
+        await Promise.resolve();
+      });
+      expect(pay).toHaveBeenCalledWith("order_123", { dropWebhook: lose });
+      expect(events).toEqual([[EVENT_PAYMENT_SUCCESS, SIGNED]]);
+      expect(screen.queryByRole("dialog", { name: "Test checkout" })).toBeNull();
+    },
+  );
 
   it('"Pay now" reports a failure when no signed success can be had', async () => {
     const { events } = await openSheet(vi.fn(() => Promise.reject(new Error("offline"))));

@@ -1,7 +1,8 @@
 // The local test checkout of emulator builds: a sheet over the app that shows the amount and lets
 // the tester pay, fail, pick a wallet or close it (reported as a cancelled payment, as Razorpay's
 // sheet does). "Pay now" gets a properly signed success from the emulators' test endpoint, so the
-// server verifies it exactly as it verifies Razorpay's.
+// server verifies it exactly as it verifies Razorpay's. "Lose the webhook" makes the test gateway
+// drop that payment's webhook event, so a tester can leave the payment to the reconciler.
 
 import { useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
@@ -25,19 +26,24 @@ import "./test_checkout.css";
 export const TEST_WALLET = "paytm";
 
 type Finish = <E extends PaymentEvent>(event: E, response: PaymentEvents[E]) => void;
+export type TestPay = (
+  orderId: string,
+  options: { dropWebhook: boolean },
+) => Promise<PaymentSuccessResponse>;
 
 interface SheetProps {
   options: CheckoutOptions;
-  pay: (orderId: string) => Promise<PaymentSuccessResponse>;
+  pay: TestPay;
   finish: Finish;
 }
 
 function TestCheckoutSheet({ options, pay, finish }: SheetProps) {
   const [paying, setPaying] = useState(false);
+  const [dropWebhook, setDropWebhook] = useState(false);
   const payNow = async () => {
     setPaying(true);
     try {
-      finish(EVENT_PAYMENT_SUCCESS, await pay(options.order_id));
+      finish(EVENT_PAYMENT_SUCCESS, await pay(options.order_id, { dropWebhook }));
     } catch (error) {
       finish(EVENT_PAYMENT_ERROR, {
         code: PAYMENT_ERROR_CODE.networkError,
@@ -55,6 +61,15 @@ function TestCheckoutSheet({ options, pay, finish }: SheetProps) {
           {formatMoney(options.amount / 100)}
         </p>
         <p className="test-checkout-order">{options.order_id}</p>
+        <label className="test-checkout-option">
+          <input
+            type="checkbox"
+            checked={dropWebhook}
+            disabled={paying}
+            onChange={(event) => setDropWebhook(event.target.checked)}
+          />
+          Lose the webhook
+        </label>
         <button
           type="button"
           className="test-checkout-pay"
@@ -107,9 +122,7 @@ export class TestCheckout implements PaymentCheckout {
   private root: Root | null = null;
   private host: HTMLElement | null = null;
 
-  constructor(
-    private readonly pay: (orderId: string) => Promise<PaymentSuccessResponse> = testCheckoutPay,
-  ) {}
+  constructor(private readonly pay: TestPay = testCheckoutPay) {}
 
   on<E extends PaymentEvent>(event: E, handler: (response: PaymentEvents[E]) => void): void {
     this.handlers.on(event, handler);
