@@ -2,7 +2,12 @@
 // now — handed over with the goods, given back, or still with an open order. Each payment is
 // judged on its own, so a difference is named by the payment that makes it.
 
-import { Timestamp, type DocumentSnapshot, type Firestore } from "firebase-admin/firestore";
+import {
+  Timestamp,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+} from "firebase-admin/firestore";
 import type {
   AccountsDifference,
   AccountsEntry,
@@ -27,8 +32,33 @@ function add(figure: AccountsFigure, entry: AccountsEntry): void {
 const paiseOf = (value: unknown): number | null =>
   typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : null;
 
+/** One of the day's orders as read: its payment and its document's fields. */
+export interface DayOrder {
+  paymentId: string;
+  data: Record<string, unknown>;
+}
+
+/** What the day's accounts are added up from, read from the store. */
+export interface DayRecords {
+  orders: DayOrder[];
+  /** The refunds of the day's orders (made on any day), by payment. */
+  refundByPayment: Map<string, RefundDoc>;
+  /** The refunds of the lines the shop could not supply, by refund key. */
+  lineRefunds: Map<string, RefundDoc>;
+  /** The day's refunds of payments that never became an order (sold out meanwhile, paid twice…). */
+  orderless: { paymentId: string; refund: RefundDoc }[];
+}
+
 /** Adds up the payments captured on `date` (the shop's day in `zone`). */
 export async function dayAccounts(db: Firestore, date: string, zone: string): Promise<DayAccounts> {
+  return tallyAccounts(date, await readDayRecords(db, date, zone));
+}
+
+const getAllOf = (db: Firestore, refs: DocumentReference[]) =>
+  refs.length > 0 ? db.getAll(...refs) : Promise.resolve([]);
+
+/** The day's orders and every refund that bears on them or on the day. */
+async function readDayRecords(db: Firestore, date: string, zone: string): Promise<DayRecords> {
   const start = Timestamp.fromDate(shopDayStart(date, zone));
   const end = Timestamp.fromDate(shopDayStart(nextShopDay(date), zone));
   const inDay = <T extends string>(collection: T) =>
@@ -43,10 +73,8 @@ export async function dayAccounts(db: Firestore, date: string, zone: string): Pr
     return typeof id === "string" ? id : order.id;
   };
   const orderPayments = new Set(orders.docs.map(paymentIdOf));
-  // The refunds of the day's orders (made on any day), and the day's refunds of payments that
-  // never became an order (sold out meanwhile, paid twice…).
   const refundRefs = orders.docs.map((order) => db.doc(paths.refund(paymentIdOf(order))));
-  const orderRefunds = refundRefs.length > 0 ? await db.getAll(...refundRefs) : [];
+  const orderRefunds = await getAllOf(db, refundRefs);
   const refundByPayment = new Map<string, RefundDoc>();
   for (const refund of orderRefunds) {
     if (refund.exists) refundByPayment.set(refund.id, refund.data() as RefundDoc);
@@ -59,20 +87,36 @@ export async function dayAccounts(db: Firestore, date: string, zone: string): Pr
   const strayRefunds = refundsOfDay.docs.filter(
     (refund) => !orderPayments.has(refundPayment(refund)),
   );
-  const strayOrders =
-    strayRefunds.length > 0
-      ? await db.getAll(...strayRefunds.map((refund) => db.doc(paths.order(refundPayment(refund)))))
-      : [];
-  // The refunds of the lines the shop could not supply, by their documents.
+  const strayOrders = await getAllOf(
+    db,
+    strayRefunds.map((refund) => db.doc(paths.order(refundPayment(refund)))),
+  );
   const lineRefundRefs = orders.docs.flatMap((order) =>
     unavailableLinesOf(order).map((line) => db.doc(paths.refund(line.refundKey))),
   );
-  const lineRefundDocs = lineRefundRefs.length > 0 ? await db.getAll(...lineRefundRefs) : [];
+  const lineRefundDocs = await getAllOf(db, lineRefundRefs);
   const lineRefunds = new Map(
     lineRefundDocs.filter((doc) => doc.exists).map((doc) => [doc.id, doc.data() as RefundDoc]),
   );
-  const orderless = strayRefunds.filter((_refund, index) => !strayOrders[index].exists);
+  const orderless = strayRefunds
+    .filter((_refund, index) => !strayOrders[index].exists)
+    .map((doc) => ({ paymentId: doc.id, refund: doc.data() as RefundDoc }));
+  return {
+    orders: orders.docs.map((order) => ({ paymentId: paymentIdOf(order), data: order.data() })),
+    refundByPayment,
+    lineRefunds,
+    orderless,
+  };
+}
 
+/** The accounts being added up, and the way a payment's difference is written down. */
+interface Tally {
+  accounts: DayAccounts;
+  differ: (entry: AccountsEntry, accounted: number, problem: string) => void;
+}
+
+/** The day's accounts from its records: pure, so each rule is checked without a store. */
+export function tallyAccounts(date: string, records: DayRecords): DayAccounts {
   const accounts: DayAccounts = {
     date,
     captured: emptyFigure(),
@@ -91,85 +135,12 @@ export async function dayAccounts(db: Firestore, date: string, zone: string): Pr
     };
     accounts.differences.push(difference);
   };
-
-  for (const order of orders.docs) {
-    const paymentId = paymentIdOf(order);
-    const status = orderStatusOf(order.data());
-    const amount = paiseOf(order.get("amount")) ?? paiseOf(order.get("receipt.total"));
-    const orderID: unknown = order.get("orderID");
-    const entry: AccountsEntry = {
-      paymentId,
-      orderID: typeof orderID === "string" ? orderID : null,
-      amount: amount ?? 0,
-      status,
-    };
-    if (amount === null) {
-      differ(entry, 0, "the order records no amount paid");
-      continue;
-    }
-    add(accounts.captured, entry);
-    // Lines the shop could not supply went back on their own; the rest follows the order.
-    // A line's money leaves the order once refunded; it counts as refunded money only once the
-    // gateway processed it (until then it is a difference).
-    let lineRefunded = 0;
-    let linesOff = 0;
-    for (const line of unavailableLinesOf(order)) {
-      const recorded = lineRefunds.get(line.refundKey);
-      if (!recorded) {
-        differ(entry, 0, `${line.productName} was refunded, but no refund was recorded`);
-        continue;
-      }
-      linesOff += recorded.amount;
-      if (recorded.status === "processed") {
-        lineRefunded += recorded.amount;
-      } else {
-        differ(
-          entry,
-          recorded.amount,
-          unsettledProblem(recorded, `the refund of ${line.productName}`),
-        );
-      }
-    }
-    if (lineRefunded > 0) {
-      add(accounts.refunded, { ...entry, amount: lineRefunded, status: "lines refunded" });
-    }
-    const rest = amount - linesOff;
-    const restEntry: AccountsEntry = { ...entry, amount: rest };
-    const refund = refundByPayment.get(paymentId);
-    if (status === "collected") {
-      add(accounts.collected, restEntry);
-      if (refund)
-        differ(entry, amount + refund.amount, `collected, yet refunded ${rupees(refund.amount)}`);
-    } else if (status === "cancelled" || status === "refunded") {
-      if (!refund) {
-        differ(entry, lineRefunded, `${status} but no refund was recorded`);
-        continue;
-      }
-      if (refund.status !== "processed") {
-        // Not money given back yet: the difference stays until the gateway processes it.
-        differ(entry, lineRefunded, unsettledProblem(refund, "the refund"));
-        continue;
-      }
-      add(accounts.refunded, { ...entry, amount: refund.amount });
-      if (refund.amount !== rest) {
-        differ(
-          entry,
-          lineRefunded + refund.amount,
-          `refunded ${rupees(refund.amount)} of ${rupees(rest)} paid`,
-        );
-      }
-    } else {
-      add(accounts.open, restEntry);
-      if (refund)
-        differ(entry, amount + refund.amount, `open, yet refunded ${rupees(refund.amount)}`);
-    }
-  }
-
-  for (const doc of orderless) {
-    const refund = doc.data() as RefundDoc;
+  const tally: Tally = { accounts, differ };
+  for (const order of records.orders) tallyOrder(tally, order, records);
+  for (const { paymentId, refund } of records.orderless) {
     const amount = paiseOf(refund.amount) ?? 0;
     const entry: AccountsEntry = {
-      paymentId: doc.id,
+      paymentId,
       orderID: null,
       amount,
       status: `refunded: ${refund.reason}`,
@@ -179,6 +150,93 @@ export async function dayAccounts(db: Firestore, date: string, zone: string): Pr
     else differ(entry, 0, unsettledProblem(refund, "the refund"));
   }
   return accounts;
+}
+
+/** One order's payment: captured, then where its money is now. */
+function tallyOrder({ accounts, differ }: Tally, order: DayOrder, records: DayRecords): void {
+  const { paymentId, data } = order;
+  const status = orderStatusOf(data);
+  const receipt = data.receipt as Record<string, unknown> | undefined;
+  const amount = paiseOf(data.amount) ?? paiseOf(receipt?.total);
+  const orderID: unknown = data.orderID;
+  const entry: AccountsEntry = {
+    paymentId,
+    orderID: typeof orderID === "string" ? orderID : null,
+    amount: amount ?? 0,
+    status,
+  };
+  if (amount === null) {
+    differ(entry, 0, "the order records no amount paid");
+    return;
+  }
+  add(accounts.captured, entry);
+  const { lineRefunded, linesOff } = tallyLineRefunds({ accounts, differ }, entry, data, records);
+  const rest = amount - linesOff;
+  const restEntry: AccountsEntry = { ...entry, amount: rest };
+  const refund = records.refundByPayment.get(paymentId);
+  if (status === "collected") {
+    add(accounts.collected, restEntry);
+    if (refund)
+      differ(entry, amount + refund.amount, `collected, yet refunded ${rupees(refund.amount)}`);
+  } else if (status === "cancelled" || status === "refunded") {
+    if (!refund) {
+      differ(entry, lineRefunded, `${status} but no refund was recorded`);
+      return;
+    }
+    if (refund.status !== "processed") {
+      // Not money given back yet: the difference stays until the gateway processes it.
+      differ(entry, lineRefunded, unsettledProblem(refund, "the refund"));
+      return;
+    }
+    add(accounts.refunded, { ...entry, amount: refund.amount });
+    if (refund.amount !== rest) {
+      differ(
+        entry,
+        lineRefunded + refund.amount,
+        `refunded ${rupees(refund.amount)} of ${rupees(rest)} paid`,
+      );
+    }
+  } else {
+    add(accounts.open, restEntry);
+    if (refund)
+      differ(entry, amount + refund.amount, `open, yet refunded ${rupees(refund.amount)}`);
+  }
+}
+
+/**
+ * Lines the shop could not supply went back on their own; the rest follows the order. A line's
+ * money leaves the order once refunded; it counts as refunded money only once the gateway
+ * processed it (until then it is a difference).
+ */
+function tallyLineRefunds(
+  { accounts, differ }: Tally,
+  entry: AccountsEntry,
+  data: Record<string, unknown>,
+  records: DayRecords,
+): { lineRefunded: number; linesOff: number } {
+  let lineRefunded = 0;
+  let linesOff = 0;
+  for (const line of unavailableLinesOf(data)) {
+    const recorded = records.lineRefunds.get(line.refundKey);
+    if (!recorded) {
+      differ(entry, 0, `${line.productName} was refunded, but no refund was recorded`);
+      continue;
+    }
+    linesOff += recorded.amount;
+    if (recorded.status === "processed") {
+      lineRefunded += recorded.amount;
+    } else {
+      differ(
+        entry,
+        recorded.amount,
+        unsettledProblem(recorded, `the refund of ${line.productName}`),
+      );
+    }
+  }
+  if (lineRefunded > 0) {
+    add(accounts.refunded, { ...entry, amount: lineRefunded, status: "lines refunded" });
+  }
+  return { lineRefunded, linesOff };
 }
 
 /** Why a refund not yet processed is a difference, in the shop's words. */

@@ -178,124 +178,181 @@ export function assessCart(
 ): CartAssessment {
   const requested = requestedLines(stored);
   if (!requested.ok) return requested;
-
-  const problems: LineProblem[] = [];
-  const changes: CartChange[] = [];
-  const fixes: CartFix[] = [];
-  const held: HeldLine[] = [];
-  const heldByOthers: LineProblem[] = [];
-  let unfixable = false;
-
+  const found: LineFindings = {
+    problems: [],
+    changes: [],
+    fixes: [],
+    held: [],
+    heldByOthers: [],
+    unfixable: false,
+  };
   for (const line of stored) {
-    const productId = line.id;
-    const oldName = storedName(line);
-    const quantity = line.data.productQuantity;
-    const goodQuantity = isWholeCount(quantity, 1);
-    const match = matches.get(productId) ?? { found: "no-product" };
+    const match = matches.get(line.id) ?? { found: "no-product" };
+    assessLine(line, match, heldByCaller, found);
+  }
+  return assessmentOf(found, fees);
+}
 
-    if (match.found !== "product") {
-      problems.push({
-        productId,
-        productName: oldName,
-        problem: match.found === "no-category" ? "missing-category" : "missing-product",
-      });
-      changes.push({
-        productId,
-        productName: oldName,
-        kind: "removed",
-        message: changeMessages.gone(oldName),
-      });
-      fixes.push({ productId, kind: "delete" });
-      continue;
-    }
+/** What the lines' checks found, gathered line by line. */
+interface LineFindings {
+  problems: LineProblem[];
+  changes: CartChange[];
+  fixes: CartFix[];
+  held: HeldLine[];
+  heldByOthers: LineProblem[];
+  /** A line the shop's data cannot fix (a bad quantity, a malformed product). */
+  unfixable: boolean;
+}
 
-    const product = catalogueProduct(match.data);
-    if (!product) {
-      const catalogueName = text(match.data.productName);
-      const readable =
-        catalogueName.trim() !== "" && catalogueName.length <= MAX_PRODUCT_NAME_LENGTH;
-      const name = readable ? catalogueName : oldName;
-      problems.push({ productId, productName: name, problem: "malformed-product" });
-      unfixable = true;
-      continue;
-    }
-    const name = product.productName;
-    const ownHeld = heldByCaller.get(match.path) ?? 0;
-    const available = product.productUnits + ownHeld;
-
-    if (available === 0 && product.heldUnits > ownHeld) {
-      // Sold out only while others pay: the line stays, as their holds may end unpaid.
-      heldByOthers.push({ productId, productName: name, problem: "held-by-others", available: 0 });
-      continue;
-    }
-    if (available === 0) {
-      problems.push({ productId, productName: name, problem: "over-stock", available: 0 });
-      changes.push({
-        productId,
-        productName: name,
-        kind: "removed",
-        message: changeMessages.soldOut(name),
-      });
-      fixes.push({ productId, kind: "delete" });
-      continue;
-    }
-
-    const fields: Extract<CartFix, { kind: "update" }>["fields"] = {};
-    if (line.data.productName !== name) {
-      fields.productName = name;
-      changes.push({
-        productId,
-        productName: name,
-        kind: "name",
-        message: changeMessages.name(oldName, name),
-      });
-    }
-    if (line.data.productPrice !== product.productPrice) {
-      fields.productPrice = product.productPrice;
-      changes.push({
-        productId,
-        productName: name,
-        kind: "price",
-        message: changeMessages.price(name, product.productPrice),
-      });
-    }
-    if (line.data.productRate !== product.productRate) {
-      fields.productRate = product.productRate;
-      changes.push({
-        productId,
-        productName: name,
-        kind: "price",
-        message: changeMessages.rate(name, product.productRate),
-      });
-    }
-    if (!goodQuantity) {
-      problems.push({ productId, productName: name, problem: "bad-quantity" });
-      unfixable = true;
-    } else if (quantity > available) {
-      fields.productQuantity = available;
-      problems.push({ productId, productName: name, problem: "over-stock", available });
-      changes.push({
-        productId,
-        productName: name,
-        kind: "quantity",
-        message: changeMessages.quantity(name, available),
-      });
-    }
-    if (Object.keys(fields).length > 0) fixes.push({ productId, kind: "update", fields });
-    if (goodQuantity) {
-      held.push({
-        productId,
-        productCategory: text(line.data.productCategory),
-        productPath: match.path,
-        productName: name,
-        productPrice: product.productPrice,
-        productRate: product.productRate,
-        productQuantity: Math.min(quantity, available),
-      });
-    }
+/** One cart line against its catalogue match, its findings added to `found`. */
+function assessLine(
+  line: StoredCartLine,
+  match: CatalogueMatch,
+  heldByCaller: ReadonlyMap<string, number>,
+  found: LineFindings,
+): void {
+  const { problems, changes, fixes } = found;
+  const productId = line.id;
+  const oldName = storedName(line);
+  if (match.found !== "product") {
+    problems.push({
+      productId,
+      productName: oldName,
+      problem: match.found === "no-category" ? "missing-category" : "missing-product",
+    });
+    changes.push({
+      productId,
+      productName: oldName,
+      kind: "removed",
+      message: changeMessages.gone(oldName),
+    });
+    fixes.push({ productId, kind: "delete" });
+    return;
   }
 
-  if (unfixable) {
+  const product = catalogueProduct(match.data);
+  if (!product) {
+    const catalogueName = text(match.data.productName);
+    const readable = catalogueName.trim() !== "" && catalogueName.length <= MAX_PRODUCT_NAME_LENGTH;
+    const name = readable ? catalogueName : oldName;
+    problems.push({ productId, productName: name, problem: "malformed-product" });
+    found.unfixable = true;
+    return;
+  }
+  const name = product.productName;
+  const ownHeld = heldByCaller.get(match.path) ?? 0;
+  const available = product.productUnits + ownHeld;
+
+  if (available === 0 && product.heldUnits > ownHeld) {
+    // Sold out only while others pay: the line stays, as their holds may end unpaid.
+    found.heldByOthers.push({
+      productId,
+      productName: name,
+      problem: "held-by-others",
+      available: 0,
+    });
+    return;
+  }
+  if (available === 0) {
+    problems.push({ productId, productName: name, problem: "over-stock", available: 0 });
+    changes.push({
+      productId,
+      productName: name,
+      kind: "removed",
+      message: changeMessages.soldOut(name),
+    });
+    fixes.push({ productId, kind: "delete" });
+    return;
+  }
+  assessQuantity(line, match.path, product, available, found);
+}
+
+type LineFields = Extract<CartFix, { kind: "update" }>["fields"];
+
+/** The catalogue's name, price and MRP a line no longer matches, with the words for each. */
+function figureChanges(
+  line: StoredCartLine,
+  product: CatalogueProduct,
+  changes: CartChange[],
+): LineFields {
+  const productId = line.id;
+  const name = product.productName;
+  const fields: LineFields = {};
+  if (line.data.productName !== name) {
+    fields.productName = name;
+    changes.push({
+      productId,
+      productName: name,
+      kind: "name",
+      message: changeMessages.name(storedName(line), name),
+    });
+  }
+  if (line.data.productPrice !== product.productPrice) {
+    fields.productPrice = product.productPrice;
+    changes.push({
+      productId,
+      productName: name,
+      kind: "price",
+      message: changeMessages.price(name, product.productPrice),
+    });
+  }
+  if (line.data.productRate !== product.productRate) {
+    fields.productRate = product.productRate;
+    changes.push({
+      productId,
+      productName: name,
+      kind: "price",
+      message: changeMessages.rate(name, product.productRate),
+    });
+  }
+  return fields;
+}
+
+/** A line of a product on sale: its figures brought up to date, its quantity checked and held. */
+function assessQuantity(
+  line: StoredCartLine,
+  productPath: string,
+  product: CatalogueProduct,
+  available: number,
+  found: LineFindings,
+): void {
+  const { problems, changes } = found;
+  const productId = line.id;
+  const name = product.productName;
+  const quantity = line.data.productQuantity;
+  const goodQuantity = isWholeCount(quantity, 1);
+  const fields = figureChanges(line, product, changes);
+  if (!goodQuantity) {
+    problems.push({ productId, productName: name, problem: "bad-quantity" });
+    found.unfixable = true;
+  } else if (quantity > available) {
+    fields.productQuantity = available;
+    problems.push({ productId, productName: name, problem: "over-stock", available });
+    changes.push({
+      productId,
+      productName: name,
+      kind: "quantity",
+      message: changeMessages.quantity(name, available),
+    });
+  }
+  if (Object.keys(fields).length > 0) found.fixes.push({ productId, kind: "update", fields });
+  if (goodQuantity) {
+    found.held.push({
+      productId,
+      productCategory: text(line.data.productCategory),
+      productPath,
+      productName: name,
+      productPrice: product.productPrice,
+      productRate: product.productRate,
+      productQuantity: Math.min(quantity, available),
+    });
+  }
+}
+
+/** The answer the findings give: a refusal first, else the lines to hold and the amount. */
+function assessmentOf(found: LineFindings, fees: Fees): CartAssessment {
+  const { problems, changes, fixes, held, heldByOthers } = found;
+  if (found.unfixable) {
     return refuse(
       "bad-lines",
       "Some lines of your cart cannot be bought as they are",
