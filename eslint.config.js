@@ -39,5 +39,14 @@ export default tseslint.config(
       "max-lines-per-function": ["error", { max: 80, skipBlankLines: true, skipComments: true }],
     },
   },
+  {
+    // The functions decide money and stock: a function past this splits into reading the
+    // records, a pure decision over them, and applying its writes.
+    files: ["functions/src/**/*.ts"],
+    ignores: ["functions/src/**/*.test.ts"],
+    rules: {
+      "max-lines-per-function": ["error", { max: 80, skipBlankLines: true, skipComments: true }],
+    },
+  },
   { files: ["**/*.js"], ...tseslint.configs.disableTypeChecked },
 );

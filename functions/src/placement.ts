@@ -8,6 +8,7 @@ import { randomInt as cryptoRandomInt } from "node:crypto";
 import {
   FieldValue,
   type DocumentData,
+  type FieldPath,
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
@@ -137,7 +138,7 @@ function readHeldOrder(data: DocumentData | undefined): HeldOrder | null {
 }
 
 /** A profile field read by name: absent or not a text gives null. */
-function profileText(profile: DocumentData | undefined, field: string): string | null {
+function profileText(profile: DocumentData | null, field: string): string | null {
   const value: unknown = profile?.[field];
   return typeof value === "string" ? value : null;
 }
@@ -150,11 +151,27 @@ function totals(lines: HeldLine[], key: (line: HeldLine) => string): Map<string,
 }
 
 /** What students may still buy of a product as read; null when it is gone or unreadable. */
-const availableOf = (snapshot: DocumentSnapshot): number | null =>
-  snapshot.exists ? (readStock(snapshot.data())?.available ?? null) : null;
+const availableOf = (product: DocumentData | null | undefined): number | null =>
+  product ? (readStock(product)?.available ?? null) : null;
 
-const byPath = (products: DocumentSnapshot[]) =>
-  new Map(products.map((product) => [product.ref.path, product]));
+/** A product as read, in the shape the stock moves read it from. */
+interface ProductRead {
+  path: string;
+  exists: boolean;
+  get: (field: string | FieldPath) => unknown;
+}
+
+const productReads = (products: ReadonlyMap<string, DocumentData | null>) =>
+  new Map(
+    [...products].map(([path, data]): [string, ProductRead] => [
+      path,
+      {
+        path,
+        exists: data !== null,
+        get: (field) => (typeof field === "string" ? (data?.[field] as unknown) : undefined),
+      },
+    ]),
+  );
 
 /** What is known of a payment before placing it: the records read in the transaction. */
 export interface PlacementRead {
@@ -207,128 +224,386 @@ function samePlacer(uid: string | null, owner: unknown) {
   }
 }
 
+/** Everything a placement is decided from, read in its transaction: plain data, no snapshots. */
+export interface PlacementFacts {
+  input: PlaceInput;
+  /** This payment's placement record, when it became an order already. */
+  placed: DocumentData | null;
+  /** This payment's refund record, when it is being given back already. */
+  refunded: DocumentData | null;
+  /** The payment order; null when there is none. */
+  paymentOrder: DocumentData | null;
+  /** The products of its lines by path (null when gone); read only when units move. */
+  products: ReadonlyMap<string, DocumentData | null>;
+  /** The student's profile; read only for an order. */
+  profile: DocumentData | null;
+  /** The `productQuantity` of each of the student's cart lines of a paid product, by line id. */
+  cartQuantities: ReadonlyMap<string, unknown>;
+  /** A free order id; null when every id is in use (or none was looked for). */
+  freeOrderId: string | null;
+  /** The passcode drawn for the order ("" when none was drawn). */
+  passcode: string;
+}
+
+/** One write of a placement, applied in its transaction. */
+export type PlacementWrite =
+  | { op: "create" | "update"; path: string; data: Record<string, unknown> }
+  | { op: "delete"; path: string }
+  /** The slot counter `slotKey` moves by `delta`. */
+  | { op: "count"; slotKey: string; delta: number }
+  /** The order and its staff view. */
+  | { op: "order"; orderId: string; data: Record<string, unknown> }
+  /** The refund of the payment, recorded to be sent to the gateway after the transaction. */
+  | {
+      op: "refund";
+      key: string;
+      refund: Omit<RefundDoc, "status" | "gatewayRefundId" | "createdAt">;
+    };
+
+export interface PlacementPlan {
+  placement: Placement;
+  writes: PlacementWrite[];
+}
+
+const dataOf = (snapshot: DocumentSnapshot): DocumentData | null =>
+  snapshot.exists ? (snapshot.data() ?? {}) : null;
+
+/** The first decision, from the records every placement reads. */
+function choiceOf(facts: Pick<PlacementFacts, "input" | "placed" | "refunded" | "paymentOrder">) {
+  const held = facts.paymentOrder === null ? null : readHeldOrder(facts.paymentOrder);
+  return placementChoice({
+    placed: facts.placed !== null,
+    refunded: facts.refunded !== null,
+    order: facts.paymentOrder === null ? "missing" : (held ?? "malformed"),
+    paid: facts.input.paidAmount ?? null,
+  });
+}
+
+/**
+ * Reads in `tx` what the placement of `input` is decided from: the payment's records first,
+ * then only what their decision needs (the products when units move; the profile, the cart
+ * lines and a free order id for an order).
+ */
+async function readPlacementFacts(
+  db: Firestore,
+  tx: Transaction,
+  input: PlaceInput,
+  deps: PlacementDeps,
+): Promise<PlacementFacts> {
+  const [placed, refunded, paymentOrder] = await tx.getAll(
+    db.doc(paths.placement(input.paymentId)),
+    refundRef(db, input.paymentId),
+    db.doc(paths.paymentOrder(input.gatewayOrderId)),
+  );
+  const facts: PlacementFacts = {
+    input,
+    placed: dataOf(placed),
+    refunded: dataOf(refunded),
+    paymentOrder: dataOf(paymentOrder),
+    products: new Map(),
+    profile: null,
+    cartQuantities: new Map(),
+    freeOrderId: null,
+    passcode: "",
+  };
+  const choice = choiceOf(facts);
+  const held = facts.paymentOrder === null ? null : readHeldOrder(facts.paymentOrder);
+  const movesUnits = choice.kind === "place" || (choice.kind === "refund" && choice.releaseHold);
+  // Another user's payment is refused from what is read already.
+  if (held === null || !movesUnits || (input.uid !== null && held.uid !== input.uid)) {
+    return facts;
+  }
+  const productRefs = [...totals(held.lines, (line) => line.productPath).keys()].map((path) =>
+    db.doc(path),
+  );
+  const productsOf = (read: DocumentSnapshot[]) =>
+    new Map(read.map((product) => [product.ref.path, dataOf(product)]));
+  if (choice.kind !== "place")
+    return { ...facts, products: productsOf(await tx.getAll(...productRefs)) };
+
+  const cartIds = [...totals(held.lines, (line) => line.productId).keys()];
+  const [profile, cartLines, products, freeId] = await Promise.all([
+    tx.get(db.doc(paths.user(held.uid))),
+    tx.getAll(...cartIds.map((id) => db.doc(paths.cartLine(held.uid, id)))),
+    tx.getAll(...productRefs),
+    findFreeOrderId(tx, db, deps.randomInt),
+  ]);
+  return {
+    ...facts,
+    products: productsOf(products),
+    profile: dataOf(profile),
+    cartQuantities: new Map(
+      cartLines.filter((line) => line.exists).map((line) => [line.id, line.get("productQuantity")]),
+    ),
+    freeOrderId: freeId?.orderID ?? null,
+    passcode: freeId === null ? "" : String(generatePasscode(deps.randomInt)),
+  };
+}
+
+/** In `tx`, once every read is done: the plan's writes. */
+function applyWrites(db: Firestore, tx: Transaction, writes: readonly PlacementWrite[]): void {
+  for (const write of writes) {
+    switch (write.op) {
+      case "create":
+        tx.create(db.doc(write.path), write.data);
+        break;
+      case "update":
+        tx.update(db.doc(write.path), write.data);
+        break;
+      case "delete":
+        tx.delete(db.doc(write.path));
+        break;
+      case "count":
+        moveCount(tx, db, write.slotKey, write.delta);
+        break;
+      case "order":
+        createOrderWithBoard(tx, db, write.orderId, write.data);
+        break;
+      case "refund":
+        recordRefund(tx, refundRef(db, write.key), write.refund);
+        break;
+    }
+  }
+}
+
 async function decide(
   db: Firestore,
   tx: Transaction,
   input: PlaceInput,
   deps: PlacementDeps,
 ): Promise<Placement> {
-  const placementRef = db.doc(paths.placement(input.paymentId));
-  const refundDoc = refundRef(db, input.paymentId);
-  const paymentOrderRef = db.doc(paths.paymentOrder(input.gatewayOrderId));
-  const [placed, refunded, paymentOrderSnap] = await tx.getAll(
-    placementRef,
-    refundDoc,
-    paymentOrderRef,
-  );
-  const paymentOrder = paymentOrderSnap.exists ? readHeldOrder(paymentOrderSnap.data()) : null;
-  const choice = placementChoice({
-    placed: placed.exists,
-    refunded: refunded.exists,
-    order: !paymentOrderSnap.exists
-      ? "missing"
-      : paymentOrder === null
-        ? "malformed"
-        : paymentOrder,
-    paid: input.paidAmount ?? null,
-  });
+  const plan = planPlacement(await readPlacementFacts(db, tx, input, deps));
+  applyWrites(db, tx, plan.writes);
+  return plan.placement;
+}
+
+/**
+ * What a payment becomes, from what was read: pure, so each way it can go is checked without a
+ * store. A payment decided before answers the same (to its own student only); one that cannot
+ * be this order is refunded, giving back the units it still holds; otherwise it is the order.
+ */
+export function planPlacement(facts: PlacementFacts): PlacementPlan {
+  const { input } = facts;
+  const choice = choiceOf(facts);
   if (choice.kind === "answer-placed") {
-    const data = placed.data() as PlacementDoc;
+    const data = facts.placed as PlacementDoc;
     samePlacer(input.uid, data.uid);
     return {
-      outcome: "placed",
-      order: { orderID: data.orderID, deliveryPasscode: data.deliveryPasscode },
+      placement: {
+        outcome: "placed",
+        order: { orderID: data.orderID, deliveryPasscode: data.deliveryPasscode },
+      },
+      writes: [],
     };
   }
   if (choice.kind === "answer-refunded") {
-    const data = refunded.data() as RefundDoc;
+    const data = facts.refunded as RefundDoc;
     samePlacer(input.uid, data.uid);
-    return { outcome: "refunded", refund: { amount: data.amount, reason: data.reason } };
+    return {
+      placement: { outcome: "refunded", refund: { amount: data.amount, reason: data.reason } },
+      writes: [],
+    };
   }
   if (choice.kind === "not-found") {
     throw new PlacementError("not-found", "No payment order with this id");
   }
-  samePlacer(input.uid, paymentOrderSnap.get("uid"));
-  const refund = (reason: string, amount: number, uid: string): Placement => ({
-    outcome: "refunded",
-    refund: recordRefund(tx, refundDoc, {
-      uid,
-      paymentId: input.paymentId,
-      gatewayOrderId: input.gatewayOrderId,
-      amount,
-      reason,
-    }),
-  });
-  if (paymentOrder === null) {
-    const uid: unknown = paymentOrderSnap.get("uid");
-    const amount: unknown = input.paidAmount ?? paymentOrderSnap.get("amount");
+  const data = facts.paymentOrder ?? {};
+  samePlacer(input.uid, data.uid);
+  const held = readHeldOrder(data);
+  if (held === null) {
+    const uid: unknown = data.uid;
+    const amount: unknown = input.paidAmount ?? data.amount;
     if (!isText(uid) || !isCount(amount)) throw new Error("The payment order is unreadable");
     console.error(`Payment order ${input.gatewayOrderId} is malformed; refunding`);
-    return refund(REFUND_REASONS.unplaceable, amount, uid);
+    return refundPlan(input, [], REFUND_REASONS.unplaceable, amount, uid);
   }
-  const { uid } = paymentOrder;
-  const paid = input.paidAmount ?? paymentOrder.amount;
-  const byProduct = totals(paymentOrder.lines, (line) => line.productPath);
-  const productRefs = [...byProduct.keys()].map((path) => db.doc(path));
-  const counted = paymentOrder.stockCounted;
+  const paid = input.paidAmount ?? held.amount;
+  if (choice.kind === "refund") {
+    const writes = choice.releaseHold ? releaseWrites(facts, held) : [];
+    return refundPlan(input, writes, choice.reason, paid, held.uid);
+  }
+  return planOrder(facts, held, paid, choice.taking);
+}
 
-  /** In `tx`, once every read is done: the held units and the slot's place go back. */
-  const releaseForRefund = (products: DocumentSnapshot[]) => {
-    const release = (stock: Stock, units: number) => stockMoves.release(stock, units, counted);
-    for (const { product, fields } of movedStock(byPath(products), byProduct, release)) {
-      tx.update(product.ref, fields);
-    }
-    const slotKey = countedSlot(paymentOrderSnap.data());
-    if (slotKey !== null) moveCount(tx, db, slotKey, -1);
-    tx.update(paymentOrderRef, {
+/** The payment is refunded in full, after `writes`. */
+function refundPlan(
+  input: PlaceInput,
+  writes: PlacementWrite[],
+  reason: string,
+  amount: number,
+  uid: string,
+): PlacementPlan {
+  const { paymentId, gatewayOrderId } = input;
+  return {
+    placement: { outcome: "refunded", refund: { amount, reason } },
+    writes: [
+      ...writes,
+      { op: "refund", key: paymentId, refund: { uid, paymentId, gatewayOrderId, amount, reason } },
+    ],
+  };
+}
+
+/** The stock writes of the products whose figures `move` changes. */
+function stockWrites(
+  facts: PlacementFacts,
+  held: HeldOrder,
+  move: (stock: Stock, units: number) => Stock,
+): PlacementWrite[] {
+  const byProduct = totals(held.lines, (line) => line.productPath);
+  return movedStock(productReads(facts.products), byProduct, move).map(
+    ({ product, fields }): PlacementWrite => ({ op: "update", path: product.path, data: fields }),
+  );
+}
+
+/** A refunded payment's hold ends: the held units and the slot's place go back. */
+function releaseWrites(facts: PlacementFacts, held: HeldOrder): PlacementWrite[] {
+  const data = facts.paymentOrder ?? {};
+  const release = (stock: Stock, units: number) =>
+    stockMoves.release(stock, units, held.stockCounted);
+  const writes = stockWrites(facts, held, release);
+  const slotKey = countedSlot(data);
+  if (slotKey !== null) writes.push({ op: "count", slotKey, delta: -1 });
+  writes.push({
+    op: "update",
+    path: paths.paymentOrder(facts.input.gatewayOrderId),
+    data: {
       hold: "released",
       releasedAt: FieldValue.serverTimestamp(),
       releaseReason: "refunded",
-      ...slotGivenBack(paymentOrderSnap.data()),
-    });
-  };
-  if (choice.kind === "refund") {
-    if (choice.releaseHold) releaseForRefund(await tx.getAll(...productRefs));
-    return refund(choice.reason, paid, uid);
-  }
+      ...slotGivenBack(data),
+    },
+  });
+  return writes;
+}
 
-  const byCartLine = totals(paymentOrder.lines, (line) => line.productId);
-  const cartRefs = [...byCartLine.keys()].map((id) => db.doc(paths.cartLine(uid, id)));
-  const { taking } = choice;
-  const [profileSnap, cartLines, products, freeId] = await Promise.all([
-    tx.get(db.doc(paths.user(uid))),
-    tx.getAll(...cartRefs),
-    tx.getAll(...productRefs),
-    findFreeOrderId(tx, db, deps.randomInt),
-  ]);
-
+/**
+ * The paid payment order becomes the order, unless its units are gone (paid after its hold
+ * ended), its summary cannot be stored or every order id is in use: then it is refunded.
+ */
+function planOrder(
+  facts: PlacementFacts,
+  held: HeldOrder,
+  paid: number,
+  taking: boolean,
+): PlacementPlan {
+  const { input } = facts;
+  const { uid } = held;
   if (taking) {
-    const short = products.some((p) => (availableOf(p) ?? -1) < (byProduct.get(p.ref.path) ?? 0));
-    if (short) return refund(REFUND_REASONS.soldOut, paid, uid);
+    const byProduct = totals(held.lines, (line) => line.productPath);
+    const short = [...byProduct].some(
+      ([path, units]) => (availableOf(facts.products.get(path)) ?? -1) < units,
+    );
+    if (short) return refundPlan(input, [], REFUND_REASONS.soldOut, paid, uid);
   }
-  const summary = getProductNameQuantityMap(paymentOrder.lines);
+  const summary = getProductNameQuantityMap(held.lines);
   const tooLong = Object.keys(summary).some(
     (key) => Buffer.byteLength(key, "utf8") > MAX_FIELD_NAME_BYTES,
   );
-  if (freeId === null || tooLong) {
-    if (!taking) releaseForRefund(products);
-    if (freeId === null) console.error("Every order id is in use: the payment is refunded");
-    return refund(tooLong ? REFUND_REASONS.unplaceable : REFUND_REASONS.idsExhausted, paid, uid);
+  const orderID = facts.freeOrderId;
+  if (orderID === null || tooLong) {
+    const writes = taking ? [] : releaseWrites(facts, held);
+    if (orderID === null) console.error("Every order id is in use: the payment is refunded");
+    const reason = tooLong ? REFUND_REASONS.unplaceable : REFUND_REASONS.idsExhausted;
+    return refundPlan(input, writes, reason, paid, uid);
   }
+  const deliveryPasscode = facts.passcode;
+  const data = facts.paymentOrder ?? {};
+  // The units leave the shelf with the order: held ones, or (paid after its hold ended) taken
+  // again from what is available.
+  const move = (stock: Stock, units: number) =>
+    taking ? stockMoves.take(stock, units) : stockMoves.place(stock, units, held.stockCounted);
+  const writes = [...orderWrites(facts, held, summary, paid), ...stockWrites(facts, held, move)];
+  let slotTaken = {};
+  if (taking && typeof data.slotKey === "string" && data.slotHeld !== true) {
+    // A late payment takes its slot's place again (paid: past any capacity).
+    const counter = slotCounterOf(data);
+    if (counter !== null) writes.push({ op: "count", slotKey: counter, delta: 1 });
+    slotTaken = { slotHeld: true };
+  }
+  writes.push(...cartWrites(facts, held));
+  const reservation: Omit<OrderIdDoc, "reservedAt"> = { uid, paymentId: input.paymentId };
+  const placement: Omit<PlacementDoc, "placedAt"> = {
+    uid,
+    orderID,
+    deliveryPasscode,
+    gatewayOrderId: input.gatewayOrderId,
+  };
+  writes.push(
+    {
+      op: "create",
+      path: paths.orderId(orderID),
+      data: { ...reservation, reservedAt: FieldValue.serverTimestamp() },
+    },
+    {
+      op: "create",
+      path: paths.placement(input.paymentId),
+      data: { ...placement, placedAt: FieldValue.serverTimestamp() },
+    },
+    {
+      op: "update",
+      path: paths.paymentOrder(input.gatewayOrderId),
+      data: { hold: "placed", placedBy: input.paymentId, ...slotTaken },
+    },
+  );
+  return { placement: { outcome: "placed", order: { orderID, deliveryPasscode } }, writes };
+}
 
-  const profile = profileSnap.data();
-  const { orderID } = freeId;
-  const deliveryPasscode = String(generatePasscode(deps.randomInt));
+/** The passcode document and the order (with its receipt), both filed under the payment. */
+function orderWrites(
+  facts: PlacementFacts,
+  held: HeldOrder,
+  summary: Record<string, number>,
+  paid: number,
+): PlacementWrite[] {
+  const { input } = facts;
+  const { otp, order, life } = orderDocuments(facts, held, summary);
+  const receipt = {
+    lines: held.lines.map((line) => ({
+      productId: line.productId,
+      productCategory: line.productCategory,
+      productPath: line.productPath,
+      productName: line.productName,
+      productPrice: line.productPrice,
+      productQuantity: line.productQuantity,
+    })),
+    rows: receiptRowsOf(facts.paymentOrder?.receiptRows),
+    total: paid,
+    paymentId: input.paymentId,
+    paidAt: FieldValue.serverTimestamp(),
+  };
+  // Filed under the payment, so the order has one lasting address (order ids are reused).
+  return [
+    { op: "create", path: paths.otpDoc(input.paymentId), data: { ...otp, ...life } },
+    {
+      op: "order",
+      orderId: input.paymentId,
+      data: {
+        ...order,
+        ...life,
+        amount: paid,
+        receipt,
+        createdAt: FieldValue.serverTimestamp(),
+      },
+    },
+  ];
+}
+
+/** The passcode document, the order's own fields and the fields of its life both carry. */
+function orderDocuments(facts: PlacementFacts, held: HeldOrder, summary: Record<string, number>) {
+  const { input, profile } = facts;
+  const { uid } = held;
+  const orderID = facts.freeOrderId ?? "";
+  const deliveryPasscode = facts.passcode;
   const timeZone = isKnownTimeZone(input.timeZone) ? input.timeZone : DEFAULT_SHOP_TIME_ZONE;
   const dateText = formatOrderDate(input.now, timeZone);
-  const picked = pickedTimeText(paymentOrder.pickedTime);
+  const picked = pickedTimeText(held.pickedTime);
   const customerName = profileText(profile, "fullName");
   const college = profileText(profile, "collage");
   const hostel = profileText(profile, "hostelNo");
   const room = profileText(profile, "roomNo");
   const phone = profileText(profile, "phoneNumber");
   const deviceToken = input.deviceToken ?? profileText(profile, "deviceToken") ?? "";
-  const pickupDay = paymentOrder.pickupDay ?? shopDay(input.now, input.shopTimeZone);
+  const pickupDay = held.pickupDay ?? shopDay(input.now, input.shopTimeZone);
   const life = {
     Phone: phone,
     status: "placed",
@@ -336,7 +611,6 @@ async function decide(
     pickupDay,
     paymentId: input.paymentId,
   } as const;
-
   const otp: OtpDoc = {
     UiD: uid,
     orderID,
@@ -365,57 +639,7 @@ async function decide(
     Room: room,
     deviceToken,
   };
-  // Filed under the payment, so the order has one lasting address (order ids are reused).
-  tx.create(db.doc(paths.otpDoc(input.paymentId)), { ...otp, ...life });
-  createOrderWithBoard(tx, db, input.paymentId, {
-    ...order,
-    ...life,
-    amount: paid,
-    receipt: {
-      lines: paymentOrder.lines.map((line) => ({
-        productId: line.productId,
-        productCategory: line.productCategory,
-        productPath: line.productPath,
-        productName: line.productName,
-        productPrice: line.productPrice,
-        productQuantity: line.productQuantity,
-      })),
-      rows: receiptRowsOf(paymentOrderSnap.get("receiptRows")),
-      total: paid,
-      paymentId: input.paymentId,
-      paidAt: FieldValue.serverTimestamp(),
-    },
-    createdAt: FieldValue.serverTimestamp(),
-  });
-  // The units leave the shelf with the order: held ones, or (paid after its hold ended) taken
-  // again from what is available.
-  const move = (stock: Stock, units: number) =>
-    taking ? stockMoves.take(stock, units) : stockMoves.place(stock, units, counted);
-  for (const { product, fields } of movedStock(byPath(products), byProduct, move)) {
-    tx.update(product.ref, fields);
-  }
-  let slotTaken = {};
-  if (taking) {
-    // A late payment takes its slot's place again (paid: past any capacity).
-    const counter = slotCounterOf(paymentOrderSnap.data());
-    const slotKey: unknown = paymentOrderSnap.get("slotKey");
-    if (typeof slotKey === "string" && paymentOrderSnap.get("slotHeld") !== true) {
-      if (counter !== null) moveCount(tx, db, counter, 1);
-      slotTaken = { slotHeld: true };
-    }
-  }
-  cleanCart(tx, cartLines, byCartLine);
-  const reservation: Omit<OrderIdDoc, "reservedAt"> = { uid, paymentId: input.paymentId };
-  tx.create(freeId.ref, { ...reservation, reservedAt: FieldValue.serverTimestamp() });
-  const placement: Omit<PlacementDoc, "placedAt"> = {
-    uid,
-    orderID,
-    deliveryPasscode,
-    gatewayOrderId: input.gatewayOrderId,
-  };
-  tx.create(placementRef, { ...placement, placedAt: FieldValue.serverTimestamp() });
-  tx.update(paymentOrderRef, { hold: "placed", placedBy: input.paymentId, ...slotTaken });
-  return { outcome: "placed", order: { orderID, deliveryPasscode } };
+  return { otp, order, life };
 }
 
 /** The fee rows stored on the payment order, kept only when each is a row. */
@@ -440,17 +664,15 @@ function generatePasscode(randomInt: RandomInt): number {
  * The paid lines leave the cart; a line raised after paying keeps what was not paid for, so
  * nothing the student added is lost.
  */
-function cleanCart(tx: Transaction, cartLines: DocumentSnapshot[], paid: Map<string, number>) {
-  for (const line of cartLines) {
-    if (!line.exists) continue;
-    const inCart: unknown = line.get("productQuantity");
-    const paidFor = paid.get(line.id) ?? 0;
-    if (typeof inCart === "number" && Number.isInteger(inCart) && inCart > paidFor) {
-      tx.update(line.ref, { productQuantity: inCart - paidFor });
-    } else {
-      tx.delete(line.ref);
-    }
-  }
+function cartWrites(facts: PlacementFacts, held: HeldOrder): PlacementWrite[] {
+  const paidFor = totals(held.lines, (line) => line.productId);
+  return [...facts.cartQuantities].map(([id, inCart]): PlacementWrite => {
+    const path = paths.cartLine(held.uid, id);
+    const paid = paidFor.get(id) ?? 0;
+    return typeof inCart === "number" && Number.isInteger(inCart) && inCart > paid
+      ? { op: "update", path, data: { productQuantity: inCart - paid } }
+      : { op: "delete", path };
+  });
 }
 
 export const defaultPlacementDeps = (refunds: RefundGateway): PlacementDeps => ({
