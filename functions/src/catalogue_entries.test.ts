@@ -113,11 +113,12 @@ describe("removing", () => {
     async (status) => {
       await shop.seedProducts({ a: {}, b: {} });
       await openOrder("b", status);
+      // One call at a time: a refusal made while the first is awaited would go unhandled.
       for (const call of [
-        owner.call(CALLABLES.removeProduct, { categoryId: "snacks", productId: "b" }),
-        owner.call(CALLABLES.removeCategory, { categoryId: "snacks" }),
+        () => owner.call(CALLABLES.removeProduct, { categoryId: "snacks", productId: "b" }),
+        () => owner.call(CALLABLES.removeCategory, { categoryId: "snacks" }),
       ]) {
-        const refused = await refusalOf(call);
+        const refused = await refusalOf(call());
         expect(refused.details.reason).toBe("has-open-orders");
         expect(refused.message).toContain("order 4100");
       }
