@@ -28,8 +28,15 @@ interface Box {
   range: number;
 }
 
-/** Median-cut quantisation over a coarse colour histogram. */
-export function quantize(rgba: Uint8Array, maxColors = 256): Palette {
+interface Histogram {
+  /** The bucket of every pixel, in pixel order. */
+  keyOfPixel: Uint32Array;
+  counts: Map<number, number>;
+  /** Per bucket, the channel sums of its pixels. */
+  sums: Map<number, [number, number, number, number]>;
+}
+
+function histogramOf(rgba: Uint8Array): Histogram {
   const pixels = rgba.length / 4;
   const keyOfPixel = new Uint32Array(pixels);
   const counts = new Map<number, number>();
@@ -54,29 +61,37 @@ export function quantize(rgba: Uint8Array, maxColors = 256): Palette {
       sums.set(key, [r, g, b, a]);
     }
   }
+  return { keyOfPixel, counts, sums };
+}
 
-  const mean = (key: number, channel: number): number => sums.get(key)![channel] / counts.get(key)!;
-  const makeBox = (buckets: number[]): Box => {
-    let channel = 0;
-    let range = -1;
-    for (let c = 0; c < 4; c++) {
-      let lo = 255;
-      let hi = 0;
-      for (const key of buckets) {
-        const v = mean(key, c);
-        if (v < lo) lo = v;
-        if (v > hi) hi = v;
-      }
-      if (hi - lo > range) {
-        channel = c;
-        range = hi - lo;
-      }
+function meanOf({ counts, sums }: Histogram, key: number, channel: number): number {
+  return sums.get(key)![channel] / counts.get(key)!;
+}
+
+function makeBox(histogram: Histogram, buckets: number[]): Box {
+  let channel = 0;
+  let range = -1;
+  for (let c = 0; c < 4; c++) {
+    let lo = 255;
+    let hi = 0;
+    for (const key of buckets) {
+      const v = meanOf(histogram, key, c);
+      if (v < lo) lo = v;
+      if (v > hi) hi = v;
     }
-    const weight = buckets.reduce((n, key) => n + counts.get(key)!, 0);
-    return { buckets, weight, channel, range };
-  };
+    if (hi - lo > range) {
+      channel = c;
+      range = hi - lo;
+    }
+  }
+  const weight = buckets.reduce((n, key) => n + histogram.counts.get(key)!, 0);
+  return { buckets, weight, channel, range };
+}
 
-  const boxes: Box[] = [makeBox([...counts.keys()])];
+/** Splits the histogram's buckets into at most `maxColors` boxes by median cut. */
+function medianCut(histogram: Histogram, maxColors: number): Box[] {
+  const mean = (key: number, channel: number): number => meanOf(histogram, key, channel);
+  const boxes: Box[] = [makeBox(histogram, [...histogram.counts.keys()])];
   while (boxes.length < maxColors) {
     // Split the box whose widest channel, weighted by how many pixels it holds, is largest.
     let pick = -1;
@@ -94,12 +109,24 @@ export function quantize(rgba: Uint8Array, maxColors = 256): Palette {
     let seen = 0;
     let cut = 1;
     for (; cut < box.buckets.length - 1; cut++) {
-      seen += counts.get(box.buckets[cut - 1])!;
+      seen += histogram.counts.get(box.buckets[cut - 1])!;
       if (seen >= box.weight / 2) break;
     }
-    boxes.splice(pick, 1, makeBox(box.buckets.slice(0, cut)), makeBox(box.buckets.slice(cut)));
+    boxes.splice(
+      pick,
+      1,
+      makeBox(histogram, box.buckets.slice(0, cut)),
+      makeBox(histogram, box.buckets.slice(cut)),
+    );
   }
+  return boxes;
+}
 
+/** Median-cut quantisation over a coarse colour histogram. */
+export function quantize(rgba: Uint8Array, maxColors = 256): Palette {
+  const histogram = histogramOf(rgba);
+  const { counts, sums, keyOfPixel } = histogram;
+  const boxes = medianCut(histogram, maxColors);
   const colors = new Uint8Array(boxes.length * 4);
   const indexOfBucket = new Map<number, number>();
   boxes.forEach((box, index) => {
@@ -113,8 +140,8 @@ export function quantize(rgba: Uint8Array, maxColors = 256): Palette {
     }
     for (let c = 0; c < 4; c++) colors[index * 4 + c] = Math.round(total[c] / n);
   });
-  const indices = new Uint8Array(pixels);
-  for (let p = 0; p < pixels; p++) indices[p] = indexOfBucket.get(keyOfPixel[p])!;
+  const indices = new Uint8Array(keyOfPixel.length);
+  for (let p = 0; p < keyOfPixel.length; p++) indices[p] = indexOfBucket.get(keyOfPixel[p])!;
   return { colors, indices };
 }
 
