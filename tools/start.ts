@@ -34,6 +34,7 @@ import { openShopStore, type ShopStore } from "./shop_store";
 import { ensureStaffAccount } from "./staff";
 import { emulatorHosting } from "./hosting";
 import { serveStatic, type StaticServer } from "./static_server";
+import type { EmulatorEndpoints } from "./test_env";
 import { PORT_OFFSET_ENV, PortOffsetError, runFolders, runPorts } from "./run_ports";
 
 /** The data and build folders of this run (their own when ROQ_PORT_OFFSET moves the ports). */
@@ -186,6 +187,44 @@ function sweepExpiredHolds(env: Record<string, string>): () => Promise<void> {
   };
 }
 
+/** Builds the app against the emulators' addresses. */
+async function buildApp(emulatorEnv: Record<string, string>): Promise<void> {
+  say("Building the app for the emulators…");
+  const build = await runNode(
+    packageBin("vite"),
+    ["build", "--outDir", DIST_DIR, "--emptyOutDir"],
+    { ...process.env, ...emulatorEnv },
+    PROJECT_ROOT,
+  );
+  if (build !== 0) throw new StartError("The app did not build (see Vite's messages above).");
+}
+
+/** Serves the built app, with a hint about moving ports when the app's port is taken. */
+async function serveApp(port: number, endpoints: EmulatorEndpoints): Promise<StaticServer> {
+  try {
+    const dist = path.join(PROJECT_ROOT, DIST_DIR);
+    return await serveStatic(dist, HOST, port, emulatorHosting(PROJECT_ROOT, dist, endpoints));
+  } catch (error) {
+    const inUse = (error as NodeJS.ErrnoException).code === "EADDRINUSE";
+    throw new StartError(
+      inUse
+        ? `Port ${port} is in use: stop what is using it, or run with PORT=<another port> (or ${PORT_OFFSET_ENV}=<n> to move every port).`
+        : (error as Error).message,
+    );
+  }
+}
+
+/** Known start-up failures print as a plain message; anything else with its stack. */
+function reportStartFailure(error: unknown): void {
+  if (
+    error instanceof EmulatorSetupError ||
+    error instanceof StartError ||
+    error instanceof PortOffsetError
+  )
+    console.error(`\n${error.message}\n`);
+  else console.error(error);
+}
+
 async function main(): Promise<number> {
   const port = appPort();
   let emulators: RunningEmulators | null = null;
@@ -241,39 +280,15 @@ async function main(): Promise<number> {
     await publishTimeZone(emulators.env);
     stopSweeping = sweepExpiredHolds(emulators.env);
 
-    say("Building the app for the emulators…");
-    const build = await runNode(
-      packageBin("vite"),
-      ["build", "--outDir", DIST_DIR, "--emptyOutDir"],
-      { ...process.env, ...emulators.env },
-      PROJECT_ROOT,
-    );
-    if (build !== 0) throw new StartError("The app did not build (see Vite's messages above).");
-
-    try {
-      const dist = path.join(PROJECT_ROOT, DIST_DIR);
-      server = await serveStatic(dist, HOST, port, emulatorHosting(PROJECT_ROOT, dist, endpoints));
-    } catch (error) {
-      const inUse = (error as NodeJS.ErrnoException).code === "EADDRINUSE";
-      throw new StartError(
-        inUse
-          ? `Port ${port} is in use: stop what is using it, or run with PORT=<another port> (or ${PORT_OFFSET_ENV}=<n> to move every port).`
-          : (error as Error).message,
-      );
-    }
+    await buildApp(emulators.env);
+    server = await serveApp(port, endpoints);
     console.log(`\nROQ is running at ${server.url}`);
     console.log(`The shop's console is at ${new URL("/shop/", server.url).href}`);
     console.log(`  demo staff account: ${DEMO_STAFF_EMAIL}, password ${staffPassword}\n`);
     say("Press Ctrl-C to stop.");
     return new Promise<number>(() => {});
   } catch (error) {
-    if (
-      error instanceof EmulatorSetupError ||
-      error instanceof StartError ||
-      error instanceof PortOffsetError
-    )
-      console.error(`\n${error.message}\n`);
-    else console.error(error);
+    reportStartFailure(error);
     await shutdown(1);
     return 1;
   }
