@@ -177,6 +177,43 @@ function printPlan(
   );
 }
 
+/** Builds the app with exactly the deploy settings into `outDir`. */
+async function buildForProduction(outDir: string, plan: DeployPlan): Promise<void> {
+  say("Building the app with the production settings…");
+  // The build sees exactly the deploy settings for every VITE_ setting (nothing from this shell).
+  const buildEnv: NodeJS.ProcessEnv = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith("VITE_")),
+  );
+  const built = await runNode(
+    packageBin("vite"),
+    ["build", "--mode", "production", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+    { ...buildEnv, ...plan.build },
+    PROJECT_ROOT,
+  );
+  if (built !== 0) throw new DeployError("The app did not build (see Vite's messages above).");
+}
+
+/** Stores the secrets given in the environment in the project's Secret Manager. */
+async function storeSecrets(plan: DeployPlan): Promise<void> {
+  for (const secret of SECRETS) {
+    if (plan.secrets[secret] !== "environment") continue;
+    say(`Storing ${secret} in the project's Secret Manager…`);
+    const stored = await firebase(
+      [
+        "functions:secrets:set",
+        secret,
+        "--project",
+        plan.projectId,
+        "--data-file",
+        "-",
+        "--non-interactive",
+      ],
+      { input: process.env[secret] ?? "", capture: true },
+    );
+    if (stored.code !== 0) throw new DeployError(`Could not store ${secret}:\n${stored.output}`);
+  }
+}
+
 async function main(): Promise<number> {
   const args = parseArgs(process.argv.slice(2));
   const settingsPath = path.resolve(PROJECT_ROOT, args.settingsFile);
@@ -201,19 +238,8 @@ async function main(): Promise<number> {
   const { plan } = checked;
 
   if (args.buildFunctions) await buildFunctions(PROJECT_ROOT, say);
-  say("Building the app with the production settings…");
   const outDir = path.resolve(PROJECT_ROOT, args.outDir);
-  // The build sees exactly the deploy settings for every VITE_ setting (nothing from this shell).
-  const buildEnv: NodeJS.ProcessEnv = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith("VITE_")),
-  );
-  const built = await runNode(
-    packageBin("vite"),
-    ["build", "--mode", "production", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
-    { ...buildEnv, ...plan.build },
-    PROJECT_ROOT,
-  );
-  if (built !== 0) throw new DeployError("The app did not build (see Vite's messages above).");
+  await buildForProduction(outDir, plan);
   checkBuild(outDir);
 
   const base = JSON.parse(readFileSync(path.join(PROJECT_ROOT, "firebase.json"), "utf8")) as Record<
@@ -237,23 +263,7 @@ async function main(): Promise<number> {
     path.join(PROJECT_ROOT, DEPLOY_CONFIG),
     JSON.stringify({ ...base, hosting }, null, 2),
   );
-  for (const secret of SECRETS) {
-    if (plan.secrets[secret] !== "environment") continue;
-    say(`Storing ${secret} in the project's Secret Manager…`);
-    const stored = await firebase(
-      [
-        "functions:secrets:set",
-        secret,
-        "--project",
-        plan.projectId,
-        "--data-file",
-        "-",
-        "--non-interactive",
-      ],
-      { input: process.env[secret] ?? "", capture: true },
-    );
-    if (stored.code !== 0) throw new DeployError(`Could not store ${secret}:\n${stored.output}`);
-  }
+  await storeSecrets(plan);
   const deployed = await firebase([
     "deploy",
     "--project",
