@@ -374,6 +374,107 @@ function checkProduct(c: Checker, node: Node, row: string): CatalogueProduct | u
   };
 }
 
+/** The category's id: given, or derived from its name; undefined when neither works. */
+function checkCategoryId(
+  c: Checker,
+  fields: Map<string, Node>,
+  node: Node,
+  label: string,
+  categoryName: string | undefined,
+): string | undefined {
+  const idNode = fields.has("id") ? c.get(fields, node, label, "id", "string") : undefined;
+  if (idNode) {
+    const given = idNode.value as string;
+    if (CATEGORY_ID.test(given)) return given;
+    c.report(
+      idNode,
+      label,
+      "id",
+      "must be 1–100 letters, digits, - or _, starting with a letter or digit",
+    );
+    return undefined;
+  }
+  if (fields.has("id") || categoryName === undefined) return undefined;
+  const id = categorySlug(categoryName);
+  if (id) return id;
+  c.report(
+    fields.get("categoryName") ?? node,
+    label,
+    "id",
+    'cannot be derived from this name: give the category an "id"',
+  );
+  return undefined;
+}
+
+interface CheckedProducts {
+  products: CatalogueProduct[];
+  /** The source node of each product, in the same order. */
+  productNodes: Node[];
+  ok: boolean;
+}
+
+/** Checks each product of a category and that its id is not used before in the shop. */
+function checkCategoryProducts(
+  c: Checker,
+  productsNode: Node | undefined,
+  label: string,
+  seenProducts: Map<string, number>,
+): CheckedProducts {
+  const checked: CheckedProducts = {
+    products: [],
+    productNodes: [],
+    ok: productsNode !== undefined,
+  };
+  (productsNode?.children ?? []).forEach((productNode, index) => {
+    const idText = productNode.type === "object" ? productIdOf(productNode) : undefined;
+    const productRow = `${label} › products[${index}]${quoted(idText)}`;
+    const product = checkProduct(c, productNode, productRow);
+    if (!product) {
+      checked.ok = false;
+      return;
+    }
+    const firstLine = seenProducts.get(product.productId);
+    if (firstLine !== undefined) {
+      c.report(
+        productNode,
+        productRow,
+        "productId",
+        `is also used on line ${firstLine}; product ids must be unique in the shop`,
+      );
+      checked.ok = false;
+      return;
+    }
+    seenProducts.set(product.productId, c.line(productNode.offset));
+    checked.products.push(product);
+    checked.productNodes.push(productNode);
+  });
+  return checked;
+}
+
+/** Reports each product whose stored document would pass Firestore's size limit. */
+function productsFitDocuments(
+  c: Checker,
+  checked: CheckedProducts,
+  label: string,
+  categoryId: string,
+  categoryName: string,
+): boolean {
+  let fit = true;
+  // The limits on each field keep a product well inside a document; this holds whatever they allow.
+  checked.products.forEach((product, index) => {
+    const size = documentSize(paths.product(categoryId, categoryName, product.productId), {
+      ...product,
+      categoryName,
+    });
+    if (size > MAX_DOCUMENT_BYTES) {
+      const productRow = `${label} › products[${index}]${quoted(product.productId)}`;
+      c.report(checked.productNodes[index], productRow, "", sizeProblem(size));
+      fit = false;
+    }
+  });
+  return fit;
+}
+
 function checkCategory(
   c: Checker,
   node: Node,
@@ -402,74 +503,12 @@ function checkCategory(
   const imageNode = fields.get("categoryImage");
   if (imageNode && pictureReported(c, imageNode, label, "categoryImage")) categoryImage = undefined;
 
-  let id: string | undefined;
-  const idNode = fields.has("id") ? c.get(fields, node, label, "id", "string") : undefined;
-  if (idNode) {
-    const given = idNode.value as string;
-    if (CATEGORY_ID.test(given)) id = given;
-    else
-      c.report(
-        idNode,
-        label,
-        "id",
-        "must be 1–100 letters, digits, - or _, starting with a letter or digit",
-      );
-  } else if (!fields.has("id") && categoryName !== undefined) {
-    id = categorySlug(categoryName);
-    if (!id) {
-      c.report(
-        fields.get("categoryName") ?? node,
-        label,
-        "id",
-        'cannot be derived from this name: give the category an "id"',
-      );
-      id = undefined;
-    }
-  }
-
+  const id = checkCategoryId(c, fields, node, label, categoryName);
   const productsNode = c.get(fields, node, label, "products", "array");
-  const products: CatalogueProduct[] = [];
-  const productNodes: Node[] = [];
-  let productsOk = productsNode !== undefined;
-  (productsNode?.children ?? []).forEach((productNode, index) => {
-    const idText = productNode.type === "object" ? productIdOf(productNode) : undefined;
-    const productRow = `${label} › products[${index}]${quoted(idText)}`;
-    const product = checkProduct(c, productNode, productRow);
-    if (!product) {
-      productsOk = false;
-      return;
-    }
-    const firstLine = seenProducts.get(product.productId);
-    if (firstLine !== undefined) {
-      c.report(
-        productNode,
-        productRow,
-        "productId",
-        `is also used on line ${firstLine}; product ids must be unique in the shop`,
-      );
-      productsOk = false;
-      return;
-    }
-    seenProducts.set(product.productId, c.line(productNode.offset));
-    products.push(product);
-    productNodes.push(productNode);
-  });
-
-  // The limits above keep a product well inside a document; this holds whatever they allow.
-  const categoryId = id;
-  if (categoryId !== undefined && categoryName !== undefined && nameOk) {
-    products.forEach((product, index) => {
-      const size = documentSize(paths.product(categoryId, categoryName, product.productId), {
-        ...product,
-        categoryName,
-      });
-      if (size > MAX_DOCUMENT_BYTES) {
-        const productRow = `${label} › products[${index}]${quoted(product.productId)}`;
-        c.report(productNodes[index], productRow, "", sizeProblem(size));
-        productsOk = false;
-      }
-    });
-  }
+  const checked = checkCategoryProducts(c, productsNode, label, seenProducts);
+  let productsOk = checked.ok;
+  if (id !== undefined && categoryName !== undefined && nameOk)
+    productsOk = productsFitDocuments(c, checked, label, id, categoryName) && productsOk;
 
   if (
     !nameOk ||
@@ -480,7 +519,7 @@ function checkCategory(
   ) {
     return undefined;
   }
-  return { id, categoryName, categoryImage, products };
+  return { id, categoryName, categoryImage, products: checked.products };
 }
 
 function productIdOf(node: Node): string | undefined {
