@@ -4,8 +4,13 @@
 
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from "firebase/auth";
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
-import type { Firestore } from "firebase-admin/firestore";
+import {
+  connectFunctionsEmulator,
+  getFunctions,
+  httpsCallable,
+  type HttpsCallable,
+} from "firebase/functions";
+import type { DocumentReference, Firestore } from "firebase-admin/firestore";
 import {
   CALLABLES,
   FUNCTIONS_REGION,
@@ -36,13 +41,8 @@ export interface RaceResult {
   medianCallMs: number;
 }
 
-export async function raceForLastUnits(
-  endpoints: EmulatorEndpoints,
-  db: Firestore,
-  students: number,
-  units: number,
-  say: (message: string) => void,
-): Promise<RaceResult> {
+/** Opens every slot and stocks the race's one product with `units` units. */
+async function stockRaceProduct(db: Firestore, units: number): Promise<DocumentReference> {
   await openAllSlots(db);
   await db
     .doc(paths.category(RACE_CATEGORY.id))
@@ -58,39 +58,82 @@ export async function raceForLastUnits(
     productDescription: "",
     categoryName: RACE_CATEGORY.name,
   });
+  return product;
+}
+
+type PayCall = HttpsCallable<{ pickedTime: string }, PaymentOrderResult>;
+
+/** A new student with the product in the cart, signed in on an app of their own (kept in `apps`). */
+async function signedInCaller(
+  endpoints: EmulatorEndpoints,
+  db: Firestore,
+  index: number,
+  apps: FirebaseApp[],
+): Promise<PayCall> {
+  const user = await newStudent(db, { host: endpoints.host, port: endpoints.authPort });
+  await db.doc(paths.cartLine(user.uid, RACE_PRODUCT)).set({
+    productId: RACE_PRODUCT,
+    productName: "Last Loaf",
+    productImage: "/p.svg",
+    productPrice: 45,
+    productRate: 50,
+    productQuantity: 1,
+    productCategory: RACE_CATEGORY.name,
+  });
+  const app = initializeApp(
+    { apiKey: "demo-key", projectId: endpoints.projectId },
+    `bench-race-${index}`,
+  );
+  apps.push(app);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, `http://${endpoints.host}:${endpoints.authPort}`, {
+    disableWarnings: true,
+  });
+  await signInWithEmailAndPassword(auth, user.email, user.password);
+  const functions = getFunctions(app, FUNCTIONS_REGION);
+  connectFunctionsEmulator(functions, endpoints.host, endpoints.functionsPort);
+  return httpsCallable<{ pickedTime: string }, PaymentOrderResult>(
+    functions,
+    CALLABLES.createPaymentOrder,
+  );
+}
+
+interface CallOutcome {
+  ms: number;
+  /** "paid", a refusal's reason, or "error". */
+  outcome: string;
+}
+
+/** Every caller opens a payment at once; each answer is timed from its own call. */
+async function callAtOnce(callers: PayCall[]): Promise<CallOutcome[]> {
+  return Promise.all(
+    callers.map(async (call) => {
+      const began = performance.now();
+      try {
+        await call({ pickedTime: "10:30" });
+        return { ms: performance.now() - began, outcome: "paid" };
+      } catch (error) {
+        const details = (error as { details?: RefusalDetails }).details;
+        return { ms: performance.now() - began, outcome: details?.reason ?? "error" };
+      }
+    }),
+  );
+}
+
+export async function raceForLastUnits(
+  endpoints: EmulatorEndpoints,
+  db: Firestore,
+  students: number,
+  units: number,
+  say: (message: string) => void,
+): Promise<RaceResult> {
+  const product = await stockRaceProduct(db, units);
 
   say(`Signing in ${students} students for the race…`);
   const apps: FirebaseApp[] = [];
   try {
     const callers = await Promise.all(
-      Array.from({ length: students }, async (_, index) => {
-        const user = await newStudent(db, { host: endpoints.host, port: endpoints.authPort });
-        await db.doc(paths.cartLine(user.uid, RACE_PRODUCT)).set({
-          productId: RACE_PRODUCT,
-          productName: "Last Loaf",
-          productImage: "/p.svg",
-          productPrice: 45,
-          productRate: 50,
-          productQuantity: 1,
-          productCategory: RACE_CATEGORY.name,
-        });
-        const app = initializeApp(
-          { apiKey: "demo-key", projectId: endpoints.projectId },
-          `bench-race-${index}`,
-        );
-        apps.push(app);
-        const auth = getAuth(app);
-        connectAuthEmulator(auth, `http://${endpoints.host}:${endpoints.authPort}`, {
-          disableWarnings: true,
-        });
-        await signInWithEmailAndPassword(auth, user.email, user.password);
-        const functions = getFunctions(app, FUNCTIONS_REGION);
-        connectFunctionsEmulator(functions, endpoints.host, endpoints.functionsPort);
-        return httpsCallable<{ pickedTime: string }, PaymentOrderResult>(
-          functions,
-          CALLABLES.createPaymentOrder,
-        );
-      }),
+      Array.from({ length: students }, (_, index) => signedInCaller(endpoints, db, index, apps)),
     );
 
     const seen: number[] = [];
@@ -99,18 +142,7 @@ export async function raceForLastUnits(
     );
     say(`${students} students open a payment for the last ${units} units at once…`);
     const start = performance.now();
-    const calls = await Promise.all(
-      callers.map(async (call) => {
-        const began = performance.now();
-        try {
-          await call({ pickedTime: "10:30" });
-          return { ms: performance.now() - began, outcome: "paid" };
-        } catch (error) {
-          const details = (error as { details?: RefusalDetails }).details;
-          return { ms: performance.now() - began, outcome: details?.reason ?? "error" };
-        }
-      }),
-    );
+    const calls = await callAtOnce(callers);
     const totalMs = performance.now() - start;
     stop();
 
