@@ -16,7 +16,7 @@
 
 import path from "node:path";
 import { deleteApp, initializeApp } from "firebase-admin/app";
-import { getFirestore } from "firebase-admin/firestore";
+import { getFirestore, type Firestore } from "firebase-admin/firestore";
 import { chromium } from "playwright-core";
 import { findChromium } from "../chromium";
 import {
@@ -35,7 +35,12 @@ import { cartReloadRates, placementTimes, type PlacementTiming } from "./placeme
 import { openAllSlots } from "../emulator_shop_clock";
 import { raceForLastUnits, type RaceResult } from "./race_time";
 import { printRush, rushHour, rushTargets } from "./rush";
-import { storeJourneys, withServerReads, type JourneyResult } from "./store_usage";
+import {
+  storeJourneys,
+  withServerReads,
+  type JourneyResult,
+  type StoreJourneyOptions,
+} from "./store_usage";
 import {
   CHROMIUM_FLAGS,
   printWeb,
@@ -182,13 +187,118 @@ function targets(
 
 // ---------------------------------------------------------------------------------------------
 
+/** How long and how often each bench runs, from the environment. */
+type BenchSettings = ReturnType<typeof benchSettings>;
+
+function benchSettings() {
+  return {
+    idleSeconds: numberSetting("ROQ_BENCH_IDLE_SECONDS", 60),
+    placements: Math.round(numberSetting("ROQ_BENCH_PLACEMENTS", 5)),
+    lighthouseRuns: Math.round(numberSetting("ROQ_BENCH_LIGHTHOUSE_RUNS", 3)),
+    racers: Math.round(numberSetting("ROQ_BENCH_RACERS", 40)),
+    rushRuns: Math.round(numberSetting("ROQ_BENCH_RUSH_RUNS", 3)),
+    offset: Math.round(numberSetting("ROQ_BENCH_PORT_OFFSET", 3300)),
+  };
+}
+
+/** Builds the app counting store use and as shipped, and serves both (kept in `servers`). */
+async function buildAndServe(
+  emulatorEnv: Record<string, string>,
+  servers: StaticServer[],
+): Promise<{ counted: StaticServer; shipped: StaticServer }> {
+  say("Building the app twice: counting store use, and as shipped…");
+  const buildEnv: NodeJS.ProcessEnv = { ...process.env, ...emulatorEnv };
+  delete buildEnv.VITE_COUNT_READS;
+  await buildApp(COUNTED_DIST, { ...buildEnv, VITE_COUNT_READS: "true" });
+  await buildApp(SHIPPED_DIST, buildEnv);
+  const counted = await serveCompressed(COUNTED_DIST, HOST);
+  servers.push(counted);
+  const shipped = await serveCompressed(SHIPPED_DIST, HOST);
+  servers.push(shipped);
+  return { counted, shipped };
+}
+
+/** Runs the store journeys in a Chromium of their own, closed whatever happens. */
+async function journeysInChromium(
+  executablePath: string,
+  options: Omit<StoreJourneyOptions, "browser">,
+): Promise<JourneyResult[]> {
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+  try {
+    return await storeJourneys({ browser, ...options });
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Runs every bench against the started emulators and prints the figures and targets. */
+async function runBenches(
+  db: Firestore,
+  emulators: RunningEmulators,
+  executablePath: string,
+  settings: BenchSettings,
+  servers: StaticServer[],
+): Promise<void> {
+  const { endpoints } = emulators;
+  const { idleSeconds, placements, lighthouseRuns, racers, rushRuns } = settings;
+  const auth = { host: endpoints.host, port: endpoints.authPort };
+  const categories = await seedShop(db);
+  // Every slot takes orders whatever the hour the bench runs at (the journeys pay too).
+  await openAllSlots(db);
+
+  const { counted, shipped } = await buildAndServe(emulators.env, servers);
+
+  say("Measuring how fast the emulator reloads a 5-line cart…");
+  const rates = await cartReloadRates(endpoints, db, 5, 5);
+
+  let journeys = await journeysInChromium(executablePath, {
+    appUrl: counted.url,
+    db,
+    auth,
+    categories,
+    idleSeconds,
+    rates,
+    say,
+  });
+
+  const timings = await placementTimes(endpoints, db, [1, 5, 20], placements, say);
+  const race = await raceForLastUnits(endpoints, db, racers, 3, say);
+
+  const { bytes, paints, figures } = await phoneFigures({
+    executablePath,
+    appUrl: shipped.url,
+    db,
+    auth,
+    runs: lighthouseRuns,
+    say,
+  });
+  // Last: each crowd starts from an emptied store.
+  const rush = await rushHour(
+    db,
+    {
+      firestore: { host: endpoints.host, port: endpoints.firestorePort },
+      projectId: endpoints.projectId,
+    },
+    rushRuns,
+    say,
+  );
+
+  const serverReads = rush.perCallable
+    .filter((c) => c.name === "createPaymentOrder" || c.name === "placeOrder")
+    .reduce((sum, c) => sum + c.count.reads, 0);
+  journeys = withServerReads(journeys, serverReads);
+
+  printHeadline("ROQ benchmarks");
+  printStore(journeys, rates);
+  printPlacement(timings);
+  printRace(race);
+  printWeb(figures, bytes, paints);
+  printRush(rush);
+  printTargets([...targets(journeys, timings, race, figures, bytes, paints), ...rushTargets(rush)]);
+}
+
 async function main(): Promise<number> {
-  const idleSeconds = numberSetting("ROQ_BENCH_IDLE_SECONDS", 60);
-  const placements = Math.round(numberSetting("ROQ_BENCH_PLACEMENTS", 5));
-  const lighthouseRuns = Math.round(numberSetting("ROQ_BENCH_LIGHTHOUSE_RUNS", 3));
-  const racers = Math.round(numberSetting("ROQ_BENCH_RACERS", 40));
-  const rushRuns = Math.round(numberSetting("ROQ_BENCH_RUSH_RUNS", 3));
-  const offset = Math.round(numberSetting("ROQ_BENCH_PORT_OFFSET", 3300));
+  const settings = benchSettings();
   const executablePath = findChromium();
   if (!executablePath) {
     console.error("No Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
@@ -212,7 +322,7 @@ async function main(): Promise<number> {
     await buildFunctions(PROJECT_ROOT, say);
     say("Starting the bench emulators…");
     emulators = await startEmulators({
-      profile: shiftedProfile(TEST_PROFILE, offset, "bench-suite"),
+      profile: shiftedProfile(TEST_PROFILE, settings.offset, "bench-suite"),
       dataDir: null,
       functions: true,
       say,
@@ -226,79 +336,7 @@ async function main(): Promise<number> {
   Object.assign(process.env, emulators.env);
   const admin = initializeApp({ projectId: endpoints.projectId }, "bench-admin");
   try {
-    const db = getFirestore(admin);
-    const auth = { host: endpoints.host, port: endpoints.authPort };
-    const categories = await seedShop(db);
-    // Every slot takes orders whatever the hour the bench runs at (the journeys pay too).
-    await openAllSlots(db);
-
-    say("Building the app twice: counting store use, and as shipped…");
-    const buildEnv: NodeJS.ProcessEnv = { ...process.env, ...emulators.env };
-    delete buildEnv.VITE_COUNT_READS;
-    await buildApp(COUNTED_DIST, { ...buildEnv, VITE_COUNT_READS: "true" });
-    await buildApp(SHIPPED_DIST, buildEnv);
-    const counted = await serveCompressed(COUNTED_DIST, HOST);
-    servers.push(counted);
-    const shipped = await serveCompressed(SHIPPED_DIST, HOST);
-    servers.push(shipped);
-
-    say("Measuring how fast the emulator reloads a 5-line cart…");
-    const rates = await cartReloadRates(endpoints, db, 5, 5);
-
-    const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
-    let journeys: JourneyResult[];
-    try {
-      journeys = await storeJourneys({
-        browser,
-        appUrl: counted.url,
-        db,
-        auth,
-        categories,
-        idleSeconds,
-        rates,
-        say,
-      });
-    } finally {
-      await browser.close();
-    }
-
-    const timings = await placementTimes(endpoints, db, [1, 5, 20], placements, say);
-    const race = await raceForLastUnits(endpoints, db, racers, 3, say);
-
-    const { bytes, paints, figures } = await phoneFigures({
-      executablePath,
-      appUrl: shipped.url,
-      db,
-      auth,
-      runs: lighthouseRuns,
-      say,
-    });
-    // Last: each crowd starts from an emptied store.
-    const rush = await rushHour(
-      db,
-      {
-        firestore: { host: endpoints.host, port: endpoints.firestorePort },
-        projectId: endpoints.projectId,
-      },
-      rushRuns,
-      say,
-    );
-
-    const serverReads = rush.perCallable
-      .filter((c) => c.name === "createPaymentOrder" || c.name === "placeOrder")
-      .reduce((sum, c) => sum + c.count.reads, 0);
-    journeys = withServerReads(journeys, serverReads);
-
-    printHeadline("ROQ benchmarks");
-    printStore(journeys, rates);
-    printPlacement(timings);
-    printRace(race);
-    printWeb(figures, bytes, paints);
-    printRush(rush);
-    printTargets([
-      ...targets(journeys, timings, race, figures, bytes, paints),
-      ...rushTargets(rush),
-    ]);
+    await runBenches(getFirestore(admin), emulators, executablePath, settings, servers);
     return 0;
   } catch (error) {
     console.error(error);
