@@ -14,10 +14,10 @@
 import path from "node:path";
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getFirestore, type Firestore } from "firebase-admin/firestore";
-import { chromium, type Page } from "playwright-core";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { paths } from "../../src/backend/schema";
 import { findChromium } from "../chromium";
-import { createAuthUser } from "../emulator_rest";
+import { createAuthUser, type CreatedUser } from "../emulator_rest";
 import {
   PROJECT_ROOT,
   startEmulators,
@@ -124,12 +124,15 @@ function report(title: string, result: Tally, uid: string): void {
   for (const row of rows) console.log(row);
 }
 
-async function main(): Promise<number> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error("No Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
-    return 1;
-  }
+interface BenchEmulators {
+  /** Null when the bench uses emulators that were already running. */
+  emulators: RunningEmulators | null;
+  endpoints: EmulatorEndpoints;
+  env: Record<string, string>;
+}
+
+/** The emulators named in the environment, or new ones on the bench ports. */
+async function benchEmulators(): Promise<BenchEmulators> {
   let emulators: RunningEmulators | null = null;
   let endpoints: EmulatorEndpoints;
   let env: Record<string, string>;
@@ -154,6 +157,63 @@ async function main(): Promise<number> {
     env = emulators.env;
     process.env.FIRESTORE_EMULATOR_HOST = `${endpoints.host}:${endpoints.firestorePort}`;
   }
+  return { emulators, endpoints, env };
+}
+
+/** Signs in, opens the grid and idles on Home, reporting the reads of each. */
+async function measureReads(
+  context: BrowserContext,
+  appUrl: string,
+  db: Firestore,
+  user: CreatedUser,
+): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.getByRole("textbox", { name: "Email" }).fill(user.email);
+  await page.getByRole("textbox", { name: "Password" }).fill(user.password);
+  await page.getByRole("button", { name: "Sign In" }).click();
+  await page.getByRole("button", { name: CATEGORY.categoryName }).waitFor();
+  report("Sign-in and Home (holders attach, categories load)", await settle(page), user.uid);
+
+  await resetTally(page);
+  await page.getByRole("button", { name: CATEGORY.categoryName }).click();
+  await page
+    .locator("article.single-product")
+    .nth(PRODUCTS - 1)
+    .waitFor();
+  await page
+    .locator(".single-product-heart[aria-pressed=true]")
+    .nth(FAVORITES - 1)
+    .waitFor();
+  report(
+    `Opening a ${PRODUCTS}-product grid with ${FAVORITES} favourites`,
+    await settle(page),
+    user.uid,
+  );
+  console.log(
+    `    (cards reading their own cart line and all favourites would cost ` +
+      `${PRODUCTS} + ${PRODUCTS} × (1 + ${FAVORITES}) = ${PRODUCTS + PRODUCTS * (1 + FAVORITES)})`,
+  );
+
+  await page.locator(".grid-view").getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Other Shelf" }).waitFor();
+  await settle(page);
+  await resetTally(page);
+  say(`${IDLE_SECONDS} s on the Home tab; the shop renames one category half-way…`);
+  await page.waitForTimeout((IDLE_SECONDS * 1000) / 2);
+  await db.doc(paths.category("other")).update({ categoryName: "Other Shelf (new)" });
+  await page.getByRole("button", { name: "Other Shelf (new)" }).waitFor();
+  await page.waitForTimeout((IDLE_SECONDS * 1000) / 2);
+  report(`${IDLE_SECONDS} s on the Home tab after load`, await tally(page), user.uid);
+}
+
+async function main(): Promise<number> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error("No Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
+    return 1;
+  }
+  const { emulators, endpoints, env } = await benchEmulators();
   const admin = initializeApp({ projectId: endpoints.projectId }, "bench-admin");
   const server = { close: async () => {} };
   try {
@@ -186,49 +246,16 @@ async function main(): Promise<number> {
       args: ["--headless", "--disable-gpu"],
     });
     try {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      await page.goto(served.url);
-      await page.getByRole("textbox", { name: "Email" }).fill(user.email);
-      await page.getByRole("textbox", { name: "Password" }).fill(user.password);
-      await page.getByRole("button", { name: "Sign In" }).click();
-      await page.getByRole("button", { name: CATEGORY.categoryName }).waitFor();
-      report("Sign-in and Home (holders attach, categories load)", await settle(page), user.uid);
-
-      await resetTally(page);
-      await page.getByRole("button", { name: CATEGORY.categoryName }).click();
-      await page
-        .locator("article.single-product")
-        .nth(PRODUCTS - 1)
-        .waitFor();
-      await page
-        .locator(".single-product-heart[aria-pressed=true]")
-        .nth(FAVORITES - 1)
-        .waitFor();
-      report(
-        `Opening a ${PRODUCTS}-product grid with ${FAVORITES} favourites`,
-        await settle(page),
-        user.uid,
+      await measureReads(
+        await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          isMobile: true,
+          hasTouch: true,
+        }),
+        served.url,
+        db,
+        user,
       );
-      console.log(
-        `    (cards reading their own cart line and all favourites would cost ` +
-          `${PRODUCTS} + ${PRODUCTS} × (1 + ${FAVORITES}) = ${PRODUCTS + PRODUCTS * (1 + FAVORITES)})`,
-      );
-
-      await page.locator(".grid-view").getByRole("button", { name: "Back" }).click();
-      await page.getByRole("button", { name: "Other Shelf" }).waitFor();
-      await settle(page);
-      await resetTally(page);
-      say(`${IDLE_SECONDS} s on the Home tab; the shop renames one category half-way…`);
-      await page.waitForTimeout((IDLE_SECONDS * 1000) / 2);
-      await db.doc(paths.category("other")).update({ categoryName: "Other Shelf (new)" });
-      await page.getByRole("button", { name: "Other Shelf (new)" }).waitFor();
-      await page.waitForTimeout((IDLE_SECONDS * 1000) / 2);
-      report(`${IDLE_SECONDS} s on the Home tab after load`, await tally(page), user.uid);
     } finally {
       await browser.close();
     }
