@@ -640,18 +640,36 @@ function firebaseCli(): string {
   return path.join(firebaseToolsDir(), pkg.bin.firebase);
 }
 
-export async function startEmulators(options: StartOptions): Promise<RunningEmulators> {
-  const { profile } = options;
-  const projectRoot = options.projectRoot ?? PROJECT_ROOT;
-  const dataDir = options.dataDir ? path.resolve(projectRoot, options.dataDir) : null;
-  const say = options.say ?? (() => {});
-  const functions =
-    options.functions === "auto" || options.functions === undefined
-      ? hasBuiltFunctions(projectRoot)
-      : options.functions;
+/** Writes this run's firebase.json into `workDir`, from the project's own. */
+function writeFirebaseConfig(
+  profile: EmulatorProfile,
+  projectRoot: string,
+  workDir: string,
+  functions: boolean,
+): { base: Json; configFile: string } {
+  const base = JSON.parse(readFileSync(path.join(projectRoot, "firebase.json"), "utf8")) as Json;
+  const configFile = path.join(workDir, "firebase.json");
+  writeFileSync(
+    configFile,
+    JSON.stringify(firebaseConfigFor(base, profile, projectRoot, workDir, functions), null, 2),
+  );
+  return { base, configFile };
+}
 
-  const plan = options.plan ?? chooseFirestorePlan(findJavaInstalls(), findFirestoreJars());
+function endpointsOf(profile: EmulatorProfile, functions: boolean): EmulatorEndpoints {
   const { host, ports } = profile;
+  return {
+    projectId: profile.projectId,
+    host,
+    authPort: ports.auth,
+    firestorePort: ports.firestore,
+    functionsPort: ports.functions,
+    functions,
+  };
+}
+
+/** Every port the emulators will listen on, with what listens there. */
+function neededPorts(ports: EmulatorProfile["ports"], functions: boolean): [string, number][] {
   const needed: [string, number][] = [
     ["Auth", ports.auth],
     ["Firestore", ports.firestore],
@@ -665,6 +683,15 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
     );
     needed.push(["Eventarc", ports.eventarc], ["Cloud Tasks", ports.tasks]);
   }
+  return needed;
+}
+
+/** Fails with who holds it when any needed port is taken, before anything starts. */
+async function checkPortsFree(
+  host: string,
+  needed: [string, number][],
+  profile: EmulatorProfile,
+): Promise<void> {
   for (const [what, port] of needed) {
     if (await portInUse(host, port)) {
       const owner = portOwner(port);
@@ -675,32 +702,14 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
       );
     }
   }
+}
 
-  const workDir = path.join(projectRoot, ".cache", "emulators", profile.name);
-  const tmpDir = path.join(workDir, "tmp");
-  mkdirSync(tmpDir, { recursive: true });
-  const logFile = path.join(workDir, "emulators.log");
-  const log = createWriteStream(logFile, { flags: "w" });
-  say(`Firestore emulator: ${describePlan(plan)}`);
-
-  const base = JSON.parse(readFileSync(path.join(projectRoot, "firebase.json"), "utf8")) as Json;
-  const configFile = path.join(workDir, "firebase.json");
-  writeFileSync(
-    configFile,
-    JSON.stringify(firebaseConfigFor(base, profile, projectRoot, workDir, functions), null, 2),
-  );
-
-  const endpoints: EmulatorEndpoints = {
-    projectId: profile.projectId,
-    host,
-    authPort: ports.auth,
-    firestorePort: ports.firestore,
-    functionsPort: ports.functions,
-    functions,
-  };
-  // The local gateway's secrets and its webhook's address: the functions sign and verify with
-  // them, and tests that play the gateway sign with them too.
-  const gateway = {
+/**
+ * The local gateway's secrets and its webhook's address: the functions sign and verify with
+ * them, and tests that play the gateway sign with them too.
+ */
+function gatewayEnv(dataDir: string | null, profile: EmulatorProfile): Record<string, string> {
+  return {
     [SECRET_ENV]: localCheckoutSecret(dataDir),
     [WEBHOOK_SECRET_ENV]: localWebhookSecret(dataDir),
     [LOCAL_WEBHOOK_URL_ENV]: localWebhookUrl(profile),
@@ -708,8 +717,17 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
       ? { [LOCAL_WEBHOOK_DELAY_ENV]: process.env[LOCAL_WEBHOOK_DELAY_ENV] }
       : {}),
   };
-  const env = { ...endpointsEnv(endpoints), ...gateway };
+}
 
+/** The environment firebase-tools and the Firestore emulator run in. */
+function toolEnvFor(
+  plan: FirestorePlan,
+  profile: EmulatorProfile,
+  projectRoot: string,
+  tmpDir: string,
+  gateway: Record<string, string>,
+): NodeJS.ProcessEnv {
+  const { host, ports } = profile;
   const toolEnv: NodeJS.ProcessEnv = {
     ...process.env,
     // The hub's locator file lives in the temp folder: one per profile lets both run at once.
@@ -734,12 +752,22 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
     toolEnv.FIRESTORE_EMULATOR_HOST = `${host}:${ports.firestore}`;
   }
 
+  return toolEnv;
+}
+
+/** firebase-tools' command line; with a data folder, it loads the export there (if any) and saves to it. */
+function firebaseCliArgs(
+  profile: EmulatorProfile,
+  plan: FirestorePlan,
+  configFile: string,
+  functions: boolean,
+  dataDir: string | null,
+): string[] {
   const only = [
     "auth",
     ...(plan.kind === "firebase-tools" ? ["firestore"] : []),
     ...(functions ? ["functions"] : []),
   ];
-  const importable = dataDir !== null && readExportMetadata(dataDir) !== null;
   const cliArgs = [
     firebaseCli(),
     "emulators:start",
@@ -751,92 +779,209 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
     only.join(","),
   ];
   if (dataDir) {
-    if (importable) cliArgs.push("--import", dataDir);
+    if (readExportMetadata(dataDir) !== null) cliArgs.push("--import", dataDir);
     cliArgs.push("--export-on-exit", dataDir);
   }
+  return cliArgs;
+}
 
-  let jar: ChildProcess | null = null;
-  let cli: ChildProcess | null = null;
-  let gate: FunctionsGate | null = null;
-  /**
-   * "save": the running emulators stop in order: the Functions gate stops taking calls and waits
-   * for those inside, then firebase-tools exports and stops. "discard" (interrupted while
-   * starting): everything started is killed at once, without an export that could write a
-   * half-loaded store over the saved one.
-   */
-  const stopAll = async (mode: "save" | "discard") => {
-    if (gate) await gate.close();
-    // firebase-tools runs the Firestore emulator in a process group of its own: note what it
-    // started before it goes, and stop whatever of that outlives it.
-    const started = [cli, jar].flatMap((child) =>
-      child?.pid !== undefined ? descendantsOf(child.pid) : [],
-    );
-    if (mode === "discard") {
-      for (const child of [cli, jar]) if (child) await stopChild(child, "SIGKILL", 5_000, true);
-    } else {
-      if (cli) await stopChild(cli, "SIGINT", 90_000, false);
-      if (jar) {
-        if (dataDir)
-          await exportCloudCliFirestore(profile, dataDir, log).catch((error: Error) =>
-            say(`Could not export Firestore data: ${error.message}`),
-          );
-        await stopChild(jar, "SIGTERM", 15_000, true);
-      }
-    }
-    await stopPids(started);
-    await stopLeftovers(host, needed, say);
-    await new Promise<void>((resolve) => log.end(resolve));
-  };
+/** The directly run Cloud CLI Firestore emulator's command line. */
+function cloudCliArgs(
+  plan: FirestorePlan & { kind: "cloud-cli" },
+  profile: EmulatorProfile,
+  rules: string,
+  seedFile: string | null,
+  functions: boolean,
+): string[] {
+  const { host, ports } = profile;
+  const jarArgs = [
+    "-Duser.language=en",
+    "-cp",
+    plan.jar,
+    CLOUD_CLI_MAIN_CLASS,
+    `--host=${host}`,
+    `--port=${ports.firestore}`,
+    `--rules=${rules}`,
+    `--project_id=${profile.projectId}`,
+    "--single_project_mode=true",
+  ];
+  if (seedFile) jarArgs.push(`--seed_from_export=${seedFile}`);
+  if (functions) jarArgs.push(`--functions_emulator=${host}:${ports.functionsInternal}`);
+  return jarArgs;
+}
+
+/**
+ * A wrapper for the start's waits that gives up when `signal` aborts (the wait's own later
+ * failure is then moot).
+ */
+function abortableWaits(signal: AbortSignal | undefined): <T>(wait: Promise<T>) => Promise<T> {
   const aborted = new Promise<never>((_, reject) => {
     const onAbort = () => reject(new Error("interrupted"));
-    if (options.signal?.aborted) onAbort();
-    else options.signal?.addEventListener("abort", onAbort, { once: true });
+    if (signal?.aborted) onAbort();
+    else signal?.addEventListener("abort", onAbort, { once: true });
   });
   aborted.catch(() => {});
-  /** A wait that gives up when the start is interrupted (its own later failure is then moot). */
-  const unlessAborted = <T>(wait: Promise<T>): Promise<T> => {
+  return <T>(wait: Promise<T>): Promise<T> => {
     wait.catch(() => {});
     return Promise.race([aborted, wait]);
   };
+}
+
+/** The processes (and the gate) a start has begun, each noted as soon as it runs. */
+interface EmulatorChildren {
+  jar: ChildProcess | null;
+  cli: ChildProcess | null;
+  gate: FunctionsGate | null;
+}
+
+interface StopContext {
+  profile: EmulatorProfile;
+  dataDir: string | null;
+  log: WriteStream;
+  say: (message: string) => void;
+  needed: [string, number][];
+}
+
+/**
+ * "save": the running emulators stop in order: the Functions gate stops taking calls and waits
+ * for those inside, then firebase-tools exports and stops. "discard" (interrupted while
+ * starting): everything started is killed at once, without an export that could write a
+ * half-loaded store over the saved one.
+ */
+async function stopChildren(
+  children: EmulatorChildren,
+  mode: "save" | "discard",
+  { profile, dataDir, log, say, needed }: StopContext,
+): Promise<void> {
+  if (children.gate) await children.gate.close();
+  const { cli, jar } = children;
+  // firebase-tools runs the Firestore emulator in a process group of its own: note what it
+  // started before it goes, and stop whatever of that outlives it.
+  const started = [cli, jar].flatMap((child) =>
+    child?.pid !== undefined ? descendantsOf(child.pid) : [],
+  );
+  if (mode === "discard") {
+    for (const child of [cli, jar]) if (child) await stopChild(child, "SIGKILL", 5_000, true);
+  } else {
+    if (cli) await stopChild(cli, "SIGINT", 90_000, false);
+    if (jar) {
+      if (dataDir)
+        await exportCloudCliFirestore(profile, dataDir, log).catch((error: Error) =>
+          say(`Could not export Firestore data: ${error.message}`),
+        );
+      await stopChild(jar, "SIGTERM", 15_000, true);
+    }
+  }
+  await stopPids(started);
+  await stopLeftovers(profile.host, needed, say);
+  await new Promise<void>((resolve) => log.end(resolve));
+}
+
+/** The saved Firestore export the Cloud CLI emulator seeds from, when the data folder has one. */
+function exportSeedFile(dataDir: string | null): string | null {
+  const seed = dataDir ? readExportMetadata(dataDir)?.firestore : undefined;
+  return dataDir && seed ? path.resolve(dataDir, seed.metadata_file) : null;
+}
+
+interface Launch {
+  /** The Cloud CLI Firestore emulator's command line, when it runs on its own. */
+  jarArgs: string[] | null;
+  cliArgs: string[];
+  toolEnv: NodeJS.ProcessEnv;
+  workDir: string;
+  log: WriteStream;
+  unlessAborted: <T>(wait: Promise<T>) => Promise<T>;
+}
+
+/**
+ * Starts the Firestore emulator (when run on its own), then firebase-tools, then the Functions
+ * gate, each waiting for the one before to be ready; nothing new starts once aborted.
+ */
+async function launchChildren(
+  children: EmulatorChildren,
+  plan: FirestorePlan,
+  profile: EmulatorProfile,
+  functions: boolean,
+  { jarArgs, cliArgs, toolEnv, workDir, log, unlessAborted }: Launch,
+): Promise<void> {
+  const { host, ports } = profile;
+  if (plan.kind === "cloud-cli" && jarArgs) {
+    await unlessAborted(Promise.resolve());
+    const jar = spawnLogged(plan.java.binary, jarArgs, toolEnv, workDir, log);
+    children.jar = jar;
+    await unlessAborted(
+      waitForHttp(jar, { host, port: ports.firestore }, READY_TIMEOUT_MS, "The Firestore emulator"),
+    );
+  }
+  await unlessAborted(Promise.resolve());
+  const cli = spawnLogged(process.execPath, cliArgs, toolEnv, workDir, log);
+  children.cli = cli;
+  await unlessAborted(
+    waitForOutput(cli, /All emulators ready/, READY_TIMEOUT_MS, "firebase-tools"),
+  );
+  if (functions)
+    children.gate = await openFunctionsGate(host, ports.functions, {
+      host,
+      port: ports.functionsInternal,
+    });
+}
+
+export async function startEmulators(options: StartOptions): Promise<RunningEmulators> {
+  const { profile } = options;
+  const projectRoot = options.projectRoot ?? PROJECT_ROOT;
+  const dataDir = options.dataDir ? path.resolve(projectRoot, options.dataDir) : null;
+  const say = options.say ?? (() => {});
+  const functions =
+    options.functions === "auto" || options.functions === undefined
+      ? hasBuiltFunctions(projectRoot)
+      : options.functions;
+
+  const plan = options.plan ?? chooseFirestorePlan(findJavaInstalls(), findFirestoreJars());
+  const { host, ports } = profile;
+  const needed = neededPorts(ports, functions);
+  await checkPortsFree(host, needed, profile);
+
+  const workDir = path.join(projectRoot, ".cache", "emulators", profile.name);
+  const tmpDir = path.join(workDir, "tmp");
+  mkdirSync(tmpDir, { recursive: true });
+  const logFile = path.join(workDir, "emulators.log");
+  const log = createWriteStream(logFile, { flags: "w" });
+  say(`Firestore emulator: ${describePlan(plan)}`);
+
+  const { base, configFile } = writeFirebaseConfig(profile, projectRoot, workDir, functions);
+
+  const endpoints = endpointsOf(profile, functions);
+  const gateway = gatewayEnv(dataDir, profile);
+  const env = { ...endpointsEnv(endpoints), ...gateway };
+
+  const toolEnv = toolEnvFor(plan, profile, projectRoot, tmpDir, gateway);
+
+  const cliArgs = firebaseCliArgs(profile, plan, configFile, functions, dataDir);
+
+  const children: EmulatorChildren = { jar: null, cli: null, gate: null };
+  const stopAll = (mode: "save" | "discard") =>
+    stopChildren(children, mode, { profile, dataDir, log, say, needed });
+  const unlessAborted = abortableWaits(options.signal);
 
   try {
-    if (plan.kind === "cloud-cli") {
-      const jarArgs = [
-        "-Duser.language=en",
-        "-cp",
-        plan.jar,
-        CLOUD_CLI_MAIN_CLASS,
-        `--host=${host}`,
-        `--port=${ports.firestore}`,
-        `--rules=${rulesFile(base, projectRoot)}`,
-        `--project_id=${profile.projectId}`,
-        "--single_project_mode=true",
-      ];
-      const seed = importable ? readExportMetadata(dataDir)?.firestore : undefined;
-      if (dataDir && seed)
-        jarArgs.push(`--seed_from_export=${path.resolve(dataDir, seed.metadata_file)}`);
-      if (functions) jarArgs.push(`--functions_emulator=${host}:${ports.functionsInternal}`);
-      await unlessAborted(Promise.resolve());
-      jar = spawnLogged(plan.java.binary, jarArgs, toolEnv, workDir, log);
-      await unlessAborted(
-        waitForHttp(
-          jar,
-          { host, port: ports.firestore },
-          READY_TIMEOUT_MS,
-          "The Firestore emulator",
-        ),
-      );
-    }
-    await unlessAborted(Promise.resolve());
-    cli = spawnLogged(process.execPath, cliArgs, toolEnv, workDir, log);
-    await unlessAborted(
-      waitForOutput(cli, /All emulators ready/, READY_TIMEOUT_MS, "firebase-tools"),
-    );
-    if (functions)
-      gate = await openFunctionsGate(host, ports.functions, {
-        host,
-        port: ports.functionsInternal,
-      });
+    const jarArgs =
+      plan.kind === "cloud-cli"
+        ? cloudCliArgs(
+            plan,
+            profile,
+            rulesFile(base, projectRoot),
+            exportSeedFile(dataDir),
+            functions,
+          )
+        : null;
+    await launchChildren(children, plan, profile, functions, {
+      jarArgs,
+      cliArgs,
+      toolEnv,
+      workDir,
+      log,
+      unlessAborted,
+    });
   } catch (error) {
     const interrupted = options.signal?.aborted === true;
     await stopAll(interrupted ? "discard" : "save");
