@@ -201,181 +201,210 @@ async function serverWrites(
   );
 }
 
-export async function storeJourneys(options: StoreJourneyOptions): Promise<JourneyResult[]> {
-  const { browser, appUrl, db, auth, categories, idleSeconds, rates, say } = options;
+const FAVOURITES = 10;
+const ORDERS = 20;
+const STEPS = 3;
+
+/** Cold start to the Home tab, then idle there. */
+async function coldStartJourneys(options: StoreJourneyOptions): Promise<JourneyResult[]> {
+  const { browser, appUrl, db, auth, categories, idleSeconds, say } = options;
   const results: JourneyResult[] = [];
-  const FAVOURITES = 10;
-  const ORDERS = 20;
-  const STEPS = 3;
+  say("Journey: cold start to the Home tab, then idle on Home…");
+  const context = await phone(browser);
+  const page = await context.newPage();
+  const user = await newStudent(db, auth);
+  await signIn(page, appUrl, user);
+  results.push({
+    name: "Cold start to the Home tab",
+    ours: cost(await settle(page)),
+    original: original.coldStartToHome(categories),
+  });
+  await reset(page);
+  await page.waitForTimeout(idleSeconds * 1000);
+  results.push({
+    name: `${idleSeconds} s idle on Home`,
+    ours: cost(await tally(page)),
+    original: original.idleHome(),
+  });
+  await context.close();
+  return results;
+}
 
-  {
-    say("Journey: cold start to the Home tab, then idle on Home…");
-    const context = await phone(browser);
-    const page = await context.newPage();
-    const user = await newStudent(db, auth);
-    await signIn(page, appUrl, user);
-    results.push({
-      name: "Cold start to the Home tab",
-      ours: cost(await settle(page)),
-      original: original.coldStartToHome(categories),
-    });
-    await reset(page);
-    await page.waitForTimeout(idleSeconds * 1000);
-    results.push({
-      name: `${idleSeconds} s idle on Home`,
-      ours: cost(await tally(page)),
-      original: original.idleHome(),
-    });
-    await context.close();
+/** Opening the shelf with favourites marked. */
+async function openCategoryJourney(options: StoreJourneyOptions): Promise<JourneyResult[]> {
+  const { browser, appUrl, db, auth, say } = options;
+  const results: JourneyResult[] = [];
+  say(`Journey: a ${SHELF.products}-product category with ${FAVOURITES} favourites…`);
+  const context = await phone(browser);
+  const page = await context.newPage();
+  const user = await newStudent(db, auth);
+  await addFavourites(db, user.uid, FAVOURITES);
+  await signIn(page, appUrl, user);
+  await settle(page);
+  await reset(page);
+  await openShelf(page);
+  await page
+    .locator(".single-product-heart[aria-pressed=true]")
+    .nth(FAVOURITES - 1)
+    .waitFor();
+  results.push({
+    name: `Open a ${SHELF.products}-product category, ${FAVOURITES} favourites`,
+    ours: cost(await settle(page)),
+    original: original.openCategory(SHELF.products, FAVOURITES),
+  });
+  await context.close();
+  return results;
+}
+
+/** Adding products from the shelf and stepping their quantities. */
+async function addAndStepJourney(options: StoreJourneyOptions): Promise<JourneyResult[]> {
+  const { browser, appUrl, db, auth, say } = options;
+  const results: JourneyResult[] = [];
+  say(`Journey: add ${LINES} products and step their quantities…`);
+  const context = await phone(browser);
+  const page = await context.newPage();
+  const user = await newStudent(db, auth);
+  await signIn(page, appUrl, user);
+  await openShelf(page);
+  await settle(page);
+  await reset(page);
+  for (let i = 1; i <= LINES; i++) {
+    await card(page, i).getByRole("button", { name: "Add", exact: true }).click();
+    await quantityIs(page, i, 1);
+    await card(page, i).getByRole("button", { name: "Add one" }).click();
+    await quantityIs(page, i, 2);
+    await card(page, i).getByRole("button", { name: "Add one" }).click();
+    await quantityIs(page, i, 3);
+    await card(page, i).getByRole("button", { name: "Remove one" }).click();
+    await quantityIs(page, i, 2);
   }
+  results.push({
+    name: `Add ${LINES} products, step each +1 +1 −1`,
+    ours: cost(await settle(page)),
+    original: original.addAndStep(LINES, STEPS),
+  });
+  await context.close();
+  return results;
+}
 
-  {
-    say(`Journey: a ${SHELF.products}-product category with ${FAVOURITES} favourites…`);
-    const context = await phone(browser);
-    const page = await context.newPage();
-    const user = await newStudent(db, auth);
-    await addFavourites(db, user.uid, FAVOURITES);
-    await signIn(page, appUrl, user);
-    await settle(page);
-    await reset(page);
-    await openShelf(page);
-    await page
-      .locator(".single-product-heart[aria-pressed=true]")
-      .nth(FAVOURITES - 1)
-      .waitFor();
-    results.push({
-      name: `Open a ${SHELF.products}-product category, ${FAVOURITES} favourites`,
-      ours: cost(await settle(page)),
-      original: original.openCategory(SHELF.products, FAVOURITES),
-    });
-    await context.close();
-  }
+/** The Cart tab and the checkout, idle on each, then paying for the order. */
+async function cartToOrderJourneys(options: StoreJourneyOptions): Promise<JourneyResult[]> {
+  const { browser, appUrl, db, auth, idleSeconds, rates, say } = options;
+  const results: JourneyResult[] = [];
+  say(`Journey: the Cart tab and the checkout with ${LINES} lines, idle on each, then pay…`);
+  const context = await phone(browser, true);
+  const page = await context.newPage();
+  const user = await newStudent(db, auth);
+  const units = await addCartLines(db, user.uid, LINES);
+  await signIn(page, appUrl, user);
+  await settle(page);
+  await reset(page);
+  await page.getByRole("button", { name: "Cart" }).click();
+  // The title counts units, not lines.
+  await page.getByRole("heading", { name: `Cart (${units})` }).waitFor();
+  await linesReady(page, ".cart-page", LINES);
+  await page.waitForFunction(
+    () =>
+      document.querySelector<HTMLInputElement>('input[aria-label="Full Name"]')?.value ===
+      "Bench Student",
+  );
+  results.push({
+    name: `Open the Cart tab, ${LINES} lines`,
+    ours: cost(await settle(page)),
+    original: original.openCart(LINES),
+  });
+  await reset(page);
+  await page.waitForTimeout(idleSeconds * 1000);
+  results.push({
+    name: `${idleSeconds} s idle on Cart`,
+    ours: cost(await tally(page)),
+    original: original.idleCart(LINES, idleSeconds, rates),
+  });
 
-  {
-    say(`Journey: add ${LINES} products and step their quantities…`);
-    const context = await phone(browser);
-    const page = await context.newPage();
-    const user = await newStudent(db, auth);
-    await signIn(page, appUrl, user);
-    await openShelf(page);
-    await settle(page);
-    await reset(page);
-    for (let i = 1; i <= LINES; i++) {
-      await card(page, i).getByRole("button", { name: "Add", exact: true }).click();
-      await quantityIs(page, i, 1);
-      await card(page, i).getByRole("button", { name: "Add one" }).click();
-      await quantityIs(page, i, 2);
-      await card(page, i).getByRole("button", { name: "Add one" }).click();
-      await quantityIs(page, i, 3);
-      await card(page, i).getByRole("button", { name: "Remove one" }).click();
-      await quantityIs(page, i, 2);
-    }
-    results.push({
-      name: `Add ${LINES} products, step each +1 +1 −1`,
-      ours: cost(await settle(page)),
-      original: original.addAndStep(LINES, STEPS),
-    });
-    await context.close();
-  }
+  await reset(page);
+  await page.getByRole("radio", { name: "3 : 30 PM - 03 : 40 PM" }).check();
+  await page.getByRole("button", { name: "Check Out" }).click();
+  await page.getByRole("heading", { name: "Check out" }).waitFor();
+  await linesReady(page, ".check-out-page", LINES);
+  await page.getByRole("button", { name: "Buy" }).waitFor();
+  results.push({
+    name: `"Check Out" to the checkout, ${LINES} lines`,
+    ours: cost(await settle(page)),
+    original: original.openCheckout(LINES),
+  });
+  await reset(page);
+  await page.waitForTimeout(idleSeconds * 1000);
+  results.push({
+    name: `${idleSeconds} s idle on Checkout`,
+    ours: cost(await tally(page)),
+    original: original.idleCheckout(LINES, idleSeconds, rates),
+  });
 
-  {
-    say(`Journey: the Cart tab and the checkout with ${LINES} lines, idle on each, then pay…`);
-    const context = await phone(browser, true);
-    const page = await context.newPage();
-    const user = await newStudent(db, auth);
-    const units = await addCartLines(db, user.uid, LINES);
-    await signIn(page, appUrl, user);
-    await settle(page);
-    await reset(page);
-    await page.getByRole("button", { name: "Cart" }).click();
-    // The title counts units, not lines.
-    await page.getByRole("heading", { name: `Cart (${units})` }).waitFor();
-    await linesReady(page, ".cart-page", LINES);
-    await page.waitForFunction(
-      () =>
-        document.querySelector<HTMLInputElement>('input[aria-label="Full Name"]')?.value ===
-        "Bench Student",
-    );
-    results.push({
-      name: `Open the Cart tab, ${LINES} lines`,
-      ours: cost(await settle(page)),
-      original: original.openCart(LINES),
-    });
-    await reset(page);
-    await page.waitForTimeout(idleSeconds * 1000);
-    results.push({
-      name: `${idleSeconds} s idle on Cart`,
-      ours: cost(await tally(page)),
-      original: original.idleCart(LINES, idleSeconds, rates),
-    });
+  const before = await serverDocuments(db, user.uid);
+  await reset(page);
+  await page.getByRole("button", { name: "Buy" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Proceed to checkout" }).click();
+  await page
+    .getByRole("dialog", { name: "Test checkout" })
+    .getByRole("button", { name: "Pay now" })
+    .click();
+  await page.getByTestId("order-id").waitFor({ timeout: 60_000 });
+  const client = await settle(page);
+  const writes = await serverWrites(db, user.uid, before);
+  // The functions run in the Functions emulator, out of this process's sight: their reads are
+  // added by withServerReads from the same order counted at the admin SDK (rush.ts).
+  results.push({
+    name: PLACE_ORDER_JOURNEY(LINES),
+    ours: {
+      reads: client.reads,
+      writes: client.writes + writes,
+      listeners: client.listeners,
+    },
+    original: original.placeOrder(LINES),
+    note:
+      `phone ${client.reads} reads, ${client.writes} writes; functions ${writes} writes ` +
+      `(counted in the store afterwards)`,
+  });
+  await context.close();
+  return results;
+}
 
-    await reset(page);
-    await page.getByRole("radio", { name: "3 : 30 PM - 03 : 40 PM" }).check();
-    await page.getByRole("button", { name: "Check Out" }).click();
-    await page.getByRole("heading", { name: "Check out" }).waitFor();
-    await linesReady(page, ".check-out-page", LINES);
-    await page.getByRole("button", { name: "Buy" }).waitFor();
-    results.push({
-      name: `"Check Out" to the checkout, ${LINES} lines`,
-      ours: cost(await settle(page)),
-      original: original.openCheckout(LINES),
-    });
-    await reset(page);
-    await page.waitForTimeout(idleSeconds * 1000);
-    results.push({
-      name: `${idleSeconds} s idle on Checkout`,
-      ours: cost(await tally(page)),
-      original: original.idleCheckout(LINES, idleSeconds, rates),
-    });
+/** Opening My Orders with many orders. */
+async function myOrdersJourney(options: StoreJourneyOptions): Promise<JourneyResult[]> {
+  const { browser, appUrl, db, auth, say } = options;
+  const results: JourneyResult[] = [];
+  say(`Journey: My Orders with ${ORDERS} orders…`);
+  const context = await phone(browser);
+  const page = await context.newPage();
+  const user = await newStudent(db, auth);
+  await addOrders(db, user.uid, ORDERS);
+  await signIn(page, appUrl, user);
+  await settle(page);
+  await reset(page);
+  await page.getByRole("button", { name: "My Orders" }).click();
+  await page
+    .locator(".order-card")
+    .nth(ORDERS - 1)
+    .waitFor();
+  results.push({
+    name: `Open My Orders, ${ORDERS} orders`,
+    ours: cost(await settle(page)),
+    original: original.openMyOrders(ORDERS),
+  });
+  await context.close();
+  return results;
+}
 
-    const before = await serverDocuments(db, user.uid);
-    await reset(page);
-    await page.getByRole("button", { name: "Buy" }).click();
-    await page.getByRole("dialog").getByRole("button", { name: "Proceed to checkout" }).click();
-    await page
-      .getByRole("dialog", { name: "Test checkout" })
-      .getByRole("button", { name: "Pay now" })
-      .click();
-    await page.getByTestId("order-id").waitFor({ timeout: 60_000 });
-    const client = await settle(page);
-    const writes = await serverWrites(db, user.uid, before);
-    // The functions run in the Functions emulator, out of this process's sight: their reads are
-    // added by withServerReads from the same order counted at the admin SDK (rush.ts).
-    results.push({
-      name: PLACE_ORDER_JOURNEY(LINES),
-      ours: {
-        reads: client.reads,
-        writes: client.writes + writes,
-        listeners: client.listeners,
-      },
-      original: original.placeOrder(LINES),
-      note:
-        `phone ${client.reads} reads, ${client.writes} writes; functions ${writes} writes ` +
-        `(counted in the store afterwards)`,
-    });
-    await context.close();
-  }
-
-  {
-    say(`Journey: My Orders with ${ORDERS} orders…`);
-    const context = await phone(browser);
-    const page = await context.newPage();
-    const user = await newStudent(db, auth);
-    await addOrders(db, user.uid, ORDERS);
-    await signIn(page, appUrl, user);
-    await settle(page);
-    await reset(page);
-    await page.getByRole("button", { name: "My Orders" }).click();
-    await page
-      .locator(".order-card")
-      .nth(ORDERS - 1)
-      .waitFor();
-    results.push({
-      name: `Open My Orders, ${ORDERS} orders`,
-      ours: cost(await settle(page)),
-      original: original.openMyOrders(ORDERS),
-    });
-    await context.close();
-  }
+export async function storeJourneys(options: StoreJourneyOptions): Promise<JourneyResult[]> {
+  const journeys = [
+    coldStartJourneys,
+    openCategoryJourney,
+    addAndStepJourney,
+    cartToOrderJourneys,
+    myOrdersJourney,
+  ];
+  const results: JourneyResult[] = [];
+  // One after another: each journey's counts must be its own.
+  for (const journey of journeys) results.push(...(await journey(options)));
   return results;
 }
