@@ -121,10 +121,15 @@ describe("the gateway's webhook", () => {
     const paymentId = newPaymentId();
     const eventId = newEventId();
 
-    const [app, first] = await Promise.all([
+    const [app, raced] = await Promise.all([
       student.call<{ orderID: string }>("placeOrder", paidWith(order.gatewayOrderId, paymentId)),
       send("payment.captured", paymentId, order, eventId),
     ]);
+    // Racing the app's call, the webhook's transaction can lose on the emulator's locks: it then
+    // answers 500 and records nothing, so the gateway sends the same event again, as here.
+    const first =
+      raced.status === 500 ? await send("payment.captured", paymentId, order, eventId) : raced;
+    expect([200, 500]).toContain(raced.status);
     const again = await send("payment.captured", paymentId, order, eventId);
     const resent = await send("order.paid", paymentId, order);
     const appAgain = await student.call("placeOrder", paidWith(order.gatewayOrderId, paymentId));
