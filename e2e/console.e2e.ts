@@ -1,13 +1,11 @@
 // The shop's console beside a student's phone: the student orders, the console (a tablet) shows
 // the order under its slot without a reload, "Ready" reaches the student as a notification and
 // in My Orders, and at the desk a wrong passcode is refused and the right one hands it over.
-import { getApps } from "firebase-admin/app";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { paths } from "../src/backend/schema";
 import { shopDay } from "../src/logic/slots";
 import { EMULATOR_SHOP_CLOCK_PATH } from "../functions/src/shop_clock";
-import { grantStaff } from "../tools/staff";
 import {
   addFromSnacks,
   adminDb,
@@ -18,6 +16,7 @@ import {
   fillDetailsAndCheckOut,
   journeyContext,
   signInThroughForm,
+  createStaffAccount,
 } from "../test_support/browser";
 
 let browser: Browser;
@@ -39,16 +38,6 @@ beforeEach(async () => {
   shop = await tablet.newPage();
   return () => tablet.close();
 });
-
-/** A staff account: a new account made an owner with admin rights, as `staff add` does. */
-async function createStaff(): Promise<{ email: string; password: string }> {
-  const user = await createUser(`staff${Date.now()}@roq.test`);
-  adminDb();
-  const app = getApps().find((a) => a.name === "e2e-admin");
-  if (!app) throw new Error("The admin app is not open");
-  await grantStaff(app, user.email, "owner");
-  return user;
-}
 
 /** The shop's day as the functions see it on the emulators (their clock's zone). */
 async function shopToday(): Promise<string> {
@@ -83,7 +72,7 @@ async function myOrderCard(): Promise<string> {
 describe("the shop's console", () => {
   it("follows an order from the phone to the desk", async () => {
     const day = await shopToday();
-    const staff = await createStaff();
+    const staff = await createStaffAccount();
     await signInToConsole(shop, staff.email, staff.password, day);
     await shop.getByText("No orders for this day yet.").waitFor({ timeout: 15_000 });
 
@@ -177,7 +166,7 @@ describe("the shop's console", () => {
   });
 
   it("renames a product; the product, its row and the shop-wide search follow", async () => {
-    const staff = await createStaff();
+    const staff = await createStaffAccount();
     await signInToConsole(shop, staff.email, staff.password, await shopToday());
     await shop.getByRole("tab", { name: "Products and fees" }).click();
     const row = shop.getByRole("row", { name: "Salted Potato Chips" });

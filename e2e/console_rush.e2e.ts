@@ -7,12 +7,10 @@
 // console out.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { beforeEach, describe, expect, it, onTestFailed } from "vitest";
-import { paths, type StaffRole } from "../src/backend/schema";
+import { paths } from "../src/backend/schema";
 import { pickupCode } from "../src/logic/pickup_code";
 import { shopDay } from "../src/logic/slots";
 import { EMULATOR_SHOP_CLOCK_PATH } from "../functions/src/shop_clock";
-import { grantStaff } from "../tools/staff";
-import { getApps } from "firebase-admin/app";
 import {
   addFromSnacks,
   adminDb,
@@ -20,11 +18,11 @@ import {
   appUrl,
   buyAndOpenTestCheckout,
   createStudent,
-  createUser,
   fillDetailsAndCheckOut,
   journeyContext,
   newPhoneContext,
   signInThroughForm,
+  createStaffAccount,
 } from "../test_support/browser";
 
 const LANDSCAPE = { width: 1024, height: 768 };
@@ -58,17 +56,6 @@ async function tablet(viewport: { width: number; height: number }): Promise<Brow
     if (reported.length > 0) console.log(`The console reported:\n${reported.join("\n")}`);
   });
   return context;
-}
-
-async function createStaff(
-  role: StaffRole,
-): Promise<{ uid: string; email: string; password: string }> {
-  const user = await createUser(`${role}${Date.now()}@roq.test`);
-  adminDb();
-  const app = getApps().find((a) => a.name === "e2e-admin");
-  if (!app) throw new Error("The admin app is not open");
-  await grantStaff(app, user.email, role);
-  return user;
 }
 
 /**
@@ -157,8 +144,8 @@ async function scan(page: Page, order: { orderID: string; passcode: string }): P
 describe("the counter at rush hour", () => {
   it("announces, readies, scans twice without a tap, hands over, and the ready screen follows", async () => {
     const day = await shopToday();
-    const owner = await createStaff("owner");
-    const desk = await createStaff("desk");
+    const owner = await createStaffAccount("owner", "owner");
+    const desk = await createStaffAccount("desk", "desk");
 
     const board = await (await tablet(LANDSCAPE)).newPage();
     // No day in the address: the board follows the shop's today in the shop's zone.
@@ -267,7 +254,7 @@ describe("the counter at rush hour", () => {
   });
 
   it("fits every owner's tab in portrait, and signs out when the staff record is removed", async () => {
-    const owner = await createStaff("owner");
+    const owner = await createStaffAccount("owner", "owner");
     const page = await (await tablet(PORTRAIT)).newPage();
     await signInToConsole(page, owner, "");
     for (const name of await page.getByRole("tab").allTextContents()) {

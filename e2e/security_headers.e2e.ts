@@ -2,24 +2,22 @@
 // server): a student signs in and pays on the test payment sheet, the shop's desk hands the order
 // over, and no page reports a Content-Security-Policy violation. Another site cannot frame either
 // page, and the student's service worker precaches none of the console.
-import { getApps } from "firebase-admin/app";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, BrowserContext, Page, Response } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { shopDay } from "../src/logic/slots";
 import { EMULATOR_SHOP_CLOCK_PATH } from "../functions/src/shop_clock";
-import { grantStaff } from "../tools/staff";
 import {
   addFromSnacks,
   adminDb,
   AFTERNOON,
   appUrl,
   buyAndOpenTestCheckout,
-  createUser,
   fillDetailsAndCheckOut,
   journeyContext,
   signInNewStudent,
+  createStaffAccount,
 } from "../test_support/browser";
 
 /** Records every CSP violation a document (or a frame in it) reports, before any script runs. */
@@ -67,16 +65,6 @@ journeyContext(
     watch(student);
   },
 );
-
-/** The staff account the console signs in with: an owner, as `staff add` makes one. */
-async function createStaff(): Promise<{ email: string; password: string }> {
-  const user = await createUser(`staff${Date.now()}@roq.test`);
-  adminDb();
-  const app = getApps().find((a) => a.name === "e2e-admin");
-  if (!app) throw new Error("The admin app is not open");
-  await grantStaff(app, user.email, "owner");
-  return user;
-}
 
 async function tablet(): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
@@ -137,7 +125,7 @@ describe("the app under its security headers", () => {
       // The desk scans pick-up codes: the console, and only the console, may use the camera.
       expect(opened?.headers()["permissions-policy"]).toMatch(/^camera=\(self\)/);
       expect(policyOf(opened).get("frame-ancestors")).toEqual(["'none'"]);
-      const staff = await createStaff();
+      const staff = await createStaffAccount();
       const form = shop.getByRole("form", { name: "Staff sign-in" });
       await form.getByRole("textbox", { name: "E-mail" }).fill(staff.email);
       await form.getByLabel("Password").fill(staff.password);

@@ -7,7 +7,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { deleteApp, getApps, initializeApp, type App } from "firebase-admin/app";
 import { getFirestore, type Firestore } from "firebase-admin/firestore";
-import { paths } from "../../src/backend/schema";
+import { paths, type StaffRole } from "../../src/backend/schema";
 import { importCatalogue, parseCatalogue, type ImportSummary } from "../../tools/catalogue";
 import { openAllSlots } from "../../tools/emulator_shop_clock";
 import {
@@ -17,6 +17,7 @@ import {
   type CreatedUser,
 } from "../../tools/emulator_rest";
 import { packageBin } from "../../tools/run";
+import { grantStaff } from "../../tools/staff";
 import { endpointsFromEnv } from "../../tools/test_env";
 import { emulators } from "../emulator_endpoints";
 
@@ -26,12 +27,16 @@ const ROOT = path.resolve(import.meta.dirname, "../..");
 const DEMO_SHOP = path.join(ROOT, "tools/seed/demo-shop.json");
 const ADMIN_APP = "e2e-admin";
 
+function adminApp(): App {
+  return (
+    getApps().find((a) => a.name === ADMIN_APP) ??
+    initializeApp({ projectId: endpoints.projectId }, ADMIN_APP)
+  );
+}
+
 /** Firestore with admin rights (no rules) on the test emulator. */
 export function adminDb(): Firestore {
-  const app: App =
-    getApps().find((a) => a.name === ADMIN_APP) ??
-    initializeApp({ projectId: endpoints.projectId }, ADMIN_APP);
-  return getFirestore(app);
+  return getFirestore(adminApp());
 }
 
 export async function closeAdmin(): Promise<void> {
@@ -66,6 +71,16 @@ let counter = 0;
 export function createUser(email?: string, password = "secret-pass-1"): Promise<CreatedUser> {
   counter += 1;
   return createAuthUser(auth, email ?? `student${Date.now()}${counter}@hostel.test`, password);
+}
+
+/** A new account made shop staff with `role`, as the shop tool's `staff add` does. */
+export async function createStaffAccount(
+  role: StaffRole = "owner",
+  name = "staff",
+): Promise<CreatedUser> {
+  const user = await createUser(`${name}${Date.now()}@roq.test`);
+  await grantStaff(adminApp(), user.email, role);
+  return user;
 }
 
 /** A new student: an account and the profile registration writes (its e-mail and user id). */

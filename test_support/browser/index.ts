@@ -4,6 +4,7 @@ export {
   adminDb,
   clearEmulators,
   closeAdmin,
+  createStaffAccount,
   createStudent,
   createUser,
   endpoints,
