@@ -84,6 +84,23 @@ function dateOption(options: Map<string, string>): string | undefined {
   return date;
 }
 
+/**
+ * For a command about one shop day that takes only `--date`: the store (named on the first line),
+ * the shop's time zone, and the day (today in that zone unless given).
+ */
+async function openShopDay(
+  args: string[],
+  ctx: Context,
+): Promise<{ store: ShopStore; zone: string; day: string }> {
+  const { positional, options } = parseArgs(args, ["date"]);
+  if (positional.length !== 0) throw new UsageError("This command takes only --date");
+  const date = dateOption(options);
+  const store = await ctx.store();
+  ctx.out(`Using ${store.description}`);
+  const zone = await shopTimeZoneOf(store.db, ctx.env);
+  return { store, zone, day: date ?? shopDay(new Date(), zone) };
+}
+
 function parseArgs(
   args: string[],
   allowed: string[],
@@ -433,13 +450,7 @@ const COMMANDS: Record<string, Command> = {
     usage: "reconcile [--date YYYY-MM-DD]",
     summary: "The day's gateway payments against orders and refunds, fixing what it can",
     async run(args, ctx) {
-      const { positional, options } = parseArgs(args, ["date"]);
-      if (positional.length !== 0) throw new UsageError("This command takes only --date");
-      const date = dateOption(options);
-      const store = await ctx.store();
-      ctx.out(`Using ${store.description}`);
-      const zone = await shopTimeZoneOf(store.db, ctx.env);
-      const day = date ?? shopDay(new Date(), zone);
+      const { store, zone, day } = await openShopDay(args, ctx);
       const gateway = gatewayOf(store, ctx.env);
       const lines = await reconcileBetween(
         store.db,
@@ -466,13 +477,8 @@ const COMMANDS: Record<string, Command> = {
     usage: "report [--date YYYY-MM-DD]",
     summary: "The day's accounts: captured = collected + refunded + open, order by order",
     async run(args, ctx) {
-      const { positional, options } = parseArgs(args, ["date"]);
-      if (positional.length !== 0) throw new UsageError("This command takes only --date");
-      const date = dateOption(options);
-      const store = await ctx.store();
-      ctx.out(`Using ${store.description}`);
-      const zone = await shopTimeZoneOf(store.db, ctx.env);
-      const accounts = await dayAccounts(store.db, date ?? shopDay(new Date(), zone), zone);
+      const { store, zone, day } = await openShopDay(args, ctx);
+      const accounts = await dayAccounts(store.db, day, zone);
       for (const line of accountsText(accounts)) ctx.out(line);
       if (accounts.differences.length > 0) {
         throw new ShopError("The accounts do not balance: see the differences above.");
