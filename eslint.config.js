@@ -41,11 +41,13 @@ export default tseslint.config(
   },
   {
     // The functions decide money and stock: a function past this splits into reading the
-    // records, a pure decision over them, and applying its writes.
+    // records, a pure decision over them, and applying its writes. Their log lines go through
+    // logs.ts, where each is named and none carries a secret.
     files: ["functions/src/**/*.ts"],
     ignores: ["functions/src/**/*.test.ts"],
     rules: {
       "max-lines-per-function": ["error", { max: 80, skipBlankLines: true, skipComments: true }],
+      "no-console": "error",
     },
   },
   {

@@ -1,7 +1,7 @@
 // Giving held units back: the app's call when a payment failed or its checkout was closed, and the
 // scheduled sweep of holds nobody came back for.
 
-import { logger } from "firebase-functions";
+import * as logs from "./logs";
 import { onCall } from "firebase-functions/v2/https";
 import { onSchedule } from "firebase-functions/v2/scheduler";
 import {
@@ -68,9 +68,7 @@ export const sweepExpiredHolds = onSchedule(
     const ask = askGateway(store, await serverReconcileDeps(store));
     const released = await releaseExpiredHolds(store, new Date(), ask);
     if (released.length > 0) {
-      logger.info(`Released ${released.length} expired holds`, {
-        orders: released.map((hold) => hold.orderId),
-      });
+      logs.expiredHoldsReleased(released.map((hold) => hold.orderId));
     }
   },
 );

@@ -20,6 +20,7 @@ import {
 } from "../../src/backend/schema";
 import { countedSlot, moveCount, slotGivenBack } from "./slot_capacity";
 import { readStock, stockFields, stockMoves, type Stock } from "./stock";
+import * as logs from "./logs";
 
 /** The checkout gives up after 300 s; the hold outlives it with a margin. */
 export const DEFAULT_HOLD_MINUTES = 15;
@@ -101,7 +102,7 @@ export function movedStock<P extends Pick<DocumentSnapshot, "get" | "exists">>(
     const product = products.get(path);
     const current = product?.exists ? stockOf(product) : null;
     if (!product || !current) {
-      console.warn(`Stock of ${path} not adjusted: the product is missing or its units unreadable`);
+      logs.stockNotAdjusted(path);
       continue;
     }
     const next = move(current, count);
@@ -140,7 +141,7 @@ export function unitsAfterHold<P extends Pick<DocumentSnapshot, "get">>(
     const taking = taken.get(path) ?? 0;
     if (!product || !current) {
       if (taking > 0) throw new HoldMismatch(`${path} was not read as a product to take from`);
-      console.warn(`Stock of ${path} not adjusted: the product is missing or its units unreadable`);
+      logs.stockNotAdjusted(path);
       continue;
     }
     const legacy = Math.min(uncounted.get(path) ?? 0, back.get(path) ?? 0);
@@ -315,7 +316,7 @@ export async function releaseExpiredHolds(
         const outcome = await releaseHold(db, doc.id, "expired", { expiredBy: now });
         if (outcome.outcome === "released") released.push(outcome.hold);
       } catch (error) {
-        console.error(`Could not release the expired hold of payment order ${doc.id}`, error);
+        logs.expiredHoldNotReleased(doc.id, error);
       }
     }
     if (page.size < SWEEP_PAGE) return released;

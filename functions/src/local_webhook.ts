@@ -3,6 +3,7 @@
 
 import { webhookSignature } from "./gateway";
 import { webhookSecret } from "./callable_support";
+import * as logs from "./logs";
 
 /** Where the emulators' webhook listens, and how long after "Pay now" the event is sent. */
 export const LOCAL_WEBHOOK_URL_ENV = "LOCAL_WEBHOOK_URL";
@@ -70,8 +71,8 @@ export function postLocalWebhook(payment: LocalPayment): void {
       body,
     })
       .then((response) => {
-        if (!response.ok) console.error(`Local webhook answered ${response.status}`);
+        if (!response.ok) logs.localWebhookRefused(response.status);
       })
-      .catch((error: unknown) => console.error(`Local webhook not sent: ${String(error)}`));
+      .catch((error: unknown) => logs.localWebhookNotSent(error));
   }, delay);
 }

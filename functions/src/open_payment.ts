@@ -10,7 +10,7 @@ import {
   type QueryDocumentSnapshot,
   type WriteBatch,
 } from "firebase-admin/firestore";
-import { logger } from "firebase-functions";
+import * as logs from "./logs";
 import type { RefusalDetails } from "../../src/backend/callables";
 import {
   COLLECTIONS,
@@ -96,11 +96,8 @@ const ALREADY_EXISTS = 6;
 
 function feesRefusal(chargesDocId: string, field: string | null): Refused {
   const where = paths.charges(chargesDocId);
-  logger.error(
-    field === null
-      ? `Checkout refused: the fee settings ${where} do not exist`
-      : `Checkout refused: fee field "${field}" of ${where} is not a finite number ≥ 0`,
-  );
+  if (field === null) logs.feeSettingsMissing(where);
+  else logs.feeFieldUnreadable(where, field);
   return {
     kind: "refused",
     code: "failed-precondition",

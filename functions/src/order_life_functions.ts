@@ -1,7 +1,7 @@
 // The callables and the schedule of an order's life: the student's cancel, and the shop's pick-up
 // settings, its answer to orders not collected, and the day's accounts (staff accounts only).
 
-import { logger } from "firebase-functions";
+import * as logs from "./logs";
 import { onCall } from "firebase-functions/v2/https";
 import { onSchedule } from "firebase-functions/v2/scheduler";
 import {
@@ -54,7 +54,7 @@ export const cancelOrder = onCall(callableOptions, async (request): Promise<Canc
     { uid, orderId, now: new Date(), zone: await shopTimeZone(store) },
     refundGateway,
   );
-  if (result.cancelledNow) logger.info(`Order ${orderId} cancelled by its student`);
+  if (result.cancelledNow) logs.orderCancelled(orderId);
   return result;
 });
 
@@ -108,7 +108,7 @@ export const updatePickupSettings = onCall(
     await store
       .doc(paths.pickupSettings())
       .set({ ...change, updatedBy: by, updatedAt: FieldValue.serverTimestamp() }, { merge: true });
-    logger.info("Pick-up settings changed", { by, ...change });
+    logs.pickupSettingsChanged(by, change);
     return pickupSettings(store);
   },
 );
@@ -127,7 +127,7 @@ export const resolveNotCollected = onCall(
       { orderId, choice, by, now: new Date(), zone: await shopTimeZone(store) },
       refundGateway,
     );
-    logger.info(`Order ${orderId} not collected: ${choice}`, { by });
+    logs.notCollectedResolved(orderId, choice, by);
     await sendOrderMessages(store, [await resolvedMessage(store, orderId, result)]);
     return result;
   },
@@ -160,9 +160,7 @@ export const markNotCollectedOrders = onSchedule(
     });
     await sendOrderMessages(store, changed.map(notCollectedMessage));
     if (changed.length > 0) {
-      logger.info(`${changed.length} orders not collected`, {
-        orders: changed.map((order) => order.orderId),
-      });
+      logs.ordersNotCollected(changed.map((order) => order.orderId));
     }
   },
 );
@@ -177,6 +175,6 @@ export const remindReadyOrders = onSchedule(
       zone: await shopTimeZone(store),
     });
     await sendOrderMessages(store, messages);
-    if (messages.length > 0) logger.info(`${messages.length} pick-up reminders sent`);
+    if (messages.length > 0) logs.remindersSent(messages.length);
   },
 );

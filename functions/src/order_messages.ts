@@ -5,7 +5,7 @@
 import { getApps, initializeApp } from "firebase-admin/app";
 import { FieldValue, type DocumentSnapshot, type Firestore } from "firebase-admin/firestore";
 import { getMessaging } from "firebase-admin/messaging";
-import { logger } from "firebase-functions";
+import * as logs from "./logs";
 import type { ResolveNotCollectedResult } from "../../src/backend/callables";
 import {
   COLLECTIONS,
@@ -190,7 +190,7 @@ export async function tellRefundProcessed(db: Firestore, refund: RefundDoc): Pro
       : { orderId: "", orderID: "", uid: refund.uid, deviceToken: "" };
     await sendOrderMessages(db, [refundProcessedMessage(address, refund)]);
   } catch (error) {
-    logger.error(`Refund message for ${refund.paymentId} failed: ${String(error)}`);
+    logs.refundMessageFailed(refund.paymentId, error);
   }
 }
 
@@ -253,7 +253,7 @@ async function sendCloud(db: Firestore, message: OrderMessage): Promise<void> {
     token = typeof profileToken === "string" ? profileToken : "";
   }
   if (token === "") {
-    logger.warn(`No device token for student ${message.uid}: the message was not sent`);
+    logs.noDeviceToken(message.uid);
     return;
   }
   if (getApps().length === 0) initializeApp();
@@ -281,7 +281,7 @@ export async function sendOrderMessages(
         try {
           await (local ? sendLocal(db, message) : sendCloud(db, message));
         } catch (error) {
-          logger.error(`Message to ${message.uid} failed: ${String(error)}`);
+          logs.messageFailed(message.uid, error);
         }
       }),
   );

@@ -46,6 +46,7 @@ import {
   type RefundGateway,
   type RefundNotice,
 } from "./refunds";
+import * as logs from "./logs";
 
 export type { PlacedOrder } from "../../src/backend/callables";
 // The payment order is still opened by the cart-priced code until it prices from the catalogue.
@@ -414,7 +415,7 @@ export function planPlacement(facts: PlacementFacts): PlacementPlan {
     const uid: unknown = data.uid;
     const amount: unknown = input.paidAmount ?? data.amount;
     if (!isText(uid) || !isCount(amount)) throw new Error("The payment order is unreadable");
-    console.error(`Payment order ${input.gatewayOrderId} is malformed; refunding`);
+    logs.paymentOrderMalformed(input.gatewayOrderId);
     return refundPlan(input, [], REFUND_REASONS.unplaceable, amount, uid);
   }
   const paid = input.paidAmount ?? held.amount;
@@ -502,7 +503,7 @@ function planOrder(
   const orderID = facts.freeOrderId;
   if (orderID === null || tooLong) {
     const writes = taking ? [] : releaseWrites(facts, held);
-    if (orderID === null) console.error("Every order id is in use: the payment is refunded");
+    if (orderID === null) logs.orderIdsExhausted(input.gatewayOrderId);
     const reason = tooLong ? REFUND_REASONS.unplaceable : REFUND_REASONS.idsExhausted;
     return refundPlan(input, writes, reason, paid, uid);
   }

@@ -30,6 +30,7 @@ import { postLocalWebhook } from "./local_webhook";
 import { askGateway, serverReconcileDeps } from "./reconcile_functions";
 import { shopTimeZone } from "./shop_clock";
 import { handleWebhook } from "./webhook";
+import * as logs from "./logs";
 
 /** A device token (4 KB at most) and the ids: anything much larger is not the app's call. */
 const MAX_PLACE_ORDER_BYTES = 8 * 1024;
@@ -94,7 +95,7 @@ export const razorpayWebhook = onRequest(
     try {
       secret = webhookSecret();
     } catch (error) {
-      console.error(String(error));
+      logs.webhookNotConfigured(error);
       res.status(500).json({ outcome: "not configured" });
       return;
     }

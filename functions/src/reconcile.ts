@@ -10,6 +10,7 @@ import { formatMoney } from "../../src/logic/pricing";
 import type { GatewayPayment, PaymentsGateway } from "./gateway_payments";
 import { placePaidOrder, type PlacementDeps } from "./placement";
 import { refundKeyOf } from "./refunds";
+import * as logs from "./logs";
 
 /** How far back the scheduled pass looks; it runs every 15 minutes, so windows overlap. */
 export const RECONCILE_WINDOW_MS = 2 * 60 * 60_000;
@@ -171,7 +172,7 @@ export async function reconcileGatewayOrder(
   try {
     payments = await deps.payments.orderPayments(gatewayOrderId);
   } catch (error) {
-    console.error(`The gateway could not be asked about ${gatewayOrderId}: ${String(error)}`);
+    logs.gatewayNotAsked(gatewayOrderId, error);
     return { asked: false, lines: [] };
   }
   const lines: ReconcileLine[] = [];

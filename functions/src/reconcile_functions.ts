@@ -3,7 +3,7 @@
 // payments; refunds not settled are sent again on the same schedule.
 
 import type { Firestore } from "firebase-admin/firestore";
-import { logger } from "firebase-functions";
+import * as logs from "./logs";
 import { onSchedule } from "firebase-functions/v2/scheduler";
 import { FUNCTIONS_REGION } from "../../src/backend/callables";
 import { COLLECTIONS } from "../../src/backend/schema";
@@ -36,7 +36,7 @@ export function askGateway(store: Firestore, deps: ReconcileDeps): AskGateway {
   return async (gatewayOrderId) => {
     const { asked, lines } = await reconcileGatewayOrder(store, gatewayOrderId, deps);
     for (const line of lines.filter((l) => l.action.kind !== "none")) {
-      logger.info(`Reconciled ${line.payment.id} of ${gatewayOrderId}: ${line.outcome}`);
+      logs.paymentReconciled(line.payment.id, gatewayOrderId, line.outcome);
     }
     return asked;
   };
@@ -57,7 +57,7 @@ export async function settleHeldOrdersOf(store: Firestore, uid: string): Promise
     const ask = askGateway(store, await serverReconcileDeps(store));
     for (const doc of held.docs) await ask(doc.id);
   } catch (error) {
-    logger.error(`Could not ask the gateway about the held payment orders of ${uid}`, error);
+    logs.heldOrdersNotAsked(uid, error);
   }
 }
 
@@ -80,13 +80,13 @@ export const reconcilePayments = onSchedule(
         await serverReconcileDeps(store),
       );
       for (const line of lines.filter((l) => l.action.kind !== "none" || l.open)) {
-        logger.info(`Reconciled ${line.payment.id}: ${line.outcome}`);
+        logs.paymentReconciled(line.payment.id, null, line.outcome);
       }
     } catch (error) {
       // The gateway could not list its payments: the next run's window covers this one's.
-      logger.error("The gateway's payments could not be listed", error);
+      logs.gatewayPaymentsNotListed(error);
     }
     const refunds = await settleOpenRefunds(store, refundGateway);
-    for (const [key, outcome] of refunds) logger.info(`Refund ${key}: ${outcome}`);
+    for (const [key, outcome] of refunds) logs.refundFollowedUp(key, outcome);
   },
 );

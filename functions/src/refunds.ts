@@ -15,6 +15,7 @@ import {
 } from "firebase-admin/firestore";
 import { COLLECTIONS, paths, type RefundDoc, type RefundStatus } from "../../src/backend/schema";
 import { isEmulator, type GatewayKeys } from "./gateway";
+import * as logs from "./logs";
 import { tellRefundProcessed } from "./order_messages";
 import { newDetails, refundDetailsOf, type RefundDetails } from "./refund_details";
 
@@ -266,7 +267,7 @@ async function ask(
   try {
     answer = await gateway(refund.paymentId, refund.amount, ref.id, request);
   } catch (error) {
-    console.error(`Refund ${ref.id} not sent yet: ${String(error)}`);
+    logs.refundNotSent(ref.id, error);
     await ref.update({
       lastError: String(error).slice(0, 300),
       lastSentAt: FieldValue.serverTimestamp(),
@@ -332,9 +333,7 @@ export async function settleRefund(
   });
   if (!changed) return "final";
   if (step.kind === "flag") {
-    console.error(
-      `Refund ${refundKey} was refused ${MAX_REFUND_ATTEMPTS} times: the shop must act`,
-    );
+    logs.refundFlagged(refundKey, MAX_REFUND_ATTEMPTS);
     return "flagged";
   }
   const retried = await settleRefund(db, refundKey, gateway);
@@ -374,7 +373,7 @@ export async function settleOpenRefunds(
     try {
       outcomes.set(doc.id, await settleRefund(db, doc.id, gateway));
     } catch (error) {
-      console.error(`Refund ${doc.id} could not be settled: ${String(error)}`);
+      logs.refundNotSettled(doc.id, error);
       outcomes.set(doc.id, "not-sent");
     }
   }

@@ -1,7 +1,7 @@
 // The shop's wall clock: which pick-up slots still take orders, in the shop's time zone.
 
 import type { Firestore } from "firebase-admin/firestore";
-import { logger } from "firebase-functions";
+import * as logs from "./logs";
 import { defineString } from "firebase-functions/params";
 import { isKnownTimeZone } from "../../src/logic/order_text";
 import { paths } from "../../src/backend/schema";
@@ -46,7 +46,7 @@ export async function shopTimeZone(db: Firestore): Promise<string> {
   const param = shopTimeZoneSetting.value();
   const zone = firstKnownTimeZone(param);
   if (zone !== param) {
-    logger.error(`SHOP_TIME_ZONE "${param}" is not a known time zone: using ${zone}`);
+    logs.unknownTimeZone(param, zone);
   }
   // Published for the console and the tools. On the emulators `npm start` fills it in, and tests
   // share one store, so the functions write nothing there as a side effect of reading.

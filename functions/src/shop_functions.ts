@@ -1,7 +1,7 @@
 // The shop's console: staff-only callables for the day's orders, the pick-up desk, the
 // catalogue's prices and units, and the fee settings.
 
-import { logger } from "firebase-functions";
+import * as logs from "./logs";
 import { onCall, type FunctionsErrorCode } from "firebase-functions/v2/https";
 import { paths } from "../../src/backend/schema";
 import {
@@ -166,7 +166,7 @@ export const markLineUnavailableCall = onCall(
     );
     await requestLineRefund(store, outcome.refundKey, refundGateway);
     if (outcome.message) await sendOrderMessages(store, [outcome.message]);
-    logger.info(`Order ${orderId}: ${productId} unavailable`, { by: staff.email });
+    logs.lineMarkedUnavailable(orderId, productId, staff.email);
     return { refundedPaise: outcome.refundedPaise };
   },
 );

@@ -10,6 +10,7 @@ import { releaseHold, type AskGateway } from "./holds";
 import { PlacementError, placePaidOrder, type PlacementDeps } from "./placement";
 import { refundDetailsOf } from "./refund_details";
 import { applyRefundEvent, refundStatus } from "./refunds";
+import * as logs from "./logs";
 
 /** Razorpay's webhook bodies are a few KB; anything far larger is not from it. */
 export const MAX_WEBHOOK_BYTES = 64 * 1024;
@@ -166,7 +167,7 @@ export async function handleWebhook(
   try {
     handled = await handleEvent(event.event, event, context);
   } catch (error) {
-    console.error(`Webhook event ${eventId} (${event.event}) failed: ${String(error)}`);
+    logs.webhookEventFailed(eventId, event.event, error);
     return answer(500, "not handled yet");
   }
   const doc: Omit<WebhookEventDoc, "receivedAt"> = { event: event.event.slice(0, 100), ...handled };
