@@ -13,6 +13,7 @@ import {
 } from "../src/logic/order_status";
 import { updateOrderWithBoard } from "../functions/src/order_board";
 import { SHOP_TOOL_STAFF, statusFields } from "../functions/src/pickup";
+import { isSafeId } from "../functions/src/safe_id";
 
 export interface DeliverResult {
   /** Paths set to delivered now. */
@@ -97,10 +98,7 @@ export async function deliverOrder(
   now = new Date(),
 ): Promise<DeliverResult> {
   // An id that cannot name a document was never reserved.
-  const reservation =
-    /^[A-Za-z0-9_-]{1,100}$/.test(orderID) && !/^__.*__$/.test(orderID)
-      ? db.doc(paths.orderId(orderID))
-      : null;
+  const reservation = isSafeId(orderID) ? db.doc(paths.orderId(orderID)) : null;
   return db.runTransaction(async (tx) => {
     const [[orders, otps], reserved] = await Promise.all([
       Promise.all(

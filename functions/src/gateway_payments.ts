@@ -9,6 +9,7 @@ import {
 } from "firebase-admin/firestore";
 import { COLLECTIONS, paths, type LocalGatewayPaymentDoc } from "../../src/backend/schema";
 import type { GatewayKeys } from "./gateway";
+import { isSafeId } from "./safe_id";
 
 /** Razorpay's payment states (a payment is `created` until the student completes it). */
 export type GatewayPaymentStatus = "created" | "authorized" | "captured" | "refunded" | "failed";
@@ -42,15 +43,13 @@ const STATUSES: readonly GatewayPaymentStatus[] = [
   "failed",
 ];
 
-const ID = /^[A-Za-z0-9_-]{1,100}$/;
-
 /** A payment entity as Razorpay answers it, or null when it is not one. */
 export function readGatewayPayment(value: unknown): GatewayPayment | null {
   if (typeof value !== "object" || value === null) return null;
   const p = value as Record<string, unknown>;
   const status = STATUSES.find((s) => s === p.status);
-  if (typeof p.id !== "string" || !ID.test(p.id)) return null;
-  if (typeof p.order_id !== "string" || !ID.test(p.order_id)) return null;
+  if (!isSafeId(p.id)) return null;
+  if (!isSafeId(p.order_id)) return null;
   if (typeof p.amount !== "number" || !Number.isSafeInteger(p.amount) || p.amount < 0) return null;
   if (!status) return null;
   const created = typeof p.created_at === "number" ? p.created_at * 1000 : 0;

@@ -25,6 +25,7 @@ import {
   type OrderStatus,
 } from "../../src/logic/order_status";
 import { updateOrderWithBoard } from "./order_board";
+import { isSafeId } from "./safe_id";
 import { pickupLockState, type PickupEvent, type PickupOutcome } from "../../src/logic/pickup_lock";
 
 /** Who acts: a staff account, or the shop tool on the command line. */
@@ -102,7 +103,7 @@ export async function findOrderByOrderID(
   if (!/^\d{1,10}$/.test(orderID)) return null;
   const reservation = await tx.get(db.doc(paths.orderId(orderID)));
   const paymentId = textOf(reservation.get("paymentId"));
-  if (paymentId !== null && /^[A-Za-z0-9_-]{1,100}$/.test(paymentId)) {
+  if (isSafeId(paymentId)) {
     const order = await tx.get(db.doc(paths.order(paymentId)));
     if (order.exists) return order;
   }

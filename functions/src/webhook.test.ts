@@ -218,6 +218,11 @@ describe("the gateway's webhook", () => {
     });
     const other = JSON.stringify({ entity: "event", event: "settlement.processed", payload: {} });
     expect(await postWebhook(other)).toEqual({ status: 200, outcome: "ignored" });
+    // Names every object inherits are no handlers either.
+    for (const name of ["toString", "constructor", "__proto__"]) {
+      const inherited = JSON.stringify({ entity: "event", event: name, payload: {} });
+      expect(await postWebhook(inherited)).toEqual({ status: 200, outcome: "ignored" });
+    }
     expect(await count("orders")).toBe(0);
   });
 

@@ -11,6 +11,7 @@ import { PlacementError, placePaidOrder, type PlacementDeps } from "./placement"
 import { refundDetailsOf } from "./refund_details";
 import { applyRefundEvent, refundStatus } from "./refunds";
 import * as logs from "./logs";
+import { isSafeId } from "./safe_id";
 
 /** Razorpay's webhook bodies are a few KB; anything far larger is not from it. */
 export const MAX_WEBHOOK_BYTES = 64 * 1024;
@@ -39,10 +40,6 @@ export interface WebhookContext {
 /** The store's gRPC code for a create() of a document that exists. */
 const ALREADY_EXISTS = 6;
 
-const ID = /^[A-Za-z0-9_-]{1,100}$/;
-const safeId = (value: unknown): value is string =>
-  typeof value === "string" && ID.test(value) && !/^__.*__$/.test(value);
-
 type Json = Record<string, unknown>;
 const object = (value: unknown): Json | null =>
   typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Json) : null;
@@ -58,77 +55,120 @@ interface Handled {
   paymentId: string | null;
 }
 
+/** The payment an event is about, when it names one by ids that can name documents. */
+interface About {
+  payment: Json | null;
+  gatewayOrderId: string | null;
+  paymentId: string | null;
+}
+
+type EventHandler = (event: Json, about: About, context: WebhookContext) => Promise<Handled>;
+
+const ids = (about: About) => ({
+  gatewayOrderId: about.gatewayOrderId,
+  paymentId: about.paymentId,
+});
+
+/** A payment taken: it becomes the order, or is refunded when it cannot. */
+async function placeCaptured(_event: Json, about: About, context: WebhookContext) {
+  const { payment, paymentId, gatewayOrderId } = about;
+  const amount = payment?.amount;
+  if (!paymentId || !gatewayOrderId || typeof amount !== "number") {
+    return { outcome: "ignored: no order or payment", ...ids(about) };
+  }
+  if (payment?.currency !== "INR") return { outcome: "ignored: not in INR", ...ids(about) };
+  try {
+    const placed = await placePaidOrder(
+      context.db,
+      {
+        gatewayOrderId,
+        paymentId,
+        uid: null,
+        deviceToken: null,
+        timeZone: context.timeZone,
+        shopTimeZone: context.timeZone,
+        now: context.now(),
+        paidAmount: amount,
+      },
+      context.deps,
+    );
+    return { outcome: placed.outcome, ...ids(about) };
+  } catch (error) {
+    // A payment of an order this shop never opened (another integration on the same account).
+    if (error instanceof PlacementError && error.reason === "not-found") {
+      return { outcome: "ignored: unknown order", ...ids(about) };
+    }
+    throw error;
+  }
+}
+
+/** A payment refused: the order's hold goes back unless another payment of it went through. */
+async function releaseFailed(_event: Json, about: About, context: WebhookContext) {
+  const { gatewayOrderId } = about;
+  if (!gatewayOrderId) return { outcome: "ignored: no order", ...ids(about) };
+  // Another payment of the same order may have gone through (failed, then paid): the gateway
+  // is asked first, and what it took becomes the order. Only a hold still held goes back.
+  if (context.ask) await context.ask(gatewayOrderId);
+  const released = await releaseHold(context.db, gatewayOrderId, "payment-failed");
+  return { outcome: released.outcome === "released" ? "released" : "unchanged", ...ids(about) };
+}
+
+const REFUND_OUTCOMES = {
+  changed: (status: string) => `refund ${status}`,
+  unchanged: () => "ignored: refund settled or another refund",
+  unknown: () => "ignored: unknown refund",
+} as const;
+
+/** A refund's news: processed, failed, or (refund.arn_updated) the bank's reference of it. */
+async function applyRefund(event: Json, about: About, context: WebhookContext) {
+  const refund = entityOf(event, "refund");
+  const refundedPayment = refund?.payment_id;
+  if (!isSafeId(refundedPayment) || !isSafeId(refund?.id)) {
+    return { outcome: "ignored: no refund", ...ids(about) };
+  }
+  const notes = object(refund?.notes);
+  const key = notes?.roq_refund_key;
+  const attempt = Number(notes?.roq_refund_attempt);
+  const status = refundStatus(refund?.status);
+  const applied = await applyRefundEvent(context.db, {
+    paymentId: refundedPayment,
+    gatewayRefundId: refund.id,
+    status,
+    refundKey: isSafeId(key) ? key : null,
+    attempt: Number.isSafeInteger(attempt) && attempt >= 1 ? attempt : null,
+    details: refundDetailsOf(refund),
+  });
+  const outcome = REFUND_OUTCOMES[applied](status);
+  return { outcome, gatewayOrderId: about.gatewayOrderId, paymentId: refundedPayment };
+}
+
+/** The events the shop acts on; any other is acknowledged and recorded as ignored. */
+export const WEBHOOK_HANDLERS = {
+  "payment.captured": placeCaptured,
+  "order.paid": placeCaptured,
+  "payment.failed": releaseFailed,
+  "refund.processed": applyRefund,
+  "refund.failed": applyRefund,
+  "refund.arn_updated": applyRefund,
+} as const satisfies Readonly<Record<string, EventHandler>>;
+
+export type WebhookEventName = keyof typeof WEBHOOK_HANDLERS;
+
+/** Whether the shop acts on the event `name` (own names only: never "toString" and the like). */
+export function isHandledEvent(name: string): name is WebhookEventName {
+  return Object.hasOwn(WEBHOOK_HANDLERS, name);
+}
+
 async function handleEvent(name: string, event: Json, context: WebhookContext): Promise<Handled> {
   const payment = entityOf(event, "payment");
-  const paymentId = safeId(payment?.id) ? payment.id : null;
-  const gatewayOrderId = safeId(payment?.order_id) ? payment.order_id : null;
-  const about = { gatewayOrderId, paymentId };
-
-  if (name === "payment.captured" || name === "order.paid") {
-    const amount = payment?.amount;
-    if (!paymentId || !gatewayOrderId || typeof amount !== "number") {
-      return { outcome: "ignored: no order or payment", ...about };
-    }
-    if (payment?.currency !== "INR") return { outcome: "ignored: not in INR", ...about };
-    try {
-      const placed = await placePaidOrder(
-        context.db,
-        {
-          gatewayOrderId,
-          paymentId,
-          uid: null,
-          deviceToken: null,
-          timeZone: context.timeZone,
-          shopTimeZone: context.timeZone,
-          now: context.now(),
-          paidAmount: amount,
-        },
-        context.deps,
-      );
-      return { outcome: placed.outcome, ...about };
-    } catch (error) {
-      // A payment of an order this shop never opened (another integration on the same account).
-      if (error instanceof PlacementError && error.reason === "not-found") {
-        return { outcome: "ignored: unknown order", ...about };
-      }
-      throw error;
-    }
-  }
-  if (name === "payment.failed") {
-    if (!gatewayOrderId) return { outcome: "ignored: no order", ...about };
-    // Another payment of the same order may have gone through (failed, then paid): the gateway
-    // is asked first, and what it took becomes the order. Only a hold still held goes back.
-    if (context.ask) await context.ask(gatewayOrderId);
-    const released = await releaseHold(context.db, gatewayOrderId, "payment-failed");
-    return { outcome: released.outcome === "released" ? "released" : "unchanged", ...about };
-  }
-  // refund.arn_updated brings the bank's reference of a refund already processed.
-  if (name === "refund.processed" || name === "refund.failed" || name === "refund.arn_updated") {
-    const refund = entityOf(event, "refund");
-    const refundedPayment = refund?.payment_id;
-    if (!safeId(refundedPayment) || !safeId(refund?.id)) {
-      return { outcome: "ignored: no refund", ...about };
-    }
-    const notes = object(refund?.notes);
-    const key = notes?.roq_refund_key;
-    const attempt = Number(notes?.roq_refund_attempt);
-    const status = refundStatus(refund?.status);
-    const applied = await applyRefundEvent(context.db, {
-      paymentId: refundedPayment,
-      gatewayRefundId: refund.id,
-      status,
-      refundKey: safeId(key) ? key : null,
-      attempt: Number.isSafeInteger(attempt) && attempt >= 1 ? attempt : null,
-      details: refundDetailsOf(refund),
-    });
-    const outcomes = {
-      changed: `refund ${status}`,
-      unchanged: "ignored: refund settled or another refund",
-      unknown: "ignored: unknown refund",
-    } as const;
-    return { outcome: outcomes[applied], gatewayOrderId, paymentId: refundedPayment };
-  }
-  return { outcome: "ignored", ...about };
+  const about: About = {
+    payment,
+    paymentId: isSafeId(payment?.id) ? payment.id : null,
+    gatewayOrderId: isSafeId(payment?.order_id) ? payment.order_id : null,
+  };
+  if (!isHandledEvent(name)) return { outcome: "ignored", ...ids(about) };
+  const handler: EventHandler = WEBHOOK_HANDLERS[name];
+  return handler(event, about, context);
 }
 
 const answer = (status: number, outcome: string): WebhookAnswer => ({ status, body: { outcome } });
@@ -150,7 +190,7 @@ export async function handleWebhook(
     return answer(400, "bad signature");
   }
   const eventId = request.header("x-razorpay-event-id") ?? "";
-  if (!safeId(eventId)) return answer(400, "missing or malformed event id");
+  if (!isSafeId(eventId)) return answer(400, "missing or malformed event id");
   let event: Json | null;
   try {
     event = object(JSON.parse(raw.toString("utf8")));
