@@ -2,6 +2,7 @@
 // scheduled sweep of holds nobody came back for.
 
 import * as logs from "./logs";
+import { canHoldChange } from "../../src/logic/order_status";
 import { onCall } from "firebase-functions/v2/https";
 import { onSchedule } from "firebase-functions/v2/scheduler";
 import {
@@ -38,7 +39,7 @@ export const releasePaymentOrder = onCall(
     const reason = choiceInput(data, "reason", APP_RELEASE_REASONS);
     const store = db();
     const owned = await store.doc(paths.paymentOrder(orderId)).get();
-    if (owned.get("hold") === "held" && owned.get("uid") === uid) {
+    if (canHoldChange(owned.get("hold"), "released") && owned.get("uid") === uid) {
       // The phone may have missed a payment that went through: the gateway says, before the
       // units go back. Not being able to ask does not keep the student's units.
       await askGateway(store, await serverReconcileDeps(store))(orderId);

@@ -21,6 +21,7 @@ import {
 import { countedSlot, moveCount, slotGivenBack } from "./slot_capacity";
 import { readStock, stockFields, stockMoves, type Stock } from "./stock";
 import * as logs from "./logs";
+import { canHoldChange } from "../../src/logic/order_status";
 
 /** The checkout gives up after 300 s; the hold outlives it with a margin. */
 export const DEFAULT_HOLD_MINUTES = 15;
@@ -191,7 +192,8 @@ function describe(snapshot: DocumentSnapshot, reason: ReleaseReason): ReleasedHo
   };
 }
 
-const isHeld = (snapshot: DocumentSnapshot) => snapshot.exists && snapshot.get("hold") === "held";
+const isHeld = (snapshot: DocumentSnapshot) =>
+  snapshot.exists && canHoldChange(snapshot.get("hold"), "released");
 
 /**
  * Gives back the units of the payment order read as `snapshot` in `tx`, if it is still held, and

@@ -47,6 +47,7 @@ import {
   type RefundNotice,
 } from "./refunds";
 import * as logs from "./logs";
+import { canHoldChange, isHoldState } from "../../src/logic/order_status";
 
 export type { PlacedOrder } from "../../src/backend/callables";
 // The payment order is still opened by the cart-priced code until it prices from the catalogue.
@@ -122,7 +123,7 @@ function readLine(value: unknown): HeldLine | null {
 function readHeldOrder(data: DocumentData | undefined): HeldOrder | null {
   if (!data || !isText(data.uid) || !isCount(data.amount) || !isText(data.pickedTime)) return null;
   const hold: unknown = data.hold;
-  if (hold !== "held" && hold !== "placed" && hold !== "released") return null;
+  if (!isHoldState(hold)) return null;
   if (!Array.isArray(data.lines) || data.lines.length === 0) return null;
   const lines = data.lines.map(readLine);
   if (lines.some((line) => line === null)) return null;
@@ -210,10 +211,14 @@ export function placementChoice(read: PlacementRead): PlacementChoice {
   const { hold, amount } = read.order;
   const paid = read.paid ?? amount;
   if (paid !== amount) {
-    return { kind: "refund", reason: REFUND_REASONS.amountMismatch, releaseHold: hold === "held" };
+    return {
+      kind: "refund",
+      reason: REFUND_REASONS.amountMismatch,
+      releaseHold: canHoldChange(hold, "released"),
+    };
   }
   // A second payment of a gateway order that another payment already became an order.
-  if (hold === "placed") {
+  if (!canHoldChange(hold, "placed")) {
     return { kind: "refund", reason: REFUND_REASONS.alreadyPaid, releaseHold: false };
   }
   return { kind: "place", taking: hold === "released" };

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
+  canHoldChange,
   canTransition,
+  HOLD_STATES,
   isFinalStatus,
   isOrderStatus,
   ORDER_STATUS_WORDS,
@@ -29,6 +31,15 @@ describe("order status", () => {
       }
     }
     expect(ORDER_STATUSES.filter(isFinalStatus)).toEqual(["collected", "cancelled", "refunded"]);
+  });
+
+  it("allows exactly the changes of a hold, and none from a value that is no hold", () => {
+    const allowed = new Set(["held→placed", "held→released", "released→placed"]);
+    for (const from of [...HOLD_STATES, "lost", undefined]) {
+      for (const to of HOLD_STATES) {
+        expect(canHoldChange(from, to), `${from}→${to}`).toBe(allowed.has(`${from}→${to}`));
+      }
+    }
   });
 
   it.each<[{ status?: unknown; isDelivered?: unknown }, OrderStatus]>([

@@ -46,6 +46,31 @@ export function isFinalStatus(status: OrderStatus): boolean {
 }
 
 /**
+ * A payment order's units: `held` off the shelf for the checkout, `placed` in the order its
+ * payment became, `released` back on the shelf (payment failed, replaced, expired or refunded).
+ */
+export const HOLD_STATES = ["held", "placed", "released"] as const;
+
+export type HoldState = (typeof HOLD_STATES)[number];
+
+/** Every change a hold may go through; the server writes no other. */
+export const HOLD_TRANSITIONS: Readonly<Record<HoldState, readonly HoldState[]>> = {
+  held: ["placed", "released"],
+  placed: [],
+  // A payment that arrives after its hold ended still becomes the order when the units are there.
+  released: ["placed"],
+};
+
+export function isHoldState(value: unknown): value is HoldState {
+  return typeof value === "string" && (HOLD_STATES as readonly string[]).includes(value);
+}
+
+/** Whether a hold read as `from` (any stored value) may become `to`. */
+export function canHoldChange(from: unknown, to: HoldState): boolean {
+  return isHoldState(from) && HOLD_TRANSITIONS[from].includes(to);
+}
+
+/**
  * The status of a stored order. Orders written before statuses existed carry only
  * `isDelivered`: delivered ones are collected, the others placed.
  */
