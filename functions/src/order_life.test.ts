@@ -68,6 +68,12 @@ const orderDoc = async (orderId: string) =>
   (await shop.store.doc(paths.order(orderId)).get()).data() ?? {};
 const otpDoc = async (orderId: string) =>
   (await shop.store.doc(paths.otpDoc(orderId)).get()).data() ?? {};
+/** The status an order shows on its three documents: itself, its staff view, its passcode's. */
+const statuses = async (orderId: string) => [
+  (await orderDoc(orderId)).status as unknown,
+  (await shop.store.doc(paths.orderBoardEntry(orderId)).get()).get("status") as unknown,
+  (await otpDoc(orderId)).status as unknown,
+];
 /** Places taken in a slot: the payment orders counting there (what the console shows). */
 const slotCount = async (key: string) =>
   (
@@ -220,8 +226,7 @@ describe("cancelling an order", () => {
     expect([await shop.units("a"), await shop.units("b"), await slotCount(key)]).toEqual([
       10, 5, 0,
     ]);
-    expect((await orderDoc(order.orderId)).status).toBe("cancelled");
-    expect((await otpDoc(order.orderId)).status).toBe("cancelled");
+    expect(await statuses(order.orderId)).toEqual(["cancelled", "cancelled", "cancelled"]);
     expect((await shop.store.doc(paths.orderId(order.placed.orderID)).get()).exists).toBe(false);
     const refunds = await shop.store.collection("refunds").get();
     expect(
@@ -485,8 +490,11 @@ describe("orders not collected", () => {
       pickupDay: day,
     });
     for (const order of [placed, ready]) {
-      expect((await orderDoc(order.orderId)).status).toBe("notCollected");
-      expect((await otpDoc(order.orderId)).status).toBe("notCollected");
+      expect(await statuses(order.orderId)).toEqual([
+        "notCollected",
+        "notCollected",
+        "notCollected",
+      ]);
     }
     expect((await orderDoc(collected.orderId)).status).toBe("collected");
     expect((await orderDoc(tomorrow.orderId)).status).toBe("placed");
@@ -559,6 +567,10 @@ describe("orders not collected", () => {
       status: "placed",
       pickupDay: nextShopDay(day),
     });
+    expect(await statuses(kept.orderId)).toEqual(["placed", "placed", "placed"]);
+    expect((await shop.store.doc(paths.orderBoardEntry(kept.orderId)).get()).get("pickupDay")).toBe(
+      nextShopDay(day),
+    );
     expect(await slotCount(slotKeyOf(day, SLOT))).toBe(1);
     expect(await slotCount(slotKeyOf(nextShopDay(day), SLOT))).toBe(1);
     expect((await shop.store.doc(paths.orderId(kept.placed.orderID)).get()).exists).toBe(true);
@@ -569,7 +581,7 @@ describe("orders not collected", () => {
       resolveNotCollected(shop.store, { ...input, choice: "refund" }, gateway),
     ).resolves.toEqual({ status: "refunded", pickupDay: day });
     expect(asked).toEqual([{ paymentId: refunded.orderId, amount: refunded.amount }]);
-    expect((await orderDoc(refunded.orderId)).status).toBe("refunded");
+    expect(await statuses(refunded.orderId)).toEqual(["refunded", "refunded", "refunded"]);
     expect(await shop.units("a")).toBe(9);
     expect(await shop.count("refunds")).toBe(1);
     expect((await shop.store.doc(paths.orderId(refunded.placed.orderID)).get()).exists).toBe(false);

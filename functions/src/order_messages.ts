@@ -17,7 +17,6 @@ import {
 import { LOCAL_TOKEN_PREFIX } from "../../src/backend/message_format";
 import { formatMoney } from "../../src/logic/pricing";
 import { isEmulator } from "./gateway";
-import type { ReadyOrder } from "./pickup";
 import { lineRefundsTotal, unavailableLinesOf } from "./unavailable_lines";
 
 export interface OrderMessage {
@@ -32,7 +31,7 @@ export interface OrderMessage {
 /** The address of one order in the student's app, carried as the message's `route`. */
 export const orderRoute = (orderId: string) => `/orders/${orderId}`;
 
-export function readyMessage(order: ReadyOrder): OrderMessage {
+export function readyMessage(order: OrderAddress & { pickedTime: string }): OrderMessage {
   return {
     uid: order.uid,
     deviceToken: order.deviceToken,
@@ -63,7 +62,7 @@ function aboutOrder(order: OrderAddress, type: string, title: string, body: stri
 }
 
 /** Who an order document's messages go to. */
-export function addressOf(order: DocumentSnapshot): OrderAddress {
+export function addressOf(order: Pick<DocumentSnapshot, "id" | "get">): OrderAddress {
   const text = (field: string) => {
     const value: unknown = order.get(field);
     return typeof value === "string" ? value : "";

@@ -1,9 +1,10 @@
 // The shop's side of an order's life: marking orders ready, the pick-up desk's passcode check with
 // its attempt limit, the override, and the hand-over. Every status change is one transaction on
-// the order and its passcode document and follows ORDER_TRANSITIONS. The callables and the shop
-// tool both work through this module, so the desk's rules are the same everywhere.
+// the order and its passcode document: it reads the records, desk_plan.ts decides over them (every
+// status change through ORDER_TRANSITIONS), and the writes are applied in the same transaction.
+// The callables and the shop tool both work through this module, so the desk's rules are the same
+// everywhere.
 
-import { timingSafeEqual } from "node:crypto";
 import {
   Timestamp,
   type DocumentSnapshot,
@@ -12,27 +13,38 @@ import {
 } from "firebase-admin/firestore";
 import type {
   HandOverResult,
-  PickupLine,
-  PickupOrder,
   RefusalReason,
   VerifyPickupResult,
 } from "../../src/backend/callables";
-import { COLLECTIONS, paths, type PickupAttemptDoc } from "../../src/backend/schema";
+import { COLLECTIONS, paths } from "../../src/backend/schema";
+import { isFinalStatus, orderStatusOf } from "../../src/logic/order_status";
+import type { PickupEvent, PickupOutcome } from "../../src/logic/pickup_lock";
 import {
-  canTransition,
-  isFinalStatus,
-  orderStatusOf,
-  type OrderStatus,
-} from "../../src/logic/order_status";
-import { updateOrderWithBoard } from "./order_board";
+  handOverPlan,
+  readyPlan,
+  resendPlan,
+  slotReadyPlan,
+  unlockPlan,
+  verifyPlan,
+  type DeskRead,
+  type DeskRefusal,
+  type RefusalExtra,
+  type ReadyOrder,
+  type ReadyOutcome,
+  type Staff,
+} from "./desk_plan";
+import { applyLifeWrites, type LifeOrder } from "./life_writes";
 import { isSafeId } from "./safe_id";
-import { pickupLockState, type PickupEvent, type PickupOutcome } from "../../src/logic/pickup_lock";
 
-/** Who acts: a staff account, or the shop tool on the command line. */
-export interface Staff {
-  uid: string;
-  email: string;
-}
+export {
+  pickupOrderOf,
+  readyOrderOf,
+  RESEND_READY_GAP_MS,
+  statusFields,
+  type ReadyOrder,
+  type ReadyOutcome,
+  type Staff,
+} from "./desk_plan";
 
 export const SHOP_TOOL_STAFF: Staff = { uid: "shop-tool", email: "shop tool" };
 
@@ -41,12 +53,7 @@ export class ShopRefusal extends Error {
   constructor(
     readonly reason: RefusalReason,
     message: string,
-    readonly extra: {
-      lockedUntil?: number;
-      status?: string;
-      collectedAt?: number;
-      collectedBy?: string;
-    } = {},
+    readonly extra: RefusalExtra = {},
   ) {
     super(message);
     this.name = "ShopRefusal";
@@ -60,18 +67,6 @@ const millisOf = (value: unknown): number | null =>
   value instanceof Timestamp ? value.toMillis() : null;
 
 const textOf = (value: unknown): string | null => (typeof value === "string" ? value : null);
-
-/** The fields a status change writes on both the order and its passcode document. */
-export function statusFields(to: OrderStatus, staff: Staff, now: Date): Record<string, unknown> {
-  const at = Timestamp.fromDate(now);
-  return {
-    status: to,
-    statusAt: at,
-    isDelivered: to === "collected",
-    ...(to === "ready" && { readyAt: at }),
-    ...(to === "collected" && { collectedAt: at, collectedBy: staff.email }),
-  };
-}
 
 /**
  * The passcode document of an order: filed under the same id, or (orders made before that) the
@@ -122,33 +117,7 @@ async function orderById(tx: Transaction, db: Firestore, orderId: string) {
   return order;
 }
 
-function passcodeMatches(expected: unknown, given: string): boolean {
-  if (typeof expected !== "string" || expected.length !== given.length) return false;
-  return timingSafeEqual(Buffer.from(expected), Buffer.from(given));
-}
-
-function linesOf(order: DocumentSnapshot): PickupLine[] {
-  const map: unknown = order.get("productNamesAndQuantities");
-  if (typeof map !== "object" || map === null) return [];
-  return Object.entries(map as Record<string, unknown>)
-    .filter((entry): entry is [string, number] => typeof entry[1] === "number")
-    .map(([name, quantity]) => ({ name, quantity }))
-    .sort((a, b) => a.name.localeCompare(b.name));
-}
-
-export function pickupOrderOf(order: DocumentSnapshot): PickupOrder {
-  return {
-    orderId: order.id,
-    orderID: textOf(order.get("orderID")) ?? "",
-    status: orderStatusOf(order.data() ?? {}),
-    lines: linesOf(order),
-    customerName: textOf(order.get("customerName")),
-    pickedTime: textOf(order.get("PickedTime")) ?? "",
-    pickupDay: textOf(order.get("pickupDay")),
-    collectedAt: millisOf(order.get("collectedAt")),
-    collectedBy: textOf(order.get("collectedBy")),
-  };
-}
+const refusalOf = (r: DeskRefusal) => new ShopRefusal(r.reason, r.message, r.extra);
 
 /** The order's recorded desk events, read inside `tx`. */
 async function eventsOf(tx: Transaction, db: Firestore, orderId: string): Promise<PickupEvent[]> {
@@ -162,61 +131,28 @@ async function eventsOf(tx: Transaction, db: Firestore, orderId: string): Promis
   });
 }
 
-function recordAttempt(
+/** The order as read for a change: its fields and the path of its passcode document. */
+async function lifeOrderOf(
   tx: Transaction,
   db: Firestore,
   order: DocumentSnapshot,
-  outcome: PickupOutcome,
-  staff: Staff,
-  now: Date,
-  reason?: string,
-): void {
-  const attempt: Omit<PickupAttemptDoc, "at"> = {
-    orderID: textOf(order.get("orderID")) ?? "",
-    orderId: order.id,
-    outcome,
-    staffUid: staff.uid,
-    staffEmail: staff.email,
-    ...(reason !== undefined && { reason }),
-  };
-  tx.create(db.collection(COLLECTIONS.pickupAttempts).doc(), {
-    ...attempt,
-    at: Timestamp.fromDate(now),
-  });
+): Promise<LifeOrder & { otpPin: unknown }> {
+  const otp = await otpOf(tx, db, order);
+  const otpPin: unknown = otp?.get("pinCode");
+  return { id: order.id, data: order.data() ?? {}, otpPath: otp?.ref.path ?? null, otpPin };
 }
 
-type Checked =
-  | { outcome: "match"; otp: DocumentSnapshot | null }
-  | { outcome: "no-match"; triesLeft: number }
-  | { outcome: "locked"; lockedUntil: number };
-
-/** Checks a passcode against the order under the attempt limit, recording the attempt. */
-async function checkPasscode(
+/** Reads, in `tx`, what the desk decides an order's passcode check on. */
+async function deskRead(
   tx: Transaction,
   db: Firestore,
   order: DocumentSnapshot,
-  passcode: string,
-  staff: Staff,
-  now: Date,
-): Promise<Checked> {
-  const [otp, events] = await Promise.all([otpOf(tx, db, order), eventsOf(tx, db, order.id)]);
-  const lock = pickupLockState(events, now.getTime());
-  if (lock.lockedUntil !== null) {
-    recordAttempt(tx, db, order, "locked", staff, now);
-    return { outcome: "locked", lockedUntil: lock.lockedUntil };
-  }
-  const expected: unknown = otp?.get("pinCode") ?? order.get("deliveryPasscode");
-  if (passcodeMatches(expected, passcode)) {
-    recordAttempt(tx, db, order, "match", staff, now);
-    return { outcome: "match", otp };
-  }
-  recordAttempt(tx, db, order, "no-match", staff, now);
-  const after = pickupLockState(
-    [...events, { at: now.getTime(), outcome: "no-match" }],
-    now.getTime(),
-  );
-  if (after.lockedUntil !== null) return { outcome: "locked", lockedUntil: after.lockedUntil };
-  return { outcome: "no-match", triesLeft: after.triesLeft };
+): Promise<DeskRead> {
+  const [life, events] = await Promise.all([
+    lifeOrderOf(tx, db, order),
+    eventsOf(tx, db, order.id),
+  ]);
+  return { ...life, events };
 }
 
 /** The desk's check of an order id and passcode. Never answers with the passcode. */
@@ -227,36 +163,10 @@ export function verifyPickup(
   return db.runTransaction(async (tx) => {
     const order = await findOrderByOrderID(tx, db, input.orderID);
     if (!order) throw new ShopRefusal("order-not-found", `No order has the id ${input.orderID}`);
-    const checked = await checkPasscode(tx, db, order, input.passcode, input.staff, input.now);
-    if (checked.outcome === "match") return { outcome: "match", order: pickupOrderOf(order) };
-    if (checked.outcome === "locked") {
-      return { outcome: "locked", orderId: order.id, lockedUntil: checked.lockedUntil };
-    }
-    return { outcome: "no-match", orderId: order.id, triesLeft: checked.triesLeft };
+    const plan = verifyPlan(await deskRead(tx, db, order), input.passcode, input.staff, input.now);
+    applyLifeWrites(db, tx, plan.writes);
+    return plan.result;
   });
-}
-
-function lockedRefusal(lockedUntil: number): ShopRefusal {
-  return new ShopRefusal(
-    "pickup-locked",
-    `Too many wrong passcodes: the order is locked until ${new Date(lockedUntil).toISOString()}`,
-    { lockedUntil },
-  );
-}
-
-/** Writes a status change on the order (with its staff view) and its passcode document. */
-function writeStatus(
-  tx: Transaction,
-  db: Firestore,
-  order: DocumentSnapshot,
-  otp: DocumentSnapshot | null | undefined,
-  to: OrderStatus,
-  staff: Staff,
-  now: Date,
-): void {
-  const fields = statusFields(to, staff, now);
-  updateOrderWithBoard(tx, db, order, fields);
-  if (otp) tx.update(otp.ref, fields);
 }
 
 /**
@@ -269,44 +179,20 @@ export async function handOver(
   input: { orderId: string; passcode: string; staff: Staff; now: Date },
 ): Promise<HandOverResult> {
   // A refusal after the attempt was recorded is returned, not thrown, so the record is kept.
-  const outcome = await db.runTransaction(async (tx): Promise<HandOverResult | ShopRefusal> => {
+  const answer = await db.runTransaction(async (tx) => {
     const order = await orderById(tx, db, input.orderId);
-    const status = orderStatusOf(order.data() ?? {});
-    if (status === "collected") {
-      const collectedAt = millisOf(order.get("collectedAt")) ?? 0;
-      const collectedBy = textOf(order.get("collectedBy")) ?? "";
-      if (collectedBy === input.staff.email) {
-        return { alreadyCollected: true, collectedAt, collectedBy };
-      }
-      return new ShopRefusal(
-        "collected-by-another",
-        `Already collected, handed over by ${collectedBy || "someone else"}`,
-        { status, collectedAt, collectedBy },
-      );
-    }
-    if (!canTransition(status, "collected")) {
-      return new ShopRefusal("bad-transition", `A ${status} order cannot be handed over`, {
-        status,
-      });
-    }
-    const reservation = db.doc(paths.orderId(textOf(order.get("orderID")) ?? "-"));
-    const reserved = await tx.get(reservation);
-    const checked = await checkPasscode(tx, db, order, input.passcode, input.staff, input.now);
-    if (checked.outcome === "locked") return lockedRefusal(checked.lockedUntil);
-    if (checked.outcome === "no-match") {
-      return new ShopRefusal("wrong-passcode", "The passcode does not match");
-    }
-    writeStatus(tx, db, order, checked.otp, "collected", input.staff, input.now);
-    // With the order collected, its id is free for the next order.
-    if (reserved.exists && reserved.get("paymentId") === order.id) tx.delete(reservation);
-    return {
-      alreadyCollected: false,
-      collectedAt: input.now.getTime(),
-      collectedBy: input.staff.email,
-    };
+    const orderID = textOf(order.get("orderID"));
+    const [read, reserved] = await Promise.all([
+      deskRead(tx, db, order),
+      orderID !== null ? tx.get(db.doc(paths.orderId(orderID))) : Promise.resolve(null),
+    ]);
+    const reservation = reserved?.exists ? (reserved.data() ?? {}) : null;
+    const plan = handOverPlan(read, reservation, input);
+    applyLifeWrites(db, tx, plan.writes);
+    return plan.answer;
   });
-  if (outcome instanceof ShopRefusal) throw outcome;
-  return outcome;
+  if (answer.kind === "refused") throw refusalOf(answer.refusal);
+  return answer.result;
 }
 
 /** A staff member's override of a lock, with the reason; recorded even when nothing was locked. */
@@ -317,34 +203,10 @@ export function unlockPickup(
   return db.runTransaction(async (tx) => {
     const order = await orderById(tx, db, input.orderId);
     const events = await eventsOf(tx, db, order.id);
-    const wasLocked = pickupLockState(events, input.now.getTime()).lockedUntil !== null;
-    recordAttempt(tx, db, order, "unlock", input.staff, input.now, input.reason);
-    return { wasLocked };
+    const plan = unlockPlan({ id: order.id, data: order.data() ?? {}, events }, input);
+    applyLifeWrites(db, tx, plan.writes);
+    return { wasLocked: plan.wasLocked };
   });
-}
-
-/** An order that became ready now, with what its message needs. */
-export interface ReadyOrder {
-  orderId: string;
-  orderID: string;
-  uid: string;
-  deviceToken: string;
-  pickedTime: string;
-}
-
-export interface ReadyOutcome {
-  ready: ReadyOrder[];
-  unchanged: string[];
-}
-
-export function readyOrderOf(order: DocumentSnapshot): ReadyOrder {
-  return {
-    orderId: order.id,
-    orderID: textOf(order.get("orderID")) ?? "",
-    uid: textOf(order.get("ID")) ?? "",
-    deviceToken: textOf(order.get("deviceToken")) ?? "",
-    pickedTime: textOf(order.get("PickedTime")) ?? "",
-  };
 }
 
 /** Marks one order ready: placed becomes ready, ready stays; anything else is refused. */
@@ -354,16 +216,10 @@ export function markOrderReady(
 ): Promise<ReadyOutcome> {
   return db.runTransaction(async (tx) => {
     const order = await orderById(tx, db, input.orderId);
-    const status = orderStatusOf(order.data() ?? {});
-    if (status === "ready") return { ready: [], unchanged: [order.id] };
-    if (!canTransition(status, "ready")) {
-      throw new ShopRefusal("bad-transition", `A ${status} order cannot be marked ready`, {
-        status,
-      });
-    }
-    const otp = await otpOf(tx, db, order);
-    writeStatus(tx, db, order, otp, "ready", input.staff, input.now);
-    return { ready: [readyOrderOf(order)], unchanged: [] };
+    const plan = readyPlan(await lifeOrderOf(tx, db, order), input.staff, input.now);
+    if ("reason" in plan) throw refusalOf(plan);
+    applyLifeWrites(db, tx, plan.writes);
+    return plan.outcome;
   });
 }
 
@@ -377,20 +233,12 @@ export function markSlotReady(
       db.collection(COLLECTIONS.orders).where("pickupDay", "==", input.day),
     );
     const ofSlot = found.docs.filter((order) => order.get("PickedTime") === input.pickedTime);
-    const placed = ofSlot.filter((order) => orderStatusOf(order.data()) === "placed");
-    const unchanged = ofSlot
-      .filter((order) => orderStatusOf(order.data()) === "ready")
-      .map((order) => order.id);
-    const otps = await Promise.all(placed.map((order) => otpOf(tx, db, order)));
-    placed.forEach((order, i) =>
-      writeStatus(tx, db, order, otps[i], "ready", input.staff, input.now),
-    );
-    return { ready: placed.map(readyOrderOf), unchanged };
+    const orders = await Promise.all(ofSlot.map((order) => lifeOrderOf(tx, db, order)));
+    const plan = slotReadyPlan(orders, input.staff, input.now);
+    applyLifeWrites(db, tx, plan.writes);
+    return plan.outcome;
   });
 }
-
-/** "Ready" is sent again at most this often for one order, so a double tap sends one message. */
-export const RESEND_READY_GAP_MS = 30_000;
 
 /**
  * Staff send "ready" again for a ready order (the student missed it): answers the order to
@@ -402,15 +250,10 @@ export function resendReady(
 ): Promise<ReadyOrder | null> {
   return db.runTransaction(async (tx) => {
     const order = await orderById(tx, db, input.orderId);
-    const status = orderStatusOf(order.data() ?? {});
-    if (status !== "ready") {
-      throw new ShopRefusal("bad-transition", `A ${status} order is not waiting at the desk`, {
-        status,
-      });
-    }
-    const last = millisOf(order.get("readyResentAt"));
-    if (last !== null && input.now.getTime() - last < RESEND_READY_GAP_MS) return null;
-    updateOrderWithBoard(tx, db, order, { readyResentAt: Timestamp.fromDate(input.now) });
-    return readyOrderOf(order);
+    const plan = resendPlan({ id: order.id, data: order.data() ?? {} }, input.now);
+    if (plan === null) return null;
+    if ("reason" in plan) throw refusalOf(plan);
+    applyLifeWrites(db, tx, plan.writes);
+    return plan.order;
   });
 }

@@ -196,6 +196,15 @@ describe("order states", () => {
 
     expect((await shop.store.doc(paths.orderId("4821")).get()).exists).toBe(false);
     expect((await orderFields("pay_asha")).collectedAt).toBeInstanceOf(Timestamp);
+    // The hand-over's writes land together: the order, its staff view, its passcode document
+    // and the checked passcode's record.
+    const board = await shop.store.doc(paths.orderBoardEntry("pay_asha")).get();
+    expect([board.get("status"), (await otpFields("pay_asha")).status]).toEqual([
+      "collected",
+      "collected",
+    ]);
+    expect(board.get("deliveryPasscode")).toBeUndefined();
+    expect((await attempts()).map((a) => a.outcome)).toEqual(["match"]);
   });
 });
 
