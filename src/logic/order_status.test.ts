@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { HoldState as StoredHoldState } from "../backend/schema";
 import {
   canHoldChange,
   canTransition,
@@ -10,6 +11,7 @@ import {
   orderStatusOf,
   orderStatusText,
   statusWordsOf,
+  type HoldState,
   type OrderStatus,
 } from "./order_status";
 
@@ -31,6 +33,13 @@ describe("order status", () => {
       }
     }
     expect(ORDER_STATUSES.filter(isFinalStatus)).toEqual(["collected", "cancelled", "refunded"]);
+  });
+
+  it("has the holds the stored payment orders name", () => {
+    // Fails to compile when the stored type and the table's states part ways.
+    const same: [StoredHoldState, HoldState] extends [HoldState, StoredHoldState] ? true : false =
+      true;
+    expect(same).toBe(true);
   });
 
   it("allows exactly the changes of a hold, and none from a value that is no hold", () => {
