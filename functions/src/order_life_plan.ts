@@ -297,16 +297,18 @@ export function resolveChoice(
     return { kind: "refused", refusal };
   }
   const { slot, day } = pickupOf(read);
-  if (input.choice === "refund")
+  if (input.choice === "refund") {
     return { kind: "refund", result: { status: "refunded", pickupDay: day ?? "" } };
+  }
   const next = keptDay(read, input, settings);
   const writes: LifeWrite[] = [];
   const slotKey = countedSlot(read.paymentOrder ?? undefined);
   if (slot !== null && read.paymentOrder && read.gatewayOrderId !== null) {
     // Its place moves with it: counted in the next day's own counter when it was counted.
     const nextKey = slotKeyOf(next, slot);
-    if (slotKey !== null)
+    if (slotKey !== null) {
       writes.push({ op: "count", slotKey, delta: -1 }, { op: "count", slotKey: nextKey, delta: 1 });
+    }
     const counter = slotKey !== null ? { slotCounter: nextKey } : {};
     writes.push({
       op: "update",
