@@ -2,6 +2,7 @@
 // may cancel, which orders closing time finds uncollected, and the shop's answer to one. Each
 // returns the outcome and the writes; order_life.ts reads the records and applies the writes.
 
+import { FieldValue } from "firebase-admin/firestore";
 import type {
   CancelOrderResult,
   NotCollectedChoice,
@@ -19,7 +20,6 @@ import type { RefundNotice } from "./refunds";
 import { countedSlot, slotGivenBack, slotKeyOf } from "./slot_capacity";
 import { stockMoves } from "./stock";
 import { lineRefundsTotal, unavailableLinesOf } from "./unavailable_lines";
-import { FieldValue } from "firebase-admin/firestore";
 
 type Fields = Record<string, unknown>;
 
