@@ -99,9 +99,10 @@ export function shiftedProfile(
   offset: number,
   name = profile.name,
 ): EmulatorProfile {
-  if (!Number.isInteger(offset) || offset < -1000 || offset > 20000) {
+  // The highest test port (9509) moved by 50000 stays a valid port.
+  if (!Number.isInteger(offset) || offset < -1000 || offset > 50000) {
     throw new EmulatorSetupError(
-      `The port offset must be a whole number from -1000 to 20000, got ${offset}`,
+      `The port offset must be a whole number from -1000 to 50000, got ${offset}`,
     );
   }
   const ports = Object.fromEntries(
