@@ -101,7 +101,7 @@ describe("screens by address", () => {
     expect(pathNow()).toBe("/orders/pay_route1");
   });
 
-  it("sends a closed slot's checkout to the cart, and an unknown address or order to a message", async () => {
+  it("sends a closed slot's checkout to the cart, opens tomorrow's over it, and an unknown address or order to a message", async () => {
     const student = await createStudent();
     await page.goto(appUrl());
     await signInThroughForm(page, student.email, student.password);
@@ -110,6 +110,14 @@ describe("screens by address", () => {
     // 1:30 closed at 13:20; the clock says 14:00.
     await page.goto(appUrl("/checkout/1:30"));
     await page.getByText("That pick-up slot has closed").waitFor();
+    await page.getByRole("heading", { name: "Cart (0)" }).waitFor();
+    expect(pathNow()).toBe("/cart");
+
+    // Tomorrow's slots are all ahead: its checkout opens over the cart, where Back leads.
+    await page.goto(appUrl("/checkout/1:30/tomorrow"));
+    await page.getByRole("heading", { name: "Check out" }).waitFor();
+    expect(pathNow()).toBe("/checkout/1:30/tomorrow");
+    await page.goBack();
     await page.getByRole("heading", { name: "Cart (0)" }).waitFor();
     expect(pathNow()).toBe("/cart");
 

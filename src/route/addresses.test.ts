@@ -22,6 +22,7 @@ describe("an address", () => {
     ],
     ["/checkout/1:30", "checkout", { slot: "1:30" }],
     ["/checkout/10%3A30", "checkout", { slot: "10:30" }],
+    ["/checkout/1:30/tomorrow", "checkoutTomorrow", { slot: "1:30" }],
     ["/orders/pay_abc", "order", { id: "pay_abc" }],
     ["/sign-in", "signIn", {}],
     ["/sign-up", "signUp", {}],
@@ -80,6 +81,23 @@ describe("the stack an address opens", () => {
     expect(canStillCheckOut("1:30", lunch, "UTC")).toBe(true);
     expect(canStillCheckOut("1:30", late, "UTC")).toBe(false);
     expect(canStillCheckOut("11:30", lunch, "UTC")).toBe(false);
+  });
+
+  it("opens tomorrow's checkout over the cart whatever the hour, and a time with no slot at the cart", () => {
+    for (const now of [lunch, late]) {
+      const tomorrow = stackFor(routes.checkout("1:30", "tomorrow"), now, "UTC");
+      expect(tomorrow.stack.map((r) => r.address)).toEqual([
+        "/",
+        "/cart",
+        "/checkout/1%3A30/tomorrow",
+      ]);
+      expect(tomorrow.notice).toBeUndefined();
+    }
+    const fromLink = matchAddress("/checkout/3%3A30/tomorrow");
+    expect(fromLink && names(fromLink, late)).toEqual(["home", "cart", "checkoutTomorrow"]);
+    const noSuchSlot = stackFor(routes.checkout("11:30", "tomorrow"), lunch, "UTC");
+    expect(noSuchSlot.stack.map((r) => r.name)).toEqual(["home", "cart"]);
+    expect(noSuchSlot.notice).toBe(SLOT_CLOSED_MESSAGE);
   });
 });
 

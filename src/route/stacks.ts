@@ -34,6 +34,12 @@ export function stackFor(
         return { stack: [routes.home(), routes.cart()], notice: SLOT_CLOSED_MESSAGE };
       }
       return { stack: [routes.home(), routes.cart(), route] };
+    case "checkoutTomorrow":
+      // Every pick-up time of tomorrow is still ahead; only a time the shop has none of is sent back.
+      if (!isPickupSlot(route.params.slot)) {
+        return { stack: [routes.home(), routes.cart()], notice: SLOT_CLOSED_MESSAGE };
+      }
+      return { stack: [routes.home(), routes.cart(), route] };
     case "order":
       return { stack: [routes.orders(), route] };
     case "signUp":
