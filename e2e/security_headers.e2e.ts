@@ -4,7 +4,7 @@
 // page, and the student's service worker precaches none of the console.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser, BrowserContext, Page, Response } from "playwright-core";
+import type { Browser, BrowserContext, Page, Request, Response } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { shopDay } from "../src/logic/slots";
 import { EMULATOR_SHOP_CLOCK_PATH } from "../functions/src/shop_clock";
@@ -72,6 +72,33 @@ async function tablet(): Promise<BrowserContext> {
   return context;
 }
 
+const STAND_IN_TOKEN = /^[\w-]+\.[\w-]+\.$/;
+
+function bodyOf(request: Request): string {
+  const body = request.postData() ?? "";
+  try {
+    return decodeURIComponent(body.replace(/\+/g, " "));
+  } catch {
+    return body;
+  }
+}
+
+/**
+ * The store's streams send their headers in the first message's body (no CORS preflight);
+ * a stream's later messages carry none, so only the opening ones are judged.
+ */
+function opensStream(request: Request): boolean {
+  if (!/\/channel$/.test(new URL(request.url()).pathname)) return true;
+  return bodyOf(request).includes("X-Goog-Api-Client");
+}
+
+/** Whether the request carries an App Check token, as a header or in a stream's headers. */
+function attested(request: Request): boolean {
+  if (STAND_IN_TOKEN.test(request.headers()["x-firebase-appcheck"] ?? "")) return true;
+  const inBody = /x-firebase-appcheck:([^\r\n]*)/i.exec(bodyOf(request))?.[1]?.trim() ?? "";
+  return STAND_IN_TOKEN.test(inBody);
+}
+
 function policyOf(response: Response | null): Map<string, string[]> {
   const csp = response?.headers()["content-security-policy"] ?? "";
   return new Map(
@@ -92,14 +119,18 @@ describe("the app under its security headers", () => {
     expect(first?.headers()["x-frame-options"]).toBe("DENY");
     expect(first?.headers()["permissions-policy"]).toMatch(/^camera=\(\)/);
 
-    // Every call to the functions carries the app's App Check token (the emulators' stand-in).
+    // Every call to the functions, every store request and the sign-in carry the app's App Check
+    // token (the emulators' stand-in), though App Check is no longer started with the page.
     const functionCalls: { url: string; attested: boolean }[] = [];
+    const storeRequests: { url: string; attested: boolean }[] = [];
+    const signIns: boolean[] = [];
     student.on("request", (request) => {
-      if (request.method() === "POST" && /\/asia-south1\//.test(request.url()))
-        functionCalls.push({
-          url: new URL(request.url()).pathname,
-          attested: /^[\w-]+\.[\w-]+\.$/.test(request.headers()["x-firebase-appcheck"] ?? ""),
-        });
+      if (request.method() !== "POST") return;
+      const url = new URL(request.url()).pathname;
+      if (/\/asia-south1\//.test(url)) functionCalls.push({ url, attested: attested(request) });
+      else if (/accounts:signInWithPassword$/.test(url)) signIns.push(attested(request));
+      else if (/google\.firestore\.v1\.Firestore|\/databases\//.test(url) && opensStream(request))
+        storeRequests.push({ url, attested: attested(request) });
     });
     await signInNewStudent(student);
     await addFromSnacks(student, ["SNK001"]);
@@ -115,6 +146,9 @@ describe("the app under its security headers", () => {
       expect.arrayContaining([expect.stringMatching(/createPaymentOrder$/)]),
     );
     expect(functionCalls.filter((call) => !call.attested)).toEqual([]);
+    expect(signIns).toEqual([true]);
+    expect(storeRequests.length).toBeGreaterThan(0);
+    expect(storeRequests.filter((call) => !call.attested)).toEqual([]);
 
     const context = await tablet();
     try {

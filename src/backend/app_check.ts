@@ -27,9 +27,21 @@ function providerFor(app: FirebaseApp, settings: AppCheckSettings) {
   return new ReCaptchaEnterpriseProvider(settings.siteKey);
 }
 
+const started = new WeakMap<FirebaseApp, AppCheck>();
+
+/**
+ * Starts App Check for `app` the first time it is asked, and answers the same instance after.
+ * The store and the functions client call it before they are made, and signing in before its
+ * request, so each first request already carries the attestation; the start-up bundle does not
+ * carry App Check, which Home does not need before it shows.
+ */
 export function startAppCheck(app: FirebaseApp, settings: AppCheckSettings): AppCheck {
-  return initializeAppCheck(app, {
+  const known = started.get(app);
+  if (known) return known;
+  const appCheck = initializeAppCheck(app, {
     provider: providerFor(app, settings),
     isTokenAutoRefreshEnabled: true,
   });
+  started.set(app, appCheck);
+  return appCheck;
 }

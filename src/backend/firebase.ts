@@ -9,7 +9,6 @@ import {
   type Auth,
 } from "firebase/auth";
 import type { Firestore } from "firebase/firestore";
-import { startAppCheck } from "./app_check";
 import { readBuildSettings, type BuildSettings } from "./config";
 
 interface Backend {
@@ -42,8 +41,8 @@ export function initBackend(env: Record<string, string | boolean | undefined> = 
   if (!result.ok) throw new BuildSettingsError(result.problems);
   const { settings } = result;
   const app = initializeApp(settings.firebase);
-  // Before any service is used, so their first requests already carry the app's attestation.
-  startAppCheck(app, settings.appCheck);
+  // App Check starts on the first use of the store or the functions (./store,
+  // ./functions_client) or before signing in (./attested_auth), not here.
   // Students sign in with e-mail and password only: no pop-up or redirect sign-in code is loaded
   // (getAuth would bring its resolver). The session stays on the device as getAuth keeps it,
   // in IndexedDB, with localStorage where IndexedDB is missing.

@@ -8,9 +8,12 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
 } from "firebase/firestore";
+import { startAppCheck } from "./app_check";
 import { provideStore } from "./firebase";
 
 provideStore((app, settings) => {
+  // Before the instance exists, so its first request already carries the app's attestation.
+  startAppCheck(app, settings.appCheck);
   // Documents already seen stay on the device (IndexedDB, shared by the app's open tabs), so the
   // catalogue, favourites and orders show offline. Without IndexedDB (tests) the cache is memory.
   const db = initializeFirestore(app, {

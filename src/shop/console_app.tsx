@@ -5,6 +5,7 @@
 import { useEffect, useState, type FormEvent } from "react";
 import { onAuthStateChanged, signInWithEmailAndPassword, signOut, type User } from "firebase/auth";
 import { asAuthFailure } from "../backend/auth_errors";
+import { attestedAuth } from "../backend/attested_auth";
 import { auth } from "../backend/firebase";
 import { onStaffRefused, useStaffRecord } from "./console_store";
 import { StaffConsole } from "./staff_console";
@@ -41,7 +42,7 @@ function SignIn({ notice }: { notice: string | null }) {
     setBusy(true);
     setError(null);
     try {
-      await signInWithEmailAndPassword(auth(), email.trim(), password);
+      await signInWithEmailAndPassword(await attestedAuth(), email.trim(), password);
     } catch (failure) {
       setError(signInFailureText(failure));
     } finally {

@@ -3,7 +3,7 @@ import {
   signInWithEmailAndPassword as firebaseSignIn,
 } from "firebase/auth";
 import { asAuthFailure } from "../../backend/auth_errors";
-import { auth } from "../../backend/firebase";
+import { attestedAuth } from "../../backend/attested_auth";
 
 const NO_CONNECTION = "No connection. Check your internet and try again.";
 
@@ -37,7 +37,7 @@ export function loginFailureMessage(error: unknown): string {
 /** Signs in with the texts exactly as typed; returns the message to show on every path. */
 export async function signInWithEmailAndPassword(email: string, password: string): Promise<string> {
   try {
-    const credential = await firebaseSignIn(auth(), email, password);
+    const credential = await firebaseSignIn(await attestedAuth(), email, password);
     return `User logged in successfully: ${credential.user.email ?? ""}`;
   } catch (error) {
     return loginFailureMessage(error);
@@ -75,7 +75,7 @@ export async function sendPasswordReset(
     return { message: "The email address is not valid.", sent: false };
   }
   try {
-    await sendPasswordResetEmail(auth(), email);
+    await sendPasswordResetEmail(await attestedAuth(), email);
     return { message: resetSentMessage(email), sent: true };
   } catch (error) {
     // An unknown address is answered like a known one (see resetSentMessage).

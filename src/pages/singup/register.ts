@@ -2,7 +2,7 @@
 
 import { createUserWithEmailAndPassword, type User } from "firebase/auth";
 import { asAuthFailure } from "../../backend/auth_errors";
-import { auth } from "../../backend/firebase";
+import { attestedAuth } from "../../backend/attested_auth";
 import { whileRegistering } from "./registration_hold";
 
 export type RegistrationResult = { user: User } | { user: null; message: string };
@@ -49,7 +49,7 @@ async function createAccountAndProfile(
 ): Promise<RegistrationResult> {
   let accountCreated = false;
   try {
-    const { user } = await createUserWithEmailAndPassword(auth(), email, password);
+    const { user } = await createUserWithEmailAndPassword(await attestedAuth(), email, password);
     accountCreated = true;
     // The store's code is not part of the start-up bundle that the sign-in screens come in.
     const [{ refs }, { getDoc, setDoc }] = await Promise.all([
