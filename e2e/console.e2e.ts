@@ -203,6 +203,65 @@ describe("the shop's console", () => {
     }
   });
 
+  it("adds a category and a product to it; a value the forms refuse is said before sending", async () => {
+    const staff = await createStaffAccount();
+    await signInToConsole(shop, staff.email, staff.password, await shopToday());
+    await shop.getByRole("tab", { name: "Products and fees" }).click();
+    const categoryId = `e2e-treats-${Date.now()}`;
+    const indexBefore = (await adminDb().doc(paths.searchIndex()).get()).data();
+    try {
+      await shop.getByText("Add a category", { exact: true }).click();
+      const addCategory = shop.getByRole("form", { name: "Add a category" });
+      await addCategory.getByRole("textbox", { name: "Id" }).fill(categoryId);
+      await addCategory.getByRole("textbox", { name: "Name" }).fill("Treats/Sweets");
+      await addCategory.getByRole("textbox", { name: "Picture address" }).fill("/images/x.webp");
+      await addCategory.getByRole("button", { name: "Add category" }).click();
+      await addCategory.getByText('Name must not hold "/".').waitFor();
+      expect((await adminDb().doc(paths.category(categoryId)).get()).exists).toBe(false);
+
+      await addCategory.getByRole("textbox", { name: "Name" }).fill(" Treats ");
+      await addCategory.getByRole("button", { name: "Add category" }).click();
+      await addCategory.getByText("Category Treats added.").waitFor({ timeout: 15_000 });
+      // A form that succeeded is emptied for the next entry.
+      expect(await addCategory.getByRole("textbox", { name: "Id" }).inputValue()).toBe("");
+      expect((await adminDb().doc(paths.category(categoryId)).get()).get("categoryName")).toBe(
+        "Treats",
+      );
+
+      await shop.getByText("Add a product to Treats", { exact: true }).click();
+      const addProduct = shop.getByRole("form", { name: "Add a product to Treats" });
+      const field = (name: string) => addProduct.getByRole("textbox", { name, exact: true });
+      await field("Id").fill("TRT001");
+      await field("Name").fill("Gulab Jamun");
+      await field("Price (₹)").fill("forty");
+      await addProduct.getByRole("button", { name: "Add product" }).click();
+      await addProduct.getByText(/^Price must be /).waitFor();
+
+      await field("Price (₹)").fill("40");
+      await field("List price (₹)").fill("50");
+      await field("Shelf units").fill("12");
+      await field("Picture address").fill("/images/x.webp");
+      await field("Description").fill("  Two pieces. ");
+      await addProduct.getByRole("button", { name: "Add product" }).click();
+      await addProduct.getByText("Gulab Jamun added to Treats.").waitFor({ timeout: 15_000 });
+      expect(await field("Name").inputValue()).toBe("");
+      const product = await adminDb()
+        .doc(paths.product(categoryId, "Treats", "TRT001"))
+        .get();
+      expect(product.data()).toMatchObject({
+        productName: "Gulab Jamun",
+        productPrice: 40,
+        productRate: 50,
+        shelfUnits: 12,
+        productDescription: "Two pieces.",
+      });
+    } finally {
+      // The other journeys know the demo shelf as it was.
+      await adminDb().recursiveDelete(adminDb().doc(paths.category(categoryId)));
+      if (indexBefore) await adminDb().doc(paths.searchIndex()).set(indexBefore);
+    }
+  });
+
   it("tells a student who signs in that it is for shop staff", async () => {
     const user = await createUser();
     await signInToConsole(shop, user.email, user.password, await shopToday());
