@@ -60,8 +60,67 @@ function Answer({ message }: { message: { text: string; failed: boolean } | null
   ) : null;
 }
 
+/** The typed values of a form's fields, a change handler per field, and a way to clear them. */
+function useTypedFields<T extends Record<string, string>>(empty: T) {
+  const [typed, setTyped] = useState(empty);
+  const set = (field: keyof T) => (e: { target: { value: string } }) =>
+    setTyped({ ...typed, [field]: e.target.value });
+  return { typed, set, clear: () => setTyped(empty) };
+}
+
+type FieldChange = (e: { target: { value: string } }) => void;
+
+/** The id and name every new entry of the shelf starts with. */
+function IdAndName(props: { id: string; name: string; setId: FieldChange; setName: FieldChange }) {
+  return (
+    <>
+      <Field label="Id">
+        <input value={props.id} onChange={props.setId} maxLength={100} />
+      </Field>
+      <Field label="Name">
+        <input value={props.name} onChange={props.setName} maxLength={TEXT_LIMIT} />
+      </Field>
+    </>
+  );
+}
+
+function PictureField(props: { value: string; onChange: FieldChange }) {
+  return (
+    <Field label="Picture address">
+      <input
+        value={props.value}
+        onChange={props.onChange}
+        placeholder="/images/shop/… or https://…"
+      />
+    </Field>
+  );
+}
+
+/** A folded form that adds one entry to the shelf, its button and its answer. */
+function AddForm(props: {
+  title: string;
+  submitLabel: string;
+  call: ReturnType<typeof useFormCall>;
+  onSubmit: (event: FormEvent) => void;
+  children: ReactNode;
+}) {
+  const { call } = props;
+  return (
+    <details className="shop-add">
+      <summary>{props.title}</summary>
+      <form className="shop-add-form" onSubmit={props.onSubmit} aria-label={props.title}>
+        {props.children}
+        <button type="submit" className="shop-primary" disabled={call.busy}>
+          {call.busy ? "Adding…" : props.submitLabel}
+        </button>
+        <Answer message={call.message} />
+      </form>
+    </details>
+  );
+}
+
 export function AddCategoryForm() {
-  const [typed, setTyped] = useState({ id: "", name: "", image: "" });
+  const { typed, set, clear } = useTypedFields({ id: "", name: "", image: "" });
   const call = useFormCall();
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -71,35 +130,15 @@ export function AddCategoryForm() {
       if (name.includes("/")) throw new Problem('Name must not hold "/".');
       const { address } = check(parsePicture(typed.image), "Picture");
       await shopApi.addCategory({ categoryId: id, categoryName: name, categoryImage: address });
-      setTyped({ id: "", name: "", image: "" });
+      clear();
       return `Category ${name} added.`;
     });
   };
-  const set = (field: keyof typeof typed) => (e: { target: { value: string } }) =>
-    setTyped({ ...typed, [field]: e.target.value });
   return (
-    <details className="shop-add">
-      <summary>Add a category</summary>
-      <form className="shop-add-form" onSubmit={submit} aria-label="Add a category">
-        <Field label="Id">
-          <input value={typed.id} onChange={set("id")} maxLength={100} />
-        </Field>
-        <Field label="Name">
-          <input value={typed.name} onChange={set("name")} maxLength={TEXT_LIMIT} />
-        </Field>
-        <Field label="Picture address">
-          <input
-            value={typed.image}
-            onChange={set("image")}
-            placeholder="/images/shop/… or https://…"
-          />
-        </Field>
-        <button type="submit" className="shop-primary" disabled={call.busy}>
-          {call.busy ? "Adding…" : "Add category"}
-        </button>
-        <Answer message={call.message} />
-      </form>
-    </details>
+    <AddForm title="Add a category" submitLabel="Add category" call={call} onSubmit={submit}>
+      <IdAndName id={typed.id} name={typed.name} setId={set("id")} setName={set("name")} />
+      <PictureField value={typed.image} onChange={set("image")} />
+    </AddForm>
   );
 }
 
@@ -114,7 +153,7 @@ const EMPTY_PRODUCT = {
 };
 
 export function AddProductForm({ category }: { category: CategoryView }) {
-  const [typed, setTyped] = useState(EMPTY_PRODUCT);
+  const { typed, set, clear } = useTypedFields(EMPTY_PRODUCT);
   const call = useFormCall();
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -130,55 +169,36 @@ export function AddProductForm({ category }: { category: CategoryView }) {
         productDescription: typed.description.trim(),
       };
       await shopApi.addProduct(request);
-      setTyped(EMPTY_PRODUCT);
+      clear();
       return `${request.productName} added to ${category.name}.`;
     });
   };
-  const set = (field: keyof typeof typed) => (e: { target: { value: string } }) =>
-    setTyped({ ...typed, [field]: e.target.value });
   return (
-    <details className="shop-add">
-      <summary>Add a product to {category.name}</summary>
-      <form
-        className="shop-add-form"
-        onSubmit={submit}
-        aria-label={`Add a product to ${category.name}`}
-      >
-        <Field label="Id">
-          <input value={typed.id} onChange={set("id")} maxLength={100} />
-        </Field>
-        <Field label="Name">
-          <input value={typed.name} onChange={set("name")} maxLength={TEXT_LIMIT} />
-        </Field>
-        <Field label="Price (₹)">
-          <input value={typed.price} onChange={set("price")} inputMode="decimal" />
-        </Field>
-        <Field label="List price (₹)">
-          <input value={typed.rate} onChange={set("rate")} inputMode="decimal" />
-        </Field>
-        <Field label="Shelf units">
-          <input value={typed.shelf} onChange={set("shelf")} inputMode="numeric" />
-        </Field>
-        <Field label="Picture address">
-          <input
-            value={typed.image}
-            onChange={set("image")}
-            placeholder="/images/shop/… or https://…"
-          />
-        </Field>
-        <Field label="Description">
-          <textarea
-            value={typed.description}
-            onChange={set("description")}
-            maxLength={DESCRIPTION_LIMIT}
-          />
-        </Field>
-        <button type="submit" className="shop-primary" disabled={call.busy}>
-          {call.busy ? "Adding…" : "Add product"}
-        </button>
-        <Answer message={call.message} />
-      </form>
-    </details>
+    <AddForm
+      title={`Add a product to ${category.name}`}
+      submitLabel="Add product"
+      call={call}
+      onSubmit={submit}
+    >
+      <IdAndName id={typed.id} name={typed.name} setId={set("id")} setName={set("name")} />
+      <Field label="Price (₹)">
+        <input value={typed.price} onChange={set("price")} inputMode="decimal" />
+      </Field>
+      <Field label="List price (₹)">
+        <input value={typed.rate} onChange={set("rate")} inputMode="decimal" />
+      </Field>
+      <Field label="Shelf units">
+        <input value={typed.shelf} onChange={set("shelf")} inputMode="numeric" />
+      </Field>
+      <PictureField value={typed.image} onChange={set("image")} />
+      <Field label="Description">
+        <textarea
+          value={typed.description}
+          onChange={set("description")}
+          maxLength={DESCRIPTION_LIMIT}
+        />
+      </Field>
+    </AddForm>
   );
 }
 
