@@ -4,62 +4,34 @@
 // the checkout, and at each screen takes a Lighthouse snapshot (12.2.3, accessibility only) of the
 // page as the student sees it. Prints the score and the failing audits per screen.
 
-import path from "node:path";
-import { deleteApp, initializeApp } from "firebase-admin/app";
-import { getFirestore } from "firebase-admin/firestore";
-import { chromium } from "playwright-core";
-import { findChromium } from "../chromium";
+import type { Browser } from "playwright-core";
+import type { CreatedUser } from "../emulator_rest";
 import { openAllSlots } from "../emulator_shop_clock";
-import {
-  EmulatorSetupError,
-  PROJECT_ROOT,
-  shiftedProfile,
-  startEmulators,
-  TEST_PROFILE,
-  type RunningEmulators,
-} from "../emulators";
-import { packageBin, runNode } from "../run";
-import type { StaticServer } from "../static_server";
+import { runA11yBench, type Scorer } from "./a11y_bench";
 import { addCartLines, newStudent, seedShop, SHELF } from "./bench_shop";
-import { printScores, scoreOn, type ScreenScore } from "./lighthouse_a11y";
-import { CHROMIUM_FLAGS, serveCompressed } from "./web_perf";
+import type { ScreenScore } from "./lighthouse_a11y";
 
-const HOST = "127.0.0.1";
-const DIST = path.join(PROJECT_ROOT, ".cache/bench/a11y");
-const DEBUG_PORT = 9700 + Math.floor(Math.random() * 200);
-const score = scoreOn(HOST, DEBUG_PORT);
-
-function say(message: string): void {
-  console.log(`[a11y] ${message}`);
-}
-
-async function build(env: NodeJS.ProcessEnv): Promise<void> {
-  const code = await runNode(
-    packageBin("vite"),
-    ["build", "--outDir", DIST, "--emptyOutDir", "--logLevel", "error"],
-    env,
-    PROJECT_ROOT,
-  );
-  if (code !== 0) throw new Error(`The app did not build into ${DIST}`);
-}
-
-async function walk(appUrl: string, user: { email: string; password: string }) {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("No Chromium found (install chromium or set CHROMIUM_PATH)");
-  const browser = await chromium.launch({
-    executablePath,
-    args: [...CHROMIUM_FLAGS, `--remote-debugging-port=${DEBUG_PORT}`],
-  });
+async function walk({
+  browser,
+  appUrl,
+  user,
+  score,
+}: {
+  browser: Browser;
+  appUrl: string;
+  user: CreatedUser;
+  score: Scorer;
+}) {
   const scores: ScreenScore[] = [];
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-IN",
+    timezoneId: "Asia/Kolkata",
+    serviceWorkers: "block",
+  });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: "en-IN",
-      timezoneId: "Asia/Kolkata",
-      serviceWorkers: "block",
-    });
     const page = await context.newPage();
     const button = (name: string) => page.getByRole("button", { name, exact: true });
     await page.goto(appUrl);
@@ -106,50 +78,25 @@ async function walk(appUrl: string, user: { email: string; password: string }) {
     await page.getByRole("button", { name: "Logout" }).waitFor();
     scores.push(await score(page, "Profile"));
   } finally {
-    await browser.close();
+    await context.close();
   }
   return scores;
 }
 
-async function main(): Promise<number> {
-  const offset = Number(process.env.ROQ_A11Y_PORT_OFFSET ?? 3500);
-  let emulators: RunningEmulators | null = null;
-  let server: StaticServer | null = null;
-  try {
-    say("Starting emulators…");
-    emulators = await startEmulators({
-      profile: shiftedProfile(TEST_PROFILE, offset, "a11y"),
-      dataDir: null,
-      functions: false,
-      say,
-    });
-  } catch (error) {
-    console.error(error instanceof EmulatorSetupError ? error.message : error);
-    return 1;
-  }
-  const { endpoints } = emulators;
-  Object.assign(process.env, emulators.env);
-  const admin = initializeApp({ projectId: endpoints.projectId }, "a11y-admin");
-  try {
-    const db = getFirestore(admin);
+process.exitCode = await runA11yBench({
+  name: "a11y",
+  title: "LIGHTHOUSE ACCESSIBILITY (12.2.3 snapshot, 390×844 phone)",
+  defaultOffset: 3500,
+  functions: false,
+  formFactor: "mobile",
+  debugPortFrom: 9700,
+  allMustScore100: false,
+  seed: async (db, auth) => {
     await seedShop(db);
     await openAllSlots(db);
-    const user = await newStudent(db, { host: endpoints.host, port: endpoints.authPort });
+    const user = await newStudent(db, auth);
     await addCartLines(db, user.uid, 2);
-    say("Building the app…");
-    await build({ ...process.env, ...emulators.env });
-    server = await serveCompressed(DIST, HOST);
-    const scores = await walk(server.url, user);
-    printScores("LIGHTHOUSE ACCESSIBILITY (12.2.3 snapshot, 390×844 phone)", scores);
-    return 0;
-  } catch (error) {
-    console.error(error);
-    return 1;
-  } finally {
-    await deleteApp(admin);
-    await server?.close();
-    await emulators.stop();
-  }
-}
-
-process.exitCode = await main();
+    return user;
+  },
+  walk,
+});

@@ -5,40 +5,20 @@
 // figures), seeds the demo-sized shelf and a day's board, signs an owner in and scores each tab
 // as drawn. Prints the score and the failing audits per screen.
 
-import path from "node:path";
-import { deleteApp, initializeApp } from "firebase-admin/app";
-import { getFirestore, Timestamp, type Firestore } from "firebase-admin/firestore";
-import { chromium, type Browser } from "playwright-core";
+import { Timestamp, type Firestore } from "firebase-admin/firestore";
+import type { Browser } from "playwright-core";
 import { paths } from "../../src/backend/schema";
 import { shopDay } from "../../src/logic/slots";
-import { findChromium } from "../chromium";
+import type { CreatedUser, Endpoint } from "../emulator_rest";
 import { openAllSlots } from "../emulator_shop_clock";
-import {
-  EmulatorSetupError,
-  PROJECT_ROOT,
-  shiftedProfile,
-  startEmulators,
-  TEST_PROFILE,
-  type RunningEmulators,
-} from "../emulators";
-import { packageBin, runNode } from "../run";
-import type { StaticServer } from "../static_server";
+import { runA11yBench, type Scorer } from "./a11y_bench";
 import { newStudent, seedShop } from "./bench_shop";
-import { printScores, scoreOn, type ScreenScore } from "./lighthouse_a11y";
-import { CHROMIUM_FLAGS, serveCompressed } from "./web_perf";
+import type { ScreenScore } from "./lighthouse_a11y";
 
-const HOST = "127.0.0.1";
-const DIST = path.join(PROJECT_ROOT, ".cache/bench/a11y-console");
-const DEBUG_PORT = 9500 + Math.floor(Math.random() * 200);
-const score = scoreOn(HOST, DEBUG_PORT, "desktop");
 const VIEWPORTS = [
   { name: "landscape", width: 1024, height: 768 },
   { name: "portrait", width: 768, height: 1024 },
 ];
-
-function say(message: string): void {
-  console.log(`[a11y-console] ${message}`);
-}
 
 /** A day's board: one placed and one ready order in today's staff view. */
 async function seedBoard(db: Firestore, day: string): Promise<void> {
@@ -61,7 +41,17 @@ async function seedBoard(db: Firestore, day: string): Promise<void> {
   await db.doc(paths.orderBoardEntry("pay_bench_2")).set(order("4102", "ready"));
 }
 
-async function walk(browser: Browser, appUrl: string, user: { email: string; password: string }) {
+async function walk({
+  browser,
+  appUrl,
+  user,
+  score,
+}: {
+  browser: Browser;
+  appUrl: string;
+  user: CreatedUser;
+  score: Scorer;
+}) {
   const scores: ScreenScore[] = [];
   for (const viewport of VIEWPORTS) {
     const context = await browser.newContext({
@@ -91,70 +81,29 @@ async function walk(browser: Browser, appUrl: string, user: { email: string; pas
   return scores;
 }
 
-async function build(env: NodeJS.ProcessEnv): Promise<void> {
-  const code = await runNode(
-    packageBin("vite"),
-    ["build", "--outDir", DIST, "--emptyOutDir", "--logLevel", "error"],
-    env,
-    PROJECT_ROOT,
-  );
-  if (code !== 0) throw new Error(`The app did not build into ${DIST}`);
+/** The shop's shelf, today's board, and an owner to sign in. */
+async function seed(db: Firestore, auth: Endpoint): Promise<CreatedUser> {
+  await seedShop(db);
+  await openAllSlots(db);
+  await seedBoard(db, shopDay(new Date(), "Asia/Kolkata"));
+  const owner = await newStudent(db, auth);
+  await db.doc(paths.staffMember(owner.uid)).set({
+    email: owner.email,
+    role: "owner",
+    addedAt: Timestamp.now(),
+    addedBy: "bench",
+  });
+  return owner;
 }
 
-async function main(): Promise<number> {
-  const offset = Number(process.env.ROQ_A11Y_PORT_OFFSET ?? 3600);
-  let emulators: RunningEmulators;
-  try {
-    say("Starting emulators…");
-    emulators = await startEmulators({
-      profile: shiftedProfile(TEST_PROFILE, offset, "a11y-console"),
-      dataDir: null,
-      functions: "auto",
-      say,
-    });
-  } catch (error) {
-    console.error(error instanceof EmulatorSetupError ? error.message : error);
-    return 1;
-  }
-  const { endpoints } = emulators;
-  Object.assign(process.env, emulators.env);
-  const admin = initializeApp({ projectId: endpoints.projectId }, "a11y-console-admin");
-  let server: StaticServer | null = null;
-  let browser: Browser | null = null;
-  try {
-    const db = getFirestore(admin);
-    await seedShop(db);
-    await openAllSlots(db);
-    await seedBoard(db, shopDay(new Date(), "Asia/Kolkata"));
-    const owner = await newStudent(db, { host: endpoints.host, port: endpoints.authPort });
-    await db.doc(paths.staffMember(owner.uid)).set({
-      email: owner.email,
-      role: "owner",
-      addedAt: Timestamp.now(),
-      addedBy: "bench",
-    });
-    say("Building the app…");
-    await build({ ...process.env, ...emulators.env });
-    server = await serveCompressed(DIST, HOST);
-    const executablePath = findChromium();
-    if (!executablePath)
-      throw new Error("No Chromium found (install chromium or set CHROMIUM_PATH)");
-    browser = await chromium.launch({
-      executablePath,
-      args: [...CHROMIUM_FLAGS, `--remote-debugging-port=${DEBUG_PORT}`],
-    });
-    const scores = await walk(browser, server.url, owner);
-    printScores("LIGHTHOUSE ACCESSIBILITY OF THE CONSOLE (12.2.3 snapshot)", scores);
-    return scores.every((s) => s.score === 100) ? 0 : 1;
-  } catch (error) {
-    console.error(error);
-    return 1;
-  } finally {
-    await browser?.close();
-    await deleteApp(admin);
-    await server?.close();
-    await emulators.stop();
-  }
-}
-
-process.exitCode = await main();
+process.exitCode = await runA11yBench({
+  name: "a11y-console",
+  title: "LIGHTHOUSE ACCESSIBILITY OF THE CONSOLE (12.2.3 snapshot)",
+  defaultOffset: 3600,
+  functions: "auto",
+  formFactor: "desktop",
+  debugPortFrom: 9500,
+  allMustScore100: true,
+  seed,
+  walk,
+});
