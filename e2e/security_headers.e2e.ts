@@ -124,11 +124,13 @@ describe("the app under its security headers", () => {
     const functionCalls: { url: string; attested: boolean }[] = [];
     const storeRequests: { url: string; attested: boolean }[] = [];
     const signIns: boolean[] = [];
+    const sessionChecks: boolean[] = [];
     student.on("request", (request) => {
       if (request.method() !== "POST") return;
       const url = new URL(request.url()).pathname;
       if (/\/asia-south1\//.test(url)) functionCalls.push({ url, attested: attested(request) });
       else if (/accounts:signInWithPassword$/.test(url)) signIns.push(attested(request));
+      else if (/accounts:lookup$/.test(url)) sessionChecks.push(attested(request));
       else if (/google\.firestore\.v1\.Firestore|\/databases\//.test(url) && opensStream(request))
         storeRequests.push({ url, attested: attested(request) });
     });
@@ -149,6 +151,12 @@ describe("the app under its security headers", () => {
     expect(signIns).toEqual([true]);
     expect(storeRequests.length).toBeGreaterThan(0);
     expect(storeRequests.filter((call) => !call.attested)).toEqual([]);
+    // At the next start Auth checks the kept session with the service: attested as well.
+    sessionChecks.length = 0;
+    await student.reload();
+    await student.getByRole("button", { name: "Snacks" }).waitFor();
+    await expect.poll(() => sessionChecks.length).toBeGreaterThan(0);
+    expect(sessionChecks.every(Boolean)).toBe(true);
 
     const context = await tablet();
     try {

@@ -3,11 +3,10 @@
 // App Check's code is fetched here, on the tap, so it stays out of the start-up bundle.
 
 import type { Auth } from "firebase/auth";
-import { auth, ready } from "./firebase";
+import { ready } from "./firebase";
 
 export async function attestedAuth(): Promise<Auth> {
-  const { app, settings } = ready();
-  const { startAppCheck } = await import("./app_check");
-  startAppCheck(app, settings.appCheck);
-  return auth();
+  const { auth, attested } = ready();
+  await attested();
+  return auth;
 }

@@ -9,7 +9,8 @@ import {
   type Auth,
 } from "firebase/auth";
 import type { Firestore } from "firebase/firestore";
-import { readBuildSettings, type BuildSettings } from "./config";
+import { readBuildSettings, type AppCheckSettings, type BuildSettings } from "./config";
+import { keptSessionAfter } from "./kept_session_gate";
 
 interface Backend {
   app: FirebaseApp;
@@ -17,6 +18,8 @@ interface Backend {
   /** Made on first use, so the sign-in screen loads without the Firestore client. */
   db: Firestore | null;
   settings: BuildSettings;
+  /** Starts App Check for a request that goes through neither the store nor the functions. */
+  attested: () => Promise<void>;
 }
 
 let backend: Backend | null = null;
@@ -35,26 +38,49 @@ export class BuildSettingsError extends Error {
   }
 }
 
+let attestation: Promise<void> | null = null;
+
+/**
+ * Starts App Check once (its code fetched at the first ask) and resolves when it runs. Should its
+ * code not load, this resolves all the same and the next ask tries again: Auth's start and a
+ * sign-in must not hang on it, and where the project enforces App Check the request is refused.
+ */
+function attest(app: FirebaseApp, settings: AppCheckSettings): Promise<void> {
+  attestation ??= import("./app_check").then(
+    ({ startAppCheck }) => void startAppCheck(app, settings),
+    (error: unknown) => {
+      attestation = null;
+      console.error("App Check could not start: ", error);
+    },
+  );
+  return attestation;
+}
+
 export function initBackend(env: Record<string, string | boolean | undefined> = import.meta.env) {
   if (backend) return backend;
   const result = readBuildSettings(env);
   if (!result.ok) throw new BuildSettingsError(result.problems);
   const { settings } = result;
   const app = initializeApp(settings.firebase);
-  // App Check starts on the first use of the store or the functions (./store,
-  // ./functions_client) or before signing in (./attested_auth), not here.
+  // App Check is not started here, to keep its code out of the start-up bundle: the store and
+  // the functions client start it before they are made (./store, ./functions_client), and Auth
+  // waits for it before it checks a kept session or signs in (./kept_session_gate, attested()).
+  const attested = () => attest(app, settings.appCheck);
   // Students sign in with e-mail and password only: no pop-up or redirect sign-in code is loaded
   // (getAuth would bring its resolver). The session stays on the device as getAuth keeps it,
   // in IndexedDB, with localStorage where IndexedDB is missing.
   const auth = initializeAuth(app, {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+    persistence: [
+      keptSessionAfter(indexedDBLocalPersistence, attested),
+      keptSessionAfter(browserLocalPersistence, attested),
+    ],
   });
   if (settings.useEmulators) {
     connectAuthEmulator(auth, `http://${settings.emulatorHost}:${settings.authEmulatorPort}`, {
       disableWarnings: true,
     });
   }
-  backend = { app, auth, db: null, settings };
+  backend = { app, auth, db: null, settings, attested };
   return backend;
 }
 
