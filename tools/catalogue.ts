@@ -2,7 +2,12 @@
 // completely before anything is written, and every problem is reported with its line, so a shop
 // keeper can fix the file in one go; a file with any problem loads nothing.
 
-import type { Firestore } from "firebase-admin/firestore";
+import type {
+  DocumentData,
+  Firestore,
+  QueryDocumentSnapshot,
+  Transaction,
+} from "firebase-admin/firestore";
 import { parseTree, printParseErrorCode, type Node, type ParseError } from "jsonc-parser";
 import {
   COLLECTIONS,
@@ -10,6 +15,7 @@ import {
   paths,
   type CategoryDoc,
   type ChargesDoc,
+  type HeldLine,
   type PaymentOrderDoc,
   type ProductDoc,
 } from "../src/backend/schema";
@@ -22,8 +28,9 @@ import {
 import { buildSearchIndex } from "../src/logic/search_index";
 import { pictureAddressProblem } from "../src/logic/picture_address";
 import { catalogueForIndex } from "../functions/src/catalogue_edits";
-import { holdCounted, unitsHeldBy } from "../functions/src/holds";
-import { stockFields, stockMoves } from "../functions/src/stock";
+import { holdCounted } from "../functions/src/holds";
+import { bucketCountOf, MAX_UNIT_BUCKETS, stockFields } from "../functions/src/stock";
+import { countedUnits, type HeldLineAt } from "../functions/src/unit_buckets";
 
 export type Fees = Required<ChargesDoc>;
 
@@ -102,6 +109,7 @@ const PRODUCT_FIELDS = [
   "productUnits",
   "images",
   "productDescription",
+  "unitBuckets",
 ];
 
 class Checker {
@@ -321,6 +329,7 @@ function checkProduct(c: Checker, node: Node, row: string): CatalogueProduct | u
     allowEmpty: true,
     maxLength: DESCRIPTION_LIMIT,
   });
+  const unitBuckets = checkUnitBuckets(c, fields, node, row);
   const imagesNode = c.get(fields, node, row, "images", "array");
   let images: string[] | undefined;
   if (imagesNode) {
@@ -359,7 +368,8 @@ function checkProduct(c: Checker, node: Node, row: string): CatalogueProduct | u
     productRate === undefined ||
     productUnits === undefined ||
     productDescription === undefined ||
-    images === undefined
+    images === undefined ||
+    unitBuckets === null
   ) {
     return undefined;
   }
@@ -371,7 +381,29 @@ function checkProduct(c: Checker, node: Node, row: string): CatalogueProduct | u
     productUnits,
     images,
     productDescription,
+    ...(unitBuckets ? { unitBuckets } : {}),
   };
+}
+
+/**
+ * A hot product's bucket count (see functions/src/stock.ts): absent or 0 when its units are its
+ * document's own, else a whole number from 2 to MAX_UNIT_BUCKETS; null when it is not one.
+ */
+function checkUnitBuckets(
+  c: Checker,
+  fields: Map<string, Node>,
+  node: Node,
+  row: string,
+): number | undefined | null {
+  if (!fields.has("unitBuckets")) return undefined;
+  const n = c.number(fields, node, row, "unitBuckets", true);
+  if (n === undefined) return null;
+  if (n === 1 || n > MAX_UNIT_BUCKETS) {
+    const at = fields.get("unitBuckets") ?? node;
+    c.report(at, row, "unitBuckets", `must be 0 or from 2 to ${MAX_UNIT_BUCKETS}, not ${n}`);
+    return null;
+  }
+  return n === 0 ? undefined : n;
 }
 
 /** The category's id: given, or derived from its name; undefined when neither works. */
@@ -632,6 +664,7 @@ export function catalogueDocuments(
         images: [...p.images],
         productDescription: p.productDescription,
         categoryName,
+        ...(p.unitBuckets ? { unitBuckets: p.unitBuckets } : {}),
       };
       docs.set(paths.product(id, categoryName, p.productId), product);
     }
@@ -680,16 +713,51 @@ export function importBatches(catalogue: Catalogue): [string, CategoryDoc | Prod
 }
 
 /**
- * The stock a product of the file is written with: its `productUnits` is the shelf count, and the
- * units `held` by open payment orders come off it, so they are never added on top when those
- * holds end (see functions/src/stock.ts).
+ * In `tx`, once everything is read: the product at `docPath` written with its counted units (a
+ * hot product's buckets written whole, the ones it no longer has deleted), and the lines of
+ * `orders` whose buckets change collected in `lineChanges`.
  */
-export function importedStock(product: ProductDoc, held: number): ProductDoc {
-  const stock = stockMoves.setShelf(
-    { shelf: product.productUnits, held, available: 0 },
-    product.productUnits,
+function writeImportedProduct(
+  tx: Transaction,
+  db: Firestore,
+  entry: { docPath: string; product: ProductDoc; before: DocumentData | undefined },
+  orders: readonly { doc: QueryDocumentSnapshot; order: PaymentOrderDoc }[],
+  lineChanges: Map<string, Map<number, Record<string, number> | null>>,
+): void {
+  const { docPath, product, before } = entry;
+  const held: HeldLineAt[] = orders.flatMap(({ doc, order }) =>
+    order.lines.flatMap((line, index) =>
+      line.productPath === docPath ? [{ orderId: doc.id, index, line }] : [],
+    ),
   );
-  return { ...product, ...stockFields(stock) };
+  const buckets = bucketCountOf(product as unknown as Record<string, unknown>);
+  const counted = countedUnits(product.productUnits, buckets, held);
+  tx.set(db.doc(docPath), { ...product, ...counted.product });
+  counted.buckets.forEach((stock, i) => {
+    tx.set(db.doc(paths.unitBucket(docPath, i)), stockFields(stock));
+  });
+  for (let i = buckets; i < bucketCountOf(before); i += 1) {
+    tx.delete(db.doc(paths.unitBucket(docPath, i)));
+  }
+  for (const [orderId, lines] of counted.moved) {
+    const all = lineChanges.get(orderId) ?? new Map<number, Record<string, number> | null>();
+    for (const [index, heldIn] of lines) all.set(index, heldIn);
+    lineChanges.set(orderId, all);
+  }
+}
+
+/** A payment order's lines with the buckets of `changes` (null: held on the document). */
+function linesWith(
+  lines: readonly HeldLine[],
+  changes: ReadonlyMap<number, Record<string, number> | null> | undefined,
+): HeldLine[] {
+  return lines.map((line, index) => {
+    if (!changes?.has(index)) return line;
+    const heldIn = changes.get(index);
+    const rest = { ...line };
+    delete rest.heldIn;
+    return heldIn ? { ...rest, heldIn } : rest;
+  });
 }
 
 const isProductDoc = (data: CategoryDoc | ProductDoc | Fees): data is ProductDoc =>
@@ -719,24 +787,30 @@ export async function importCatalogue(db: Firestore, catalogue: Catalogue): Prom
     try {
       await db.runTransaction(async (tx) => {
         const productPaths = entries.filter(([, data]) => isProductDoc(data)).map(([p]) => p);
-        const [open] = await Promise.all([
+        const [open, products] = await Promise.all([
           tx.get(db.collection(COLLECTIONS.paymentOrders).where("hold", "==", "held")),
           productPaths.length > 0
             ? tx.getAll(...productPaths.map((p) => db.doc(p)))
             : Promise.resolve([]),
         ]);
         const orders = open.docs.map((doc) => ({ doc, order: doc.data() as PaymentOrderDoc }));
-        const held = unitsHeldBy(orders.map(({ order }) => order));
+        const before = new Map(products.map((p) => [p.ref.path, p.data()]));
+        const lineChanges = new Map<string, Map<number, Record<string, number> | null>>();
         for (const [docPath, data] of entries) {
-          const doc = isProductDoc(data) ? importedStock(data, held.get(docPath) ?? 0) : data;
-          tx.set(db.doc(docPath), doc);
+          if (!isProductDoc(data)) tx.set(db.doc(docPath), data);
+          else {
+            const entry = { docPath, product: data, before: before.get(docPath) };
+            writeImportedProduct(tx, db, entry, orders, lineChanges);
+          }
         }
         for (const { doc, order } of orders) {
-          if (holdCounted(order)) continue;
           const last = Math.max(
             ...order.lines.map((line) => lastBatchOf.get(line.productPath) ?? -1),
           );
-          if (last === index) tx.update(doc.ref, { stockCounted: true });
+          const counting = !holdCounted(order) && last === index ? { stockCounted: true } : {};
+          const changes = lineChanges.get(doc.id);
+          const lines = changes ? { lines: linesWith(order.lines, changes) } : {};
+          if (changes || "stockCounted" in counting) tx.update(doc.ref, { ...counting, ...lines });
         }
       });
     } catch (error) {

@@ -19,7 +19,8 @@ import {
   type SearchIndexDoc,
 } from "../../src/logic/search_index";
 import { ShopRefusal, type Staff } from "./pickup";
-import { readStock, stockFields, stockMoves } from "./stock";
+import { readStock, spreadShelf, stockFields, stockMoves, sumStock, type Stock } from "./stock";
+import { readHotStock, rollUpFields } from "./unit_buckets";
 
 /** Prices past this are not a hostel shop's (the security rules bound cart prices the same). */
 export const MAX_PRICE = 1_000_000_000;
@@ -126,6 +127,29 @@ function checkedValues(values: ProductValues): Record<string, unknown> {
   return checked;
 }
 
+/**
+ * A product's stock once the shop counted `shelf`: its document's figures and, for a hot one
+ * (`buckets` as read), each bucket's; null when the count changes nothing.
+ */
+function shelfCounted(
+  data: Record<string, unknown> | undefined,
+  buckets: readonly Stock[] | null,
+  shelf: number,
+): { before: number | null; stockWrite: ReturnType<typeof stockFields>; buckets: Stock[] } | null {
+  const stock = buckets ? sumStock(buckets) : readStock(data);
+  const stored = buckets ? shelf : data?.shelfUnits;
+  if (stock && stock.shelf === shelf && stored === shelf) return null;
+  if (buckets) {
+    const spread = spreadShelf(
+      shelf,
+      buckets.map((s) => s.held),
+    );
+    return { before: stock?.shelf ?? null, stockWrite: rollUpFields(spread), buckets: spread };
+  }
+  const next = stockMoves.setShelf(stock ?? { shelf, held: 0, available: shelf }, shelf);
+  return { before: stock?.shelf ?? null, stockWrite: stockFields(next), buckets: [] };
+}
+
 export type ProductValues = Partial<Record<ProductField | "productName", unknown>>;
 
 /**
@@ -159,19 +183,24 @@ export function updateProduct(
     const after: Record<string, unknown> = {};
     const changed: string[] = [];
     let stockWrite: ReturnType<typeof stockFields> | null = null;
+    // A hot product's units are its buckets': they are read too, and counted again over them.
+    const hot =
+      "productUnits" in given
+        ? ((await readHotStock(tx, db, new Map([[product.ref.path, product.data()]]))).get(
+            product.ref.path,
+          ) ?? null)
+        : null;
+    let buckets: Stock[] = [];
     for (const [field, value] of Object.entries(given)) {
       if (field === "productUnits") {
         // The units typed are the shelf count: the units held by open payment orders stay held
         // and come off it, so what students see is never counted twice.
-        const stock = readStock(product.data());
-        const shelf = value as number;
-        if (stock && stock.shelf === shelf && product.get("shelfUnits") === shelf) continue;
+        const counted = shelfCounted(product.data(), hot?.stocks ?? null, value as number);
+        if (counted === null) continue;
         // Recorded under the field the shop typed, as the shelf count before and after.
-        before.productUnits = stock?.shelf ?? null;
-        after.productUnits = shelf;
-        stockWrite = stockFields(
-          stockMoves.setShelf(stock ?? { shelf, held: 0, available: shelf }, shelf),
-        );
+        before.productUnits = counted.before;
+        after.productUnits = value;
+        ({ stockWrite, buckets } = counted);
         changed.push(field);
         continue;
       }
@@ -186,6 +215,9 @@ export function updateProduct(
     const index = "productName" in after ? await indexIn(tx, db) : null;
     // The stock fields written replace the typed count (productUnits is what is available).
     tx.update(product.ref, { ...after, ...stockWrite });
+    buckets.forEach((stock, i) => {
+      tx.set(db.doc(paths.unitBucket(product.ref.path, i)), stockFields(stock));
+    });
     if (index) {
       const entry = {
         productId: input.productId,

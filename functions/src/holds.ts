@@ -22,6 +22,13 @@ import { countedSlot, moveCount, slotGivenBack } from "./slot_capacity";
 import { readStock, stockFields, stockMoves, type Stock } from "./stock";
 import * as logs from "./logs";
 import { canHoldChange } from "../../src/logic/order_status";
+import {
+  movedBuckets,
+  readHotStock,
+  writeBuckets,
+  type HotStock,
+  type UnitsMove,
+} from "./unit_buckets";
 
 /** The checkout gives up after 300 s; the hold outlives it with a margin. */
 export const DEFAULT_HOLD_MINUTES = 15;
@@ -173,6 +180,57 @@ export function readTime(snapshot: Pick<DocumentSnapshot, "updateTime" | "ref">)
   return snapshot.updateTime;
 }
 
+/** Products as read in a transaction to move units: the documents and a hot one's buckets. */
+export interface UnitsRead {
+  products: Map<string, DocumentSnapshot>;
+  hot: Map<string, HotStock>;
+}
+
+/** Reads in `tx` the products of `lines` and, for hot ones, every bucket. */
+export async function readUnits(
+  tx: Transaction,
+  db: Firestore,
+  lines: readonly Pick<HeldLine, "productPath">[],
+): Promise<UnitsRead> {
+  const products = await readProducts(
+    tx,
+    db,
+    lines.map((line) => line.productPath),
+  );
+  const data = new Map([...products].map(([path, s]) => [path, s.data()]));
+  return { products, hot: await readHotStock(tx, db, data) };
+}
+
+/**
+ * In `tx`, after `readUnits`: moves the units of `lines` (see UnitsMove), a hot product's among
+ * its buckets, any other on its document. `counted` as in stockMoves (release and place only).
+ */
+export function moveUnitsInTransaction(
+  tx: Transaction,
+  db: Firestore,
+  read: UnitsRead,
+  lines: readonly HeldLine[],
+  move: UnitsMove,
+  counted = true,
+): void {
+  const plain = lines.filter((line) => !read.hot.has(line.productPath));
+  const stockMove = (stock: Stock, units: number) =>
+    move === "release" || move === "place"
+      ? stockMoves[move](stock, units, counted)
+      : stockMoves[move](stock, units);
+  for (const { product, fields } of movedStock(
+    read.products,
+    unitsHeldBy([{ lines: plain }]),
+    stockMove,
+  )) {
+    tx.update(product.ref, fields);
+  }
+  for (const [path, hot] of read.hot) {
+    const own = lines.filter((line) => line.productPath === path);
+    if (own.length > 0) writeBuckets(tx, db, hot, movedBuckets(hot.stocks, own, move));
+  }
+}
+
 /** The release fields of a payment order given back for `reason`. */
 export function releasedFields(reason: ReleaseReason) {
   return { hold: "released", releasedAt: FieldValue.serverTimestamp(), releaseReason: reason };
@@ -208,13 +266,8 @@ export async function releaseHoldInTransaction(
 ): Promise<ReleasedHold | null> {
   if (!isHeld(snapshot)) return null;
   const order = snapshot.data() as PaymentOrderDoc;
-  const back = unitsHeldBy([order]);
-  const products = await readProducts(tx, db, back.keys());
-  const counted = holdCounted(order);
-  const release = (stock: Stock, units: number) => stockMoves.release(stock, units, counted);
-  for (const { product, fields } of movedStock(products, back, release)) {
-    tx.update(product.ref, fields);
-  }
+  const units = await readUnits(tx, db, order.lines);
+  moveUnitsInTransaction(tx, db, units, order.lines, "release", holdCounted(order));
   // Its place in the pick-up slot goes back with the units.
   const slotKey = countedSlot(snapshot.data());
   if (slotKey !== null) moveCount(tx, db, slotKey, -1);

@@ -25,12 +25,14 @@ import { receiptRows } from "../../src/logic/receipt";
 import { findCatalogueProducts } from "./catalogue_lookup";
 import {
   assessCart,
+  type CatalogueMatch,
   requestedLines,
   unitsByPath,
   type CartFix,
   type StoredCartLine,
 } from "./cart_check";
 import {
+  HoldMismatch,
   readProducts,
   readTime,
   releasedFields,
@@ -50,6 +52,14 @@ import {
   slotOfKey,
   type SlotCounters,
 } from "./slot_capacity";
+import { chooseBuckets, moveInBuckets, stockFields, stockMoves } from "./stock";
+import {
+  heldInRecord,
+  movedBuckets,
+  readHotStock,
+  rollUpFields,
+  type HotStock,
+} from "./unit_buckets";
 
 export interface OpenPaymentInput {
   uid: string;
@@ -115,6 +125,8 @@ interface Acceptable {
   lines: HeldLine[];
   older: QueryDocumentSnapshot[];
   products: Map<string, DocumentSnapshot>;
+  /** The buckets of the hot products among `products`. */
+  hot: Map<string, HotStock>;
   back: Map<string, number>;
   taken: Map<string, number>;
   rows: ReceiptRow[];
@@ -216,22 +228,83 @@ async function look(db: Firestore, input: OpenPaymentInput): Promise<Look> {
   if (slot === "full") return slotFull(input.pickedTime);
 
   const back = unitsHeldBy(older.map((doc) => doc.data() as PaymentOrderDoc));
-  const assessment = assessCart(stored, catalogue.matches, back, fees.fees);
+  // The products the cart was judged against are written from those same snapshots; only the
+  // ones the older holds give back to and the cart does not name are read besides (and the
+  // buckets of hot products, which the cart is judged against instead of their roll-up).
+  const products = new Map(catalogue.snapshots);
+  const onlyBack = [...back.keys()].filter((path) => !products.has(path));
+  for (const [path, snapshot] of await readProducts(null, db, onlyBack)) {
+    products.set(path, snapshot);
+  }
+  const hot = await readHotStock(
+    null,
+    db,
+    new Map([...products].map(([path, snapshot]) => [path, snapshot.data()])),
+  );
+  const assessment = assessCart(stored, judgedMatches(catalogue.matches, hot), back, fees.fees);
   if (!assessment.ok) {
     const cartRead = new Map(cart.docs.map((doc) => [doc.id, doc.updateTime]));
     return { kind: "refused", ...assessment, cartRead };
   }
 
   const taken = unitsByPath(assessment.lines);
-  // The products the cart was judged against are written from those same snapshots; only the
-  // ones the older holds give back to and the cart does not name are read now.
-  const products = new Map(catalogue.snapshots);
-  const onlyBack = [...back.keys()].filter((path) => !products.has(path));
-  for (const [path, snapshot] of await readProducts(null, db, onlyBack)) {
-    products.set(path, snapshot);
-  }
   const rows = receiptRows(assessment.lines, fees.fees);
-  return { kind: "acceptable", ...assessment, older, products, back, taken, rows, slot };
+  return { kind: "acceptable", ...assessment, older, products, hot, back, taken, rows, slot };
+}
+
+/** The catalogue as the cart is judged against it: a hot product's units are its buckets'. */
+function judgedMatches(
+  matches: ReadonlyMap<string, CatalogueMatch>,
+  hot: ReadonlyMap<string, HotStock>,
+): Map<string, CatalogueMatch> {
+  return new Map(
+    [...matches].map(([id, match]): [string, CatalogueMatch] => {
+      const buckets = match.found === "product" ? hot.get(match.path) : undefined;
+      if (match.found !== "product" || !buckets) return [id, match];
+      return [id, { ...match, data: { ...match.data, ...rollUpFields(buckets.stocks) } }];
+    }),
+  );
+}
+
+/**
+ * The bucket writes of a hold on hot products: the student's older holds give back to the
+ * buckets they name, then each product's units are taken from a random bucket with room (or
+ * several). Each bucket written carries its read time as a precondition (or is created), so two
+ * checkouts racing for one bucket cannot both commit, while checkouts on other buckets of the
+ * same product never touch the same document. The product's roll-up is written (without a
+ * condition: it is what the app shows, never what is judged) when a bucket runs out. Returns
+ * the lines with the buckets they hold.
+ */
+function holdInBuckets(batch: WriteBatch, db: Firestore, seen: Acceptable): HeldLine[] {
+  const heldIn = new Map<string, Record<string, number>>();
+  for (const [path, hot] of seen.hot) {
+    const backLines = seen.older.flatMap((doc) =>
+      (doc.data() as PaymentOrderDoc).lines.filter((line) => line.productPath === path),
+    );
+    const released = movedBuckets(hot.stocks, backLines, "release");
+    const where = chooseBuckets(
+      released.map((s) => s.available),
+      seen.taken.get(path) ?? 0,
+    );
+    if (where === null) throw new HoldMismatch(`${path} has too few units in its buckets`);
+    const next = moveInBuckets(released, where, stockMoves.hold);
+    next.forEach((stock, i) => {
+      const before = hot.stocks[i];
+      if (stock.held === before.held && stock.shelf === before.shelf) return;
+      const bucket = hot.buckets[i];
+      if (bucket.exists) {
+        batch.update(bucket.ref, stockFields(stock), { lastUpdateTime: readTime(bucket) });
+      } else batch.create(bucket.ref, stockFields(stock));
+    });
+    if (next.some((stock, i) => stock.available === 0 && hot.stocks[i].available > 0)) {
+      batch.update(db.doc(path), rollUpFields(next));
+    }
+    if (where.size > 0) heldIn.set(path, heldInRecord(where));
+  }
+  return seen.lines.map((line) => {
+    const buckets = heldIn.get(line.productPath);
+    return buckets ? { ...line, heldIn: buckets } : line;
+  });
 }
 
 /**
@@ -252,14 +325,17 @@ async function commitHold(
 ): Promise<Held | null> {
   const batch = db.batch();
   const uncounted = uncountedUnitsHeldBy(seen.older.map((doc) => doc.data() as PaymentOrderDoc));
+  const plain = (units: Map<string, number>) =>
+    new Map([...units].filter(([path]) => !seen.hot.has(path)));
   for (const { product, fields } of unitsAfterHold(
     seen.products,
-    seen.back,
-    seen.taken,
+    plain(seen.back),
+    plain(seen.taken),
     uncounted,
   )) {
     batch.update(product.ref, fields, { lastUpdateTime: readTime(product) });
   }
+  const lines = holdInBuckets(batch, db, seen);
   for (const doc of seen.older) {
     batch.update(
       doc.ref,
@@ -278,7 +354,7 @@ async function commitHold(
     currency: "INR",
     pickedTime: input.pickedTime,
     pickupDay: input.pickupDay,
-    lines: seen.lines,
+    lines,
     receiptRows: seen.rows,
     slotKey: seen.slot.key,
     slotHeld: true,

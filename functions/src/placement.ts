@@ -37,7 +37,8 @@ import { createOrderWithBoard } from "./order_board";
 import { findFreeOrderId, type RandomInt } from "./order_ids";
 import { movedStock } from "./holds";
 import { countedSlot, moveCount, slotCounterOf, slotGivenBack } from "./slot_capacity";
-import { readStock, stockMoves, type Stock } from "./stock";
+import { readStock, stockFields, stockMoves, sumStock, type Stock } from "./stock";
+import { heldInOf, movedBuckets, readHotStock, rollUpFields, type UnitsMove } from "./unit_buckets";
 import {
   recordRefund,
   refundRef,
@@ -84,6 +85,9 @@ export interface PlacementDeps {
 
 export type Placement =
   { outcome: "placed"; order: PlacedOrder } | { outcome: "refunded"; refund: RefundNotice };
+
+/** Firestore's answer to an update of a document that does not exist. */
+const NOT_FOUND = 5;
 
 /** Firestore's limit on a field name; a summary key longer than this cannot be stored. */
 const MAX_FIELD_NAME_BYTES = 1500;
@@ -239,8 +243,18 @@ export interface PlacementFacts {
   refunded: DocumentData | null;
   /** The payment order; null when there is none. */
   paymentOrder: DocumentData | null;
-  /** The products of its lines by path (null when gone); read only when units move. */
+  /**
+   * The products of its lines by path (null when gone); read only when units move and cannot
+   * move by increments (see `unitsRead`).
+   */
   products: ReadonlyMap<string, DocumentData | null>;
+  /** The bucket stocks of the hot products among `products`, by path. */
+  buckets: ReadonlyMap<string, readonly Stock[]>;
+  /**
+   * False when a counted hold is placed without reading its products: its units leave the
+   * shelf and held by increments (available does not change), where its lines say they are held.
+   */
+  unitsRead: boolean;
   /** The student's profile; read only for an order. */
   profile: DocumentData | null;
   /** The `productQuantity` of each of the student's cart lines of a paid product, by line id. */
@@ -255,6 +269,10 @@ export interface PlacementFacts {
 export type PlacementWrite =
   | { op: "create" | "update"; path: string; data: Record<string, unknown> }
   | { op: "delete"; path: string }
+  /** Numeric fields moved by these amounts, without reading them. */
+  | { op: "increment"; path: string; by: Record<string, number> }
+  /** A hot product's bucket written whole. */
+  | { op: "set"; path: string; data: Record<string, unknown> }
   /** The slot counter `slotKey` moves by `delta`. */
   | { op: "count"; slotKey: string; delta: number }
   /** The order and its staff view. */
@@ -294,7 +312,7 @@ async function readPlacementFacts(
   db: Firestore,
   tx: Transaction,
   input: PlaceInput,
-  deps: PlacementDeps,
+  deps: PlacementDeps & { incrementUnits: boolean },
 ): Promise<PlacementFacts> {
   const [placed, refunded, paymentOrder] = await tx.getAll(
     db.doc(paths.placement(input.paymentId)),
@@ -307,6 +325,8 @@ async function readPlacementFacts(
     refunded: dataOf(refunded),
     paymentOrder: dataOf(paymentOrder),
     products: new Map(),
+    buckets: new Map(),
+    unitsRead: true,
     profile: null,
     cartQuantities: new Map(),
     freeOrderId: null,
@@ -322,21 +342,30 @@ async function readPlacementFacts(
   const productRefs = [...totals(held.lines, (line) => line.productPath).keys()].map((path) =>
     db.doc(path),
   );
-  const productsOf = (read: DocumentSnapshot[]) =>
-    new Map(read.map((product) => [product.ref.path, dataOf(product)]));
-  if (choice.kind !== "place")
-    return { ...facts, products: productsOf(await tx.getAll(...productRefs)) };
+  // A counted hold placed moves its units by increments: its products are not read.
+  const unitsRead = !(
+    deps.incrementUnits &&
+    choice.kind === "place" &&
+    !choice.taking &&
+    held.stockCounted
+  );
+  const readUnits = () => readUnitsIn(db, tx, productRefs);
+  if (choice.kind !== "place") return { ...facts, ...(await readUnits()) };
 
   const cartIds = [...totals(held.lines, (line) => line.productId).keys()];
-  const [profile, cartLines, products, freeId] = await Promise.all([
+  const [profile, cartLines, units, freeId] = await Promise.all([
     tx.get(db.doc(paths.user(held.uid))),
     tx.getAll(...cartIds.map((id) => db.doc(paths.cartLine(held.uid, id)))),
-    tx.getAll(...productRefs),
+    unitsRead ? readUnits() : null,
     findFreeOrderId(tx, db, deps.randomInt),
   ]);
+  // A hold refunded after all (every id in use, a summary too long to store) gives its units
+  // back: they are read for it.
+  const refunding = freeId === null || summaryTooLong(held.lines);
+  const noUnits = { products: new Map(), buckets: new Map(), unitsRead: false };
   return {
     ...facts,
-    products: productsOf(products),
+    ...(units ?? (refunding ? await readUnits() : noUnits)),
     profile: dataOf(profile),
     cartQuantities: new Map(
       cartLines.filter((line) => line.exists).map((line) => [line.id, line.get("productQuantity")]),
@@ -344,6 +373,33 @@ async function readPlacementFacts(
     freeOrderId: freeId?.orderID ?? null,
     passcode: freeId === null ? "" : String(generatePasscode(deps.randomInt)),
   };
+}
+
+/** The products at `refs` and the buckets of the hot ones, read in `tx`. */
+async function readUnitsIn(
+  db: Firestore,
+  tx: Transaction,
+  refs: DocumentReference[],
+): Promise<Pick<PlacementFacts, "products" | "buckets" | "unitsRead">> {
+  const read = await tx.getAll(...refs);
+  const products = new Map(read.map((product) => [product.ref.path, dataOf(product)]));
+  const hot = await readHotStock(
+    tx,
+    db,
+    new Map([...products].map(([path, data]) => [path, data ?? undefined])),
+  );
+  return {
+    products,
+    buckets: new Map([...hot].map(([path, h]) => [path, h.stocks])),
+    unitsRead: true,
+  };
+}
+
+/** Whether the order's summary has a key longer than Firestore can store as a field name. */
+function summaryTooLong(lines: HeldLine[]): boolean {
+  return Object.keys(getProductNameQuantityMap(lines)).some(
+    (key) => Buffer.byteLength(key, "utf8") > MAX_FIELD_NAME_BYTES,
+  );
 }
 
 /** In `tx`, once every read is done: the plan's writes. */
@@ -358,6 +414,17 @@ function applyWrites(db: Firestore, tx: Transaction, writes: readonly PlacementW
         break;
       case "delete":
         tx.delete(db.doc(write.path));
+        break;
+      case "increment":
+        tx.update(
+          db.doc(write.path),
+          Object.fromEntries(
+            Object.entries(write.by).map(([field, by]) => [field, FieldValue.increment(by)]),
+          ),
+        );
+        break;
+      case "set":
+        tx.set(db.doc(write.path), write.data);
         break;
       case "count":
         moveCount(tx, db, write.slotKey, write.delta);
@@ -376,7 +443,7 @@ async function decide(
   db: Firestore,
   tx: Transaction,
   input: PlaceInput,
-  deps: PlacementDeps,
+  deps: PlacementDeps & { incrementUnits: boolean },
 ): Promise<Placement> {
   const plan = planPlacement(await readPlacementFacts(db, tx, input, deps));
   applyWrites(db, tx, plan.writes);
@@ -449,16 +516,54 @@ function refundPlan(
   };
 }
 
-/** The stock writes of the products whose figures `move` changes. */
+/**
+ * The stock writes of the products whose figures `move` changes, from the products read: a hot
+ * product's buckets and its roll-up, any other product's own figures.
+ */
 function stockWrites(
   facts: PlacementFacts,
   held: HeldOrder,
   move: (stock: Stock, units: number) => Stock,
+  kind: UnitsMove,
 ): PlacementWrite[] {
-  const byProduct = totals(held.lines, (line) => line.productPath);
-  return movedStock(productReads(facts.products), byProduct, move).map(
+  const plain = held.lines.filter((line) => !facts.buckets.has(line.productPath));
+  const byProduct = totals(plain, (line) => line.productPath);
+  const writes = movedStock(productReads(facts.products), byProduct, move).map(
     ({ product, fields }): PlacementWrite => ({ op: "update", path: product.path, data: fields }),
   );
+  for (const [path, stocks] of facts.buckets) {
+    const own = held.lines.filter((line) => line.productPath === path);
+    if (own.length === 0) continue;
+    const next = movedBuckets(stocks, own, kind);
+    next.forEach((stock, i) => {
+      if (stock.held !== stocks[i].held || stock.shelf !== stocks[i].shelf) {
+        writes.push({ op: "set", path: paths.unitBucket(path, i), data: stockFields(stock) });
+      }
+    });
+    writes.push({ op: "update", path, data: rollUpFields(next) });
+  }
+  return writes;
+}
+
+/**
+ * A counted hold placed without reading its products: its units leave the shelf and held
+ * where its lines say they are held (a hot product's buckets, else the product document), by
+ * increments. What students may buy does not change, so `productUnits` is not written. Exact
+ * because every counted hold wrote its product's three figures when it was made.
+ */
+function placedByIncrements(held: HeldOrder): PlacementWrite[] {
+  const moves = new Map<string, number>();
+  const add = (path: string, units: number) => moves.set(path, (moves.get(path) ?? 0) + units);
+  for (const line of held.lines) {
+    const buckets = heldInOf(line);
+    if (buckets.size === 0) add(line.productPath, line.productQuantity);
+    for (const [i, units] of buckets) add(paths.unitBucket(line.productPath, i), units);
+  }
+  return [...moves].map(([path, units]) => ({
+    op: "increment",
+    path,
+    by: { shelfUnits: -units, heldUnits: -units },
+  }));
 }
 
 /** A refunded payment's hold ends: the held units and the slot's place go back. */
@@ -466,7 +571,7 @@ function releaseWrites(facts: PlacementFacts, held: HeldOrder): PlacementWrite[]
   const data = facts.paymentOrder ?? {};
   const release = (stock: Stock, units: number) =>
     stockMoves.release(stock, units, held.stockCounted);
-  const writes = stockWrites(facts, held, release);
+  const writes = stockWrites(facts, held, release, "release");
   const slotKey = countedSlot(data);
   if (slotKey !== null) writes.push({ op: "count", slotKey, delta: -1 });
   writes.push({
@@ -496,15 +601,17 @@ function planOrder(
   const { uid } = held;
   if (taking) {
     const byProduct = totals(held.lines, (line) => line.productPath);
-    const short = [...byProduct].some(
-      ([path, units]) => (availableOf(facts.products.get(path)) ?? -1) < units,
-    );
+    const short = [...byProduct].some(([path, units]) => {
+      const buckets = facts.buckets.get(path);
+      const available = buckets
+        ? sumStock(buckets).available
+        : availableOf(facts.products.get(path));
+      return (available ?? -1) < units;
+    });
     if (short) return refundPlan(input, [], REFUND_REASONS.soldOut, paid, uid);
   }
   const summary = getProductNameQuantityMap(held.lines);
-  const tooLong = Object.keys(summary).some(
-    (key) => Buffer.byteLength(key, "utf8") > MAX_FIELD_NAME_BYTES,
-  );
+  const tooLong = summaryTooLong(held.lines);
   const orderID = facts.freeOrderId;
   if (orderID === null || tooLong) {
     const writes = taking ? [] : releaseWrites(facts, held);
@@ -518,7 +625,12 @@ function planOrder(
   // again from what is available.
   const move = (stock: Stock, units: number) =>
     taking ? stockMoves.take(stock, units) : stockMoves.place(stock, units, held.stockCounted);
-  const writes = [...orderWrites(facts, held, summary, paid), ...stockWrites(facts, held, move)];
+  const writes = [
+    ...orderWrites(facts, held, summary, paid),
+    ...(facts.unitsRead
+      ? stockWrites(facts, held, move, taking ? "take" : "place")
+      : placedByIncrements(held)),
+  ];
   let slotTaken = {};
   if (taking && typeof data.slotKey === "string" && data.slotHeld !== true) {
     // A late payment takes its slot's place again (paid: past any capacity).
@@ -695,7 +807,17 @@ export async function placePaidOrder(
   input: PlaceInput,
   deps: PlacementDeps,
 ): Promise<Placement> {
-  const result = await db.runTransaction((tx) => decide(db, tx, input, deps));
+  const placeWith = (incrementUnits: boolean) =>
+    db.runTransaction((tx) => decide(db, tx, input, { ...deps, incrementUnits }));
+  let result: Placement;
+  try {
+    result = await placeWith(true);
+  } catch (error) {
+    // A product (or bucket) deleted while held cannot take an increment: place again reading
+    // the products, which leaves a vanished one as it is.
+    if ((error as { code?: unknown }).code !== NOT_FOUND) throw error;
+    result = await placeWith(false);
+  }
   if (result.outcome === "refunded") await sendPendingRefund(db, input.paymentId, deps.refunds);
   return result;
 }

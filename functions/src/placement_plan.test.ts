@@ -52,6 +52,8 @@ function facts(change: Partial<PlacementFacts> = {}, order: DocumentData = {}): 
       ...order,
     },
     products: new Map([[pathA, { productUnits: 3, heldUnits: 2, shelfUnits: 5 }]]),
+    buckets: new Map(),
+    unitsRead: true,
     profile: { fullName: "Asha Rao", collage: "ZUV", hostelNo: "B", roomNo: "214" },
     cartQuantities: new Map([["a", 3]]),
     freeOrderId: "1005",

@@ -39,6 +39,8 @@ export const COLLECTIONS = {
   staff: "staff",
   /** Emulators only: the payments the local test gateway took (see LocalGatewayPaymentDoc). */
   localGatewayPayments: "localGatewayPayments",
+  /** Under a hot product's document: its units split over buckets (see UnitBucketDoc). */
+  unitBuckets: "unitBuckets",
 } as const;
 
 /** The id of the product search index in `catalogueIndex` (see SearchIndexDoc in logic). */
@@ -88,6 +90,9 @@ export const paths = {
   orderBoardEntry: (orderId: string) => `${COLLECTIONS.orderBoard}/${orderId}`,
   staffMember: (uid: string) => `${COLLECTIONS.staff}/${uid}`,
   localGatewayPayment: (paymentId: string) => `${COLLECTIONS.localGatewayPayments}/${paymentId}`,
+  /** Bucket `index` of the hot product at `productPath` (a product document's full path). */
+  unitBucket: (productPath: string, index: number) =>
+    `${productPath}/${COLLECTIONS.unitBuckets}/${index}`,
 } as const;
 
 /** The id of the counter of one pick-up slot on one day ("2026-12-21_4:30"). */
@@ -127,6 +132,22 @@ export interface ProductDoc {
   heldUnits?: number;
   /** At or under this many available units the console marks it running low (absent: the shop's default). */
   lowStockUnits?: number;
+  /**
+   * A hot product: its units are split over this many UnitBucketDoc documents (2 or more), and its
+   * own `shelfUnits`, `heldUnits` and `productUnits` are their sum as last rolled up (absent: the
+   * units are this document's own).
+   */
+  unitBuckets?: number;
+}
+
+/**
+ * {productPath}/unitBuckets/{n}: one share of a hot product's units, with the product's three
+ * figures for that share; the product's stock is the sum of its buckets. Server-only.
+ */
+export interface UnitBucketDoc {
+  shelfUnits: number;
+  heldUnits: number;
+  productUnits: number;
 }
 
 export interface CartLineDoc {
@@ -368,6 +389,11 @@ export interface HeldLine {
   productPrice: number;
   productRate: number;
   productQuantity: number;
+  /**
+   * Where a hot product's units are held: bucket number → units (absent: on the product
+   * document itself).
+   */
+  heldIn?: Record<string, number>;
 }
 
 /**

@@ -19,6 +19,8 @@ import { FEES } from "../../test_support/shop_fees";
 import { clearFirestore, type Endpoint } from "../emulator_rest";
 import { openAllSlots } from "../emulator_shop_clock";
 import { countAdminCalls, counted, takeCount, type AdminCount } from "./admin_counts";
+import { sumStock } from "../../functions/src/stock";
+import { bucketStock, countedUnits } from "../../functions/src/unit_buckets";
 
 export type CrowdShape = "different products" | "one hot product" | "one capped slot";
 export const CROWD_SHAPES: CrowdShape[] = [
@@ -108,6 +110,44 @@ async function fillCarts(db: Firestore, carts: { uid: string; products: string[]
   await writer.close();
 }
 
+/**
+ * The buckets the hot product's units are split over (ROQ_BENCH_HOT_BUCKETS; 0: one product
+ * document, as a product that is not hot).
+ */
+export const HOT_BUCKETS = Math.max(0, Math.round(Number(process.env.ROQ_BENCH_HOT_BUCKETS ?? 40)));
+
+/** The hot product, marked hot with its units spread over its buckets as an import leaves it. */
+async function seedHotProduct(db: Firestore, units: number): Promise<void> {
+  await seedProducts(db, [HOT], units);
+  if (HOT_BUCKETS === 0) return;
+  const counted = countedUnits(units, HOT_BUCKETS, []);
+  const batch = db.batch();
+  batch.update(productRef(db, HOT), { unitBuckets: HOT_BUCKETS, ...counted.product });
+  counted.buckets.forEach((stock, i) => {
+    batch.set(db.doc(paths.unitBucket(productRef(db, HOT).path, i)), {
+      shelfUnits: stock.shelf,
+      heldUnits: stock.held,
+      productUnits: stock.available,
+    });
+  });
+  await batch.commit();
+}
+
+/** The hot product's stock as the server judges it: its buckets' sum, or its own figures. */
+async function hotStock(db: Firestore) {
+  const product = await productRef(db, HOT).get();
+  if (HOT_BUCKETS === 0) {
+    return {
+      held: (product.get("heldUnits") as number) ?? 0,
+      available: product.get("productUnits") as number,
+    };
+  }
+  const buckets = await db.getAll(
+    ...Array.from({ length: HOT_BUCKETS }, (_, i) => db.doc(paths.unitBucket(product.ref.path, i))),
+  );
+  return sumStock(buckets.map(bucketStock));
+}
+
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
@@ -139,7 +179,7 @@ async function crowd(
   await freshShop(db, endpoint.firestore, endpoint.projectId);
   const uids = Array.from({ length: students }, (_, i) => `rush-student-${i}`);
   const own = uids.map((_, i) => `rush-${i}`);
-  if (shape === "one hot product") await seedProducts(db, [HOT], students);
+  if (shape === "one hot product") await seedHotProduct(db, students);
   else await seedProducts(db, own, 5);
   if (shape === "one capped slot") {
     await db.doc(paths.pickupSettings()).set({ slotCapacity: students });
@@ -183,9 +223,11 @@ async function crowd(
   }
   let oversold = 0;
   if (shape === "one hot product") {
-    const left = (await productRef(db, HOT).get()).get("productUnits") as number;
+    const stock = await hotStock(db);
     const held = calls.filter((c) => c.outcome === "held").length;
-    oversold = Math.max(0, held - students, -left);
+    // Every unit handed out is held exactly once: none created, none lost.
+    if (stock.held !== held) throw new Error(`${held} holds but ${stock.held} units held`);
+    oversold = Math.max(0, held - students, stock.held - students, -stock.available);
   }
   return {
     shape,
