@@ -54,6 +54,7 @@ import {
 } from "./slot_capacity";
 import { chooseBuckets, moveInBuckets, stockFields, stockMoves } from "./stock";
 import {
+  bucketStock,
   heldInRecord,
   movedBuckets,
   readHotStock,
@@ -243,6 +244,7 @@ async function look(db: Firestore, input: OpenPaymentInput): Promise<Look> {
   );
   const assessment = assessCart(stored, judgedMatches(catalogue.matches, hot), back, fees.fees);
   if (!assessment.ok) {
+    await correctRollUps(db, products, hot);
     const cartRead = new Map(cart.docs.map((doc) => [doc.id, doc.updateTime]));
     return { kind: "refused", ...assessment, cartRead };
   }
@@ -250,6 +252,28 @@ async function look(db: Firestore, input: OpenPaymentInput): Promise<Look> {
   const taken = unitsByPath(assessment.lines);
   const rows = receiptRows(assessment.lines, fees.fees);
   return { kind: "acceptable", ...assessment, older, products, hot, back, taken, rows, slot };
+}
+
+/**
+ * A student refused on what a hot product's buckets hold sets its roll-up right when it shows
+ * otherwise, so the figure everyone sees catches up at the latest when someone is told it was
+ * wrong (written without a condition: it is never what is judged).
+ */
+async function correctRollUps(
+  db: Firestore,
+  products: ReadonlyMap<string, DocumentSnapshot>,
+  hot: ReadonlyMap<string, HotStock>,
+): Promise<void> {
+  const batch = db.batch();
+  let writes = 0;
+  for (const [path, buckets] of hot) {
+    const fields = rollUpFields(buckets.stocks);
+    const shown = products.get(path);
+    if (Object.entries(fields).every(([field, value]) => shown?.get(field) === value)) continue;
+    batch.update(db.doc(path), fields);
+    writes += 1;
+  }
+  if (writes > 0) await batch.commit();
 }
 
 /** The catalogue as the cart is judged against it: a hot product's units are its buckets'. */
@@ -266,6 +290,37 @@ function judgedMatches(
   );
 }
 
+/** How many lost commits in a row are tried again on a few fresh buckets of a hot product. */
+const BUCKET_RETRIES = 3;
+/** How many of a hot product's buckets such a retry reads again. */
+const RETRY_BUCKETS = 4;
+
+/**
+ * After a lost commit on hot products: a few of each one's buckets that had room, chosen at
+ * random and read again, for a hold taken from those alone (each on the condition of its fresh
+ * read, so nothing but those buckets' own units can be taken). Null when a whole new look is
+ * wanted: no hot product, or the student's older holds give units back to one.
+ */
+async function freshBuckets(db: Firestore, seen: Acceptable): Promise<Acceptable | null> {
+  if (seen.hot.size === 0) return null;
+  if ([...seen.hot.keys()].some((path) => seen.back.has(path))) return null;
+  const hot = new Map<string, HotStock>();
+  for (const [path, read] of seen.hot) {
+    const roomy = read.stocks.flatMap((s, i) => (s.available > 0 ? [i] : []));
+    const picked = roomy.sort(() => Math.random() - 0.5).slice(0, RETRY_BUCKETS);
+    if (picked.length === 0) return null;
+    const again = await db.getAll(...picked.map((i) => read.buckets[i].ref));
+    const buckets = [...read.buckets];
+    const stocks = [...read.stocks];
+    again.forEach((snapshot, n) => {
+      buckets[picked[n]] = snapshot;
+      stocks[picked[n]] = bucketStock(snapshot);
+    });
+    hot.set(path, { path, buckets, stocks, fresh: new Set(picked) });
+  }
+  return { ...seen, hot };
+}
+
 /**
  * The bucket writes of a hold on hot products: the student's older holds give back to the
  * buckets they name, then each product's units are taken from a random bucket with room (or
@@ -273,19 +328,22 @@ function judgedMatches(
  * checkouts racing for one bucket cannot both commit, while checkouts on other buckets of the
  * same product never touch the same document. The product's roll-up is written (without a
  * condition: it is what the app shows, never what is judged) when a bucket runs out. Returns
- * the lines with the buckets they hold.
+ * the lines with the buckets they hold; null when the buckets read again after a lost commit
+ * have too little room (a whole new look then judges the cart).
  */
-function holdInBuckets(batch: WriteBatch, db: Firestore, seen: Acceptable): HeldLine[] {
+function holdInBuckets(batch: WriteBatch, db: Firestore, seen: Acceptable): HeldLine[] | null {
   const heldIn = new Map<string, Record<string, number>>();
   for (const [path, hot] of seen.hot) {
     const backLines = seen.older.flatMap((doc) =>
       (doc.data() as PaymentOrderDoc).lines.filter((line) => line.productPath === path),
     );
     const released = movedBuckets(hot.stocks, backLines, "release");
+    // After a lost commit only the buckets read again are taken from.
     const where = chooseBuckets(
-      released.map((s) => s.available),
+      released.map((s, i) => (!hot.fresh || hot.fresh.has(i) ? s.available : 0)),
       seen.taken.get(path) ?? 0,
     );
+    if (where === null && hot.fresh) return null;
     if (where === null) throw new HoldMismatch(`${path} has too few units in its buckets`);
     const next = moveInBuckets(released, where, stockMoves.hold);
     next.forEach((stock, i) => {
@@ -336,6 +394,7 @@ async function commitHold(
     batch.update(product.ref, fields, { lastUpdateTime: readTime(product) });
   }
   const lines = holdInBuckets(batch, db, seen);
+  if (lines === null) return null;
   for (const doc of seen.older) {
     batch.update(
       doc.ref,
@@ -480,7 +539,14 @@ export async function openPayment(
     if (attempt >= MAX_HOLD_ATTEMPTS) {
       throw new Error(`The hold lost ${attempt} races in a row: please try again`);
     }
-    // Someone else's checkout came first: a short random pause keeps the crowd from lockstep.
+    // Someone else's checkout came first. On a hot product that is most often its bucket: a
+    // few of its other buckets are read again and tried first, before a whole new look.
+    const retry = attempt <= BUCKET_RETRIES ? await freshBuckets(db, seen) : null;
+    if (retry) {
+      seen = retry;
+      continue;
+    }
+    // A short random pause keeps the crowd from lockstep.
     await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * Math.min(attempt, 5)));
     seen = await look(db, input);
   }

@@ -25,6 +25,8 @@ export interface HotStock {
   path: string;
   buckets: DocumentSnapshot[];
   stocks: Stock[];
+  /** The buckets read again after a lost commit (absent: every bucket is as fresh). */
+  fresh?: ReadonlySet<number>;
 }
 
 const NONE: Stock = { shelf: 0, held: 0, available: 0 };
