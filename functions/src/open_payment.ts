@@ -57,8 +57,9 @@ import {
   bucketStock,
   heldInRecord,
   movedBuckets,
-  readHotStock,
   rollUpFields,
+  sampleHotStock,
+  shuffled,
   type HotStock,
 } from "./unit_buckets";
 
@@ -237,14 +238,24 @@ async function look(db: Firestore, input: OpenPaymentInput): Promise<Look> {
   for (const [path, snapshot] of await readProducts(null, db, onlyBack)) {
     products.set(path, snapshot);
   }
-  const hot = await readHotStock(
-    null,
+  // A hot product is judged on a few of its buckets when they hold what the cart asks for.
+  const wanted = new Map<string, number>();
+  for (const line of stored) {
+    const match = catalogue.matches.get(line.id);
+    const quantity: unknown = line.data.productQuantity;
+    if (match?.found !== "product" || back.has(match.path)) continue;
+    if (typeof quantity !== "number" || !Number.isSafeInteger(quantity) || quantity < 1) continue;
+    wanted.set(match.path, (wanted.get(match.path) ?? 0) + quantity);
+  }
+  const hot = await sampleHotStock(
     db,
     new Map([...products].map(([path, snapshot]) => [path, snapshot.data()])),
+    wanted,
+    SAMPLE_BUCKETS,
   );
   const assessment = assessCart(stored, judgedMatches(catalogue.matches, hot), back, fees.fees);
   if (!assessment.ok) {
-    await correctRollUps(db, products, hot);
+    await correctRollUps(db, products, new Map([...hot].filter(([, h]) => !h.fresh)));
     const cartRead = new Map(cart.docs.map((doc) => [doc.id, doc.updateTime]));
     return { kind: "refused", ...assessment, cartRead };
   }
@@ -294,6 +305,8 @@ function judgedMatches(
 const BUCKET_RETRIES = 3;
 /** How many of a hot product's buckets such a retry reads again. */
 const RETRY_BUCKETS = 4;
+/** How many of a hot product's buckets a checkout reads first (all when they hold too few). */
+const SAMPLE_BUCKETS = 4;
 
 /**
  * After a lost commit on hot products: a few of each one's buckets that had room, chosen at
@@ -306,10 +319,13 @@ async function freshBuckets(db: Firestore, seen: Acceptable): Promise<Acceptable
   if ([...seen.hot.keys()].some((path) => seen.back.has(path))) return null;
   const hot = new Map<string, HotStock>();
   for (const [path, read] of seen.hot) {
-    const roomy = read.stocks.flatMap((s, i) => (s.available > 0 ? [i] : []));
-    const picked = roomy.sort(() => Math.random() - 0.5).slice(0, RETRY_BUCKETS);
+    // Buckets not read count nothing: they may have room as well.
+    const roomy = shuffled(read.stocks.length).filter(
+      (i) => read.stocks[i].available > 0 || read.buckets[i] === null,
+    );
+    const picked = roomy.slice(0, RETRY_BUCKETS);
     if (picked.length === 0) return null;
-    const again = await db.getAll(...picked.map((i) => read.buckets[i].ref));
+    const again = await db.getAll(...picked.map((i) => db.doc(paths.unitBucket(path, i))));
     const buckets = [...read.buckets];
     const stocks = [...read.stocks];
     again.forEach((snapshot, n) => {
@@ -350,11 +366,14 @@ function holdInBuckets(batch: WriteBatch, db: Firestore, seen: Acceptable): Held
       const before = hot.stocks[i];
       if (stock.held === before.held && stock.shelf === before.shelf) return;
       const bucket = hot.buckets[i];
+      if (!bucket) throw new HoldMismatch(`Bucket ${i} of ${path} was not read`);
       if (bucket.exists) {
         batch.update(bucket.ref, stockFields(stock), { lastUpdateTime: readTime(bucket) });
       } else batch.create(bucket.ref, stockFields(stock));
     });
-    if (next.some((stock, i) => stock.available === 0 && hot.stocks[i].available > 0)) {
+    // Only a look that read every bucket knows the whole.
+    const whole = !hot.fresh;
+    if (whole && next.some((stock, i) => stock.available === 0 && hot.stocks[i].available > 0)) {
       batch.update(db.doc(path), rollUpFields(next));
     }
     if (where.size > 0) heldIn.set(path, heldInRecord(where));

@@ -23,7 +23,8 @@ import {
 /** A hot product's buckets as read: snapshot and stock by bucket number. */
 export interface HotStock {
   path: string;
-  buckets: DocumentSnapshot[];
+  /** Each bucket as read; null for one not read (see `fresh`), whose stock then counts 0. */
+  buckets: (DocumentSnapshot | null)[];
   stocks: Stock[];
   /** The buckets read again after a lost commit (absent: every bucket is as fresh). */
   fresh?: ReadonlySet<number>;
@@ -55,6 +56,51 @@ export async function readHotStock(
     }),
   );
   return new Map(read);
+}
+
+/**
+ * Like readHotStock outside a transaction, for a checkout that wants `wanted` units (by path):
+ * `size` random buckets of each hot product are read first, and when they hold enough only
+ * those are taken from (`fresh` names them); otherwise every bucket is read, so the cart is
+ * judged against the whole. A product in `wanted` with 0 is read whole.
+ */
+export async function sampleHotStock(
+  db: Firestore,
+  products: ReadonlyMap<string, Record<string, unknown> | undefined>,
+  wanted: ReadonlyMap<string, number>,
+  size: number,
+): Promise<Map<string, HotStock>> {
+  const hot = [...products].filter(([, data]) => bucketCountOf(data) > 0);
+  const read = await Promise.all(
+    hot.map(async ([path, data]): Promise<[string, HotStock]> => {
+      const n = bucketCountOf(data);
+      const refs = Array.from({ length: n }, (_, i) => db.doc(paths.unitBucket(path, i)));
+      const want = wanted.get(path) ?? 0;
+      if (want > 0 && size < n) {
+        const picked = shuffled(n).slice(0, size);
+        const sampled = await db.getAll(...picked.map((i) => refs[i]));
+        const buckets: (DocumentSnapshot | null)[] = refs.map(() => null);
+        picked.forEach((i, k) => (buckets[i] = sampled[k]));
+        const stocks = buckets.map((b) => (b ? bucketStock(b) : NONE));
+        if (sumStock(stocks).available >= want) {
+          return [path, { path, buckets, stocks, fresh: new Set(picked) }];
+        }
+      }
+      const buckets = await db.getAll(...refs);
+      return [path, { path, buckets, stocks: buckets.map(bucketStock) }];
+    }),
+  );
+  return new Map(read);
+}
+
+/** 0 … n − 1 in a random order. */
+export function shuffled(n: number, random: () => number = Math.random): number[] {
+  const order = Array.from({ length: n }, (_, i) => i);
+  for (let i = n - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [order[i], order[j]] = [order[j], order[i]];
+  }
+  return order;
 }
 
 /** A line's buckets (bucket number → units), as its payment order recorded them. */

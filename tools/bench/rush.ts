@@ -114,7 +114,7 @@ async function fillCarts(db: Firestore, carts: { uid: string; products: string[]
  * The buckets the hot product's units are split over (ROQ_BENCH_HOT_BUCKETS; 0: one product
  * document, as a product that is not hot).
  */
-export const HOT_BUCKETS = Math.max(0, Math.round(Number(process.env.ROQ_BENCH_HOT_BUCKETS ?? 40)));
+export const HOT_BUCKETS = Math.max(0, Math.round(Number(process.env.ROQ_BENCH_HOT_BUCKETS ?? 50)));
 
 /** The hot product, marked hot with its units spread over its buckets as an import leaves it. */
 async function seedHotProduct(db: Firestore, units: number): Promise<void> {

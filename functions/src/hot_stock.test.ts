@@ -1,0 +1,182 @@
+// @vitest-environment node
+// A hot product on the emulators: the catalogue import splits its units over buckets, a crowd of
+// checkouts takes them through the deployed callable, and the shop's count (the import, which
+// may change the buckets, or the console's edit) meets holds that end released, placed or
+// expired. No unit is created or lost over the buckets, and the figure students see follows.
+import { Timestamp } from "firebase-admin/firestore";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import type { PaymentOrderResult } from "../../src/backend/callables";
+import { paths, type PaymentOrderDoc } from "../../src/backend/schema";
+import { FEE_FIELDS, importCatalogue, type Catalogue } from "../../tools/catalogue";
+import { TestShop, type Student } from "../../test_support/functions_shop";
+import { newPaymentId, productPath } from "../../test_support/payment_fixtures";
+import { updateProduct } from "./catalogue_edits";
+import { releaseExpiredHolds, releaseHold } from "./holds";
+import { SHOP_TOOL_STAFF } from "./pickup";
+import { defaultPlacementDeps, placePaidOrder } from "./placement";
+import { razorpayRefunds } from "./refunds";
+import { sumStock } from "./stock";
+import { bucketStock } from "./unit_buckets";
+
+const shop = new TestShop("hot-stock");
+const store = shop.store;
+const HOT = "samosa";
+
+afterAll(() => shop.close());
+beforeEach(async () => {
+  await shop.clear();
+  await shop.setEveningClock();
+  await shop.setFees();
+});
+
+/** The shop's file: "Snacks" with the hot product at `units` over `buckets` buckets. */
+const catalogueOf = (units: number, buckets: number): Catalogue => ({
+  chargesId: "fees1",
+  fees: Object.fromEntries(FEE_FIELDS.map((f) => [f, "0"])) as Catalogue["fees"],
+  categories: [
+    {
+      id: "snacks",
+      categoryName: "Snacks",
+      categoryImage: "/c.svg",
+      products: [
+        {
+          productId: HOT,
+          productName: `Product ${HOT}`,
+          productPrice: 40,
+          productRate: 50,
+          productUnits: units,
+          images: ["/p.svg"],
+          productDescription: "",
+          ...(buckets > 0 ? { unitBuckets: buckets } : {}),
+        },
+      ],
+    },
+  ],
+});
+
+/** The hot product's buckets (as many as its document names) and its document's figures. */
+async function hotStock() {
+  const product = await store.doc(productPath(HOT)).get();
+  const count = (product.get("unitBuckets") as number | undefined) ?? 0;
+  const buckets = await Promise.all(
+    Array.from({ length: count }, (_, i) => store.doc(paths.unitBucket(productPath(HOT), i)).get()),
+  );
+  return {
+    buckets: buckets.map(bucketStock),
+    total: sumStock(buckets.map(bucketStock)),
+    shown: product.get("productUnits") as unknown,
+  };
+}
+
+const heldOrders = async () =>
+  (await store.collection("paymentOrders").where("hold", "==", "held").get()).docs.map(
+    (doc) => doc.data() as PaymentOrderDoc,
+  );
+
+const open = (student: Student) =>
+  student.call<PaymentOrderResult>("createPaymentOrder", { pickedTime: "10:30" });
+
+const placeHeld = (gatewayOrderId: string) =>
+  placePaidOrder(
+    store,
+    {
+      gatewayOrderId,
+      paymentId: newPaymentId(),
+      uid: null,
+      deviceToken: null,
+      timeZone: "Asia/Kolkata",
+      shopTimeZone: "Asia/Kolkata",
+      now: new Date(),
+    },
+    defaultPlacementDeps(
+      razorpayRefunds(
+        () => ({ keyId: "", keySecret: "" }),
+        () => true,
+      ),
+    ),
+  );
+
+describe("a hot product", () => {
+  it("gives a crowd of 24 exactly its 7 units, each held in one bucket, and shows 0 after", async () => {
+    await importCatalogue(store, catalogueOf(7, 3));
+    expect((await hotStock()).buckets.map((b) => b.available)).toEqual([3, 2, 2]);
+    const students = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => shop.signUp(`hot${i}`)),
+    );
+    await Promise.all(students.map((s) => shop.addLine(s.uid, HOT)));
+
+    const outcomes = await Promise.allSettled(students.map((s) => open(s)));
+
+    expect(outcomes.filter((o) => o.status === "fulfilled")).toHaveLength(7);
+    const refusals = outcomes.flatMap((o) =>
+      o.status === "rejected" ? [(o.reason as { details: { reason: string } }).details] : [],
+    );
+    expect(refusals.map((r) => r.reason)).toEqual(Array<string>(17).fill("held-by-others"));
+    const { buckets, total, shown } = await hotStock();
+    expect(total).toEqual({ shelf: 7, held: 7, available: 0 });
+    // Each bucket holds exactly what the payment orders say they hold there.
+    const inBucket = [0, 0, 0];
+    for (const order of await heldOrders()) {
+      for (const line of order.lines) {
+        const heldIn = Object.entries(line.heldIn ?? {});
+        expect(heldIn.reduce((sum, [, units]) => sum + units, 0)).toBe(line.productQuantity);
+        for (const [bucket, units] of heldIn) inBucket[Number(bucket)] += units;
+      }
+    }
+    expect(inBucket).toEqual(buckets.map((b) => b.held));
+    expect(shown).toBe(0);
+  }, 120_000);
+
+  type Count = "import" | "edit";
+  type When = "while held" | "after the hold ended";
+  type End = "released" | "placed" | "expired";
+  const cases: [Count, When, End][] = [];
+  for (const count of ["import", "edit"] as const) {
+    for (const when of ["while held", "after the hold ended"] as const) {
+      for (const end of ["released", "placed", "expired"] as const) cases.push([count, when, end]);
+    }
+  }
+
+  it.each(cases)(
+    "%s %s, the hold %s: no unit created or lost over its buckets",
+    async (count, when, end) => {
+      // 5 over 3 buckets, a hold of 2, the shop counting 8 (the import over 2 buckets instead).
+      await importCatalogue(store, catalogueOf(5, 3));
+      const student = await shop.signUp("holder");
+      await shop.addLine(student.uid, HOT, { productQuantity: 2 });
+      const held = await open(student);
+      const counted = async () => {
+        if (count === "import") await importCatalogue(store, catalogueOf(8, 2));
+        else {
+          await updateProduct(store, {
+            categoryId: "snacks",
+            productId: HOT,
+            values: { productUnits: 8 },
+            staff: SHOP_TOOL_STAFF,
+            now: new Date(),
+          });
+        }
+      };
+      if (when === "while held") await counted();
+      if (end === "placed") {
+        expect((await placeHeld(held.orderId)).outcome).toBe("placed");
+      } else if (end === "released") {
+        expect((await releaseHold(store, held.orderId, "payment-failed")).outcome).toBe("released");
+      } else {
+        await store
+          .doc(paths.paymentOrder(held.orderId))
+          .update({ holdExpiresAt: Timestamp.fromMillis(Date.now() - 1000) });
+        expect(await releaseExpiredHolds(store, new Date())).toHaveLength(1);
+      }
+      if (when === "after the hold ended") await counted();
+
+      const { buckets, total, shown } = await hotStock();
+      const left = end === "placed" && when === "while held" ? 2 : 0;
+      expect(total).toEqual({ shelf: 8 - left, held: 0, available: 8 - left });
+      expect(buckets).toHaveLength(count === "import" ? 2 : 3);
+      for (const bucket of buckets) expect(bucket.available).toBe(bucket.shelf - bucket.held);
+      expect(shown).toBe(8 - left);
+    },
+    60_000,
+  );
+});
