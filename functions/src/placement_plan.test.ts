@@ -323,3 +323,92 @@ describe("the documents a placement writes", () => {
     );
   });
 });
+
+describe("the units a placement moves", () => {
+  const bucketPath = (i: number) => paths.unitBucket(pathA, i);
+
+  it("moves a counted hold's units off the shelf and held by increments, reading no product", () => {
+    const hot = lineA(3);
+    const order = {
+      lines: [
+        lineA(2),
+        { ...hot, productPath: "categories/snacks/Snacks/hot", heldIn: { "0": 1, "4": 2 } },
+      ],
+    };
+    const { writes } = planPlacement(facts({ products: new Map(), unitsRead: false }, order));
+
+    expect(writes.filter((write) => write.op === "increment")).toEqual([
+      { op: "increment", path: pathA, by: { shelfUnits: -2, heldUnits: -2 } },
+      {
+        op: "increment",
+        path: paths.unitBucket("categories/snacks/Snacks/hot", 0),
+        by: { shelfUnits: -1, heldUnits: -1 },
+      },
+      {
+        op: "increment",
+        path: paths.unitBucket("categories/snacks/Snacks/hot", 4),
+        by: { shelfUnits: -2, heldUnits: -2 },
+      },
+    ]);
+    // What students may buy does not change: no product document is written whole.
+    expect(
+      writes.some((write) => "path" in write && write.path === pathA && write.op !== "increment"),
+    ).toBe(false);
+  });
+
+  it("takes a late payment's units from a hot product's buckets with room, or refunds it", () => {
+    const buckets = new Map([
+      [
+        pathA,
+        [
+          { shelf: 2, held: 2, available: 0 },
+          { shelf: 3, held: 0, available: 3 },
+        ],
+      ],
+    ]);
+    const late = { hold: "released", slotHeld: false };
+    const { writes } = planPlacement(facts({ buckets }, late));
+
+    expect(dataAt(writes, bucketPath(1))).toEqual({
+      op: "set",
+      path: bucketPath(1),
+      data: { shelfUnits: 1, heldUnits: 0, productUnits: 1 },
+    });
+    expect(dataAt(writes, bucketPath(0))).toBeUndefined();
+    // The product's document carries the buckets' new sum.
+    expect(dataAt(writes, pathA)).toMatchObject({
+      data: { shelfUnits: 3, heldUnits: 2, productUnits: 1 },
+    });
+
+    const soldOut = new Map([[pathA, [{ shelf: 2, held: 1, available: 1 }]]]);
+    expect(planPlacement(facts({ buckets: soldOut }, late)).placement).toEqual(
+      refunded(REFUND_REASONS.soldOut),
+    );
+  });
+
+  it("gives a refunded hold's units back to the buckets its line names", () => {
+    const buckets = new Map([
+      [
+        pathA,
+        [
+          { shelf: 2, held: 1, available: 1 },
+          { shelf: 3, held: 2, available: 1 },
+        ],
+      ],
+    ]);
+    const { writes } = planPlacement(
+      facts({ buckets, freeOrderId: null }, { lines: [{ ...lineA(2), heldIn: { "1": 2 } }] }),
+    );
+
+    expect(dataAt(writes, bucketPath(1))).toMatchObject({
+      data: { shelfUnits: 3, heldUnits: 0, productUnits: 3 },
+    });
+    expect(dataAt(writes, bucketPath(0))).toBeUndefined();
+    expect(dataAt(writes, pathA)).toMatchObject({
+      data: { shelfUnits: 5, heldUnits: 1, productUnits: 4 },
+    });
+  });
+});
+
+const dataAt = (writes: PlacementWrite[], path: string) =>
+  writes.find((write) => "path" in write && write.path === path && "data" in write);

@@ -19,7 +19,7 @@ import { FEES } from "../../test_support/shop_fees";
 import { clearFirestore, type Endpoint } from "../emulator_rest";
 import { openAllSlots } from "../emulator_shop_clock";
 import { countAdminCalls, counted, takeCount, type AdminCount } from "./admin_counts";
-import { sumStock } from "../../functions/src/stock";
+import { MAX_UNIT_BUCKETS, sumStock } from "../../functions/src/stock";
 import { bucketStock, countedUnits } from "../../functions/src/unit_buckets";
 
 export type CrowdShape = "different products" | "one hot product" | "one capped slot";
@@ -114,7 +114,10 @@ async function fillCarts(db: Firestore, carts: { uid: string; products: string[]
  * The buckets the hot product's units are split over (ROQ_BENCH_HOT_BUCKETS; 0: one product
  * document, as a product that is not hot).
  */
-export const HOT_BUCKETS = Math.max(0, Math.round(Number(process.env.ROQ_BENCH_HOT_BUCKETS ?? 50)));
+export const HOT_BUCKETS = Math.min(
+  MAX_UNIT_BUCKETS,
+  Math.max(0, Math.round(Number(process.env.ROQ_BENCH_HOT_BUCKETS ?? MAX_UNIT_BUCKETS))),
+);
 
 /** The hot product, marked hot with its units spread over its buckets as an import leaves it. */
 async function seedHotProduct(db: Firestore, units: number): Promise<void> {
@@ -342,6 +345,9 @@ function summary(result: RushResult, shape: CrowdShape, students: number) {
 export function printRush(result: RushResult): void {
   console.log(
     `\nRUSH HOUR (emulators, in this process: the functions' own code on the admin SDK; every student opens a payment at once; median of ${result.repetitions} runs, each run's p95 in brackets)`,
+  );
+  console.log(
+    `The hot product: ${HOT_BUCKETS === 0 ? "one document" : `its units over ${HOT_BUCKETS} buckets`} (ROQ_BENCH_HOT_BUCKETS).`,
   );
   console.log(
     "Crowd              │ Students │   p50 ms │   p95 ms (runs)        │ held │ failed │ over cap │ oversold │ reads/st │ writes/st │ lost commits",
