@@ -180,6 +180,9 @@ export function readTime(snapshot: Pick<DocumentSnapshot, "updateTime" | "ref">)
   return snapshot.updateTime;
 }
 
+/** How long a hot product's figure may lag the units given back to its buckets. */
+export const ROLL_UP_MS = 1000;
+
 /** Products as read in a transaction to move units: the documents and a hot one's buckets. */
 export interface UnitsRead {
   products: Map<string, DocumentSnapshot>;
@@ -227,7 +230,14 @@ export function moveUnitsInTransaction(
   }
   for (const [path, hot] of read.hot) {
     const own = lines.filter((line) => line.productPath === path);
-    if (own.length > 0) writeBuckets(tx, db, hot, movedBuckets(hot.stocks, own, move));
+    // Checkouts given back are many in a rush: they roll the product's figure up only when it
+    // shows it sold out or was last written a while ago, so its document is not written on
+    // every one (and students see units come back within about that while).
+    const product = read.products.get(path);
+    const shownSoldOut = product?.get("productUnits") === 0;
+    const age = Date.now() - (product?.updateTime?.toMillis() ?? 0);
+    const rollUp = move !== "release" || shownSoldOut || age >= ROLL_UP_MS;
+    if (own.length > 0) writeBuckets(tx, db, hot, movedBuckets(hot.stocks, own, move), rollUp);
   }
 }
 

@@ -11,7 +11,7 @@ import { FEE_FIELDS, importCatalogue, type Catalogue } from "../../tools/catalog
 import { TestShop, type Student } from "../../test_support/functions_shop";
 import { newPaymentId, productPath } from "../../test_support/payment_fixtures";
 import { updateProduct } from "./catalogue_edits";
-import { releaseExpiredHolds, releaseHold } from "./holds";
+import { releaseExpiredHolds, releaseHold, ROLL_UP_MS } from "./holds";
 import { SHOP_TOOL_STAFF } from "./pickup";
 import { defaultPlacementDeps, placePaidOrder } from "./placement";
 import { razorpayRefunds } from "./refunds";
@@ -127,6 +127,26 @@ describe("a hot product", () => {
     expect(shown).toBe(0);
   }, 120_000);
 
+  it("gives a released hold back at once, and shows it once the figure was written a while ago", async () => {
+    await importCatalogue(store, catalogueOf(5, 3));
+    const [first, second] = [await shop.signUp("first"), await shop.signUp("second")];
+    await shop.addLine(first.uid, HOT, { productQuantity: 2 });
+    await shop.addLine(second.uid, HOT, { productQuantity: 1 });
+    const one = await open(first);
+    const two = await open(second);
+    expect((await hotStock()).total).toEqual({ shelf: 5, held: 3, available: 2 });
+
+    await releaseHold(store, one.orderId, "payment-failed");
+    // Given back to the buckets at once: the server would sell them now.
+    expect((await hotStock()).total).toEqual({ shelf: 5, held: 1, available: 4 });
+    await new Promise((resolve) => setTimeout(resolve, ROLL_UP_MS + 100));
+    await releaseHold(store, two.orderId, "closed");
+    expect(await hotStock()).toMatchObject({
+      total: { shelf: 5, held: 0, available: 5 },
+      shown: 5,
+    });
+  }, 60_000);
+
   type Count = "import" | "edit";
   type When = "while held" | "after the hold ended";
   type End = "released" | "placed" | "expired";
@@ -158,6 +178,8 @@ describe("a hot product", () => {
         }
       };
       if (when === "while held") await counted();
+      // A hold given back rolls the figure up once the product was last written a while ago.
+      await new Promise((resolve) => setTimeout(resolve, ROLL_UP_MS + 100));
       if (end === "placed") {
         expect((await placeHeld(held.orderId)).outcome).toBe("placed");
       } else if (end === "released") {

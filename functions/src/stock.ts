@@ -99,7 +99,7 @@ export const stockMoves = {
 // or above the shelf, and checkouts taking from different buckets never write the same document.
 
 /** At most this many buckets per product (all of them are read in one request). */
-export const MAX_UNIT_BUCKETS = 50;
+export const MAX_UNIT_BUCKETS = 100;
 
 /** The buckets a product document asks for: 0 when its units are the document's own. */
 export function bucketCountOf(data: Record<string, unknown> | undefined): number {

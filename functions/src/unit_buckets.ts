@@ -155,21 +155,22 @@ const sameStock = (a: Stock, b: Stock) =>
 export const rollUpFields = (stocks: Iterable<Stock>) => stockFields(sumStock(stocks));
 
 /**
- * Writes the buckets of `hot` that `next` changes and the product's roll-up, in a transaction
- * that read every bucket, so the roll-up is exact when it commits.
+ * Writes the buckets of `hot` that `next` changes and, with `rollUp`, the product's roll-up, in
+ * a transaction that read every bucket, so the roll-up is exact when it commits.
  */
 export function writeBuckets(
   tx: Transaction,
   db: Firestore,
   hot: HotStock,
   next: readonly Stock[],
+  rollUp = true,
 ): void {
   const changed = next.filter((s, i) => !sameStock(s, hot.stocks[i]));
   if (changed.length === 0) return;
   next.forEach((s, i) => {
     if (!sameStock(s, hot.stocks[i])) tx.set(db.doc(paths.unitBucket(hot.path, i)), stockFields(s));
   });
-  tx.update(db.doc(hot.path), rollUpFields(next));
+  if (rollUp) tx.update(db.doc(hot.path), rollUpFields(next));
 }
 
 /** The bucket stocks `hot` holds after `changes` (bucket number → stock); the rest as read. */
