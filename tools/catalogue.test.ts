@@ -106,6 +106,15 @@ describe("parseCatalogue: a good file", () => {
     expect(catalogue.fees.shiping).toBe("0");
   });
 
+  it("reads a hot product's buckets, and 0 as a product that is not hot", () => {
+    const file = baseFile();
+    product(file, 0, 0).unitBuckets = 40;
+    product(file, 0, 1).unitBuckets = 0;
+    const result = parseCatalogue(text(file));
+    expect(result.ok && result.catalogue.categories[0].products[0].unitBuckets).toBe(40);
+    expect(result.ok && "unitBuckets" in result.catalogue.categories[0].products[1]).toBe(false);
+  });
+
   it("takes the settings id from the command line over the file", () => {
     const file = { chargesId: "fromFile", ...baseFile() };
     const fromFile = parseCatalogue(text(file));
@@ -342,6 +351,12 @@ const badCases: BadCase[] = [
     change: (f: Obj) => (cat(f, 1).categoryName = name),
     field: "categoryName",
     at: `"categoryName": ${JSON.stringify(name)}`,
+  })),
+  ...[1, 101, 2.5].map((buckets) => ({
+    name: `${buckets} buckets for a hot product`,
+    change: (f: Obj) => (product(f, 0, 0).unitBuckets = buckets),
+    field: "unitBuckets",
+    at: `"unitBuckets": ${buckets}`,
   })),
   {
     name: "no fees",
