@@ -33,6 +33,7 @@ import {
   type RestockRead,
 } from "./order_life_plan";
 import { readProducts } from "./holds";
+import { readHotStock } from "./unit_buckets";
 import { sendPendingRefund, type RefundGateway } from "./refunds";
 import { pickupSettings } from "./slot_capacity";
 
@@ -80,7 +81,16 @@ async function readRestock(
     orderID !== null ? tx.get(db.doc(paths.orderId(orderID))) : Promise.resolve(null),
   ]);
   const byPath = new Map(productPaths.map((path) => [path, products.get(path)?.data() ?? null]));
-  return { products: byPath, reservation: reservation?.exists ? (reservation.data() ?? {}) : null };
+  const hot = await readHotStock(
+    tx,
+    db,
+    new Map([...byPath].map(([path, data]) => [path, data ?? undefined])),
+  );
+  return {
+    products: byPath,
+    buckets: new Map([...hot].map(([path, h]) => [path, h.stocks])),
+    reservation: reservation?.exists ? (reservation.data() ?? {}) : null,
+  };
 }
 
 /** Reads what a restock needs, then applies the refund and restock as the order's end. */

@@ -254,6 +254,28 @@ describe("what a refund and restock writes", () => {
     });
   });
 
+  it("puts a hot product's units back on the bucket furthest below what it holds", () => {
+    const buckets = new Map([
+      [
+        pathA,
+        [
+          { shelf: 3, held: 1, available: 2 },
+          { shelf: 0, held: 1, available: 0 },
+        ],
+      ],
+    ]);
+    const { writes } = refundAndRestock(read(), { ...stock, buckets }, "cancelled", "x");
+    const updates = writes.filter((write) => write.op === "update" && write.path.startsWith(pathA));
+    expect(updates).toEqual([
+      {
+        op: "update",
+        path: paths.unitBucket(pathA, 1),
+        data: { shelfUnits: 2, heldUnits: 1, productUnits: 1 },
+      },
+      { op: "update", path: pathA, data: { shelfUnits: 5, heldUnits: 2, productUnits: 3 } },
+    ]);
+  });
+
   it("will not end an order the table does not let end so", () => {
     expect(() =>
       refundAndRestock(read({ status: "collected" }), stock, "cancelled", reason),

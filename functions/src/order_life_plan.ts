@@ -18,7 +18,8 @@ import { movedStock, unitsHeldBy } from "./holds";
 import { statusChange, type LifeOrder, type LifeWrite } from "./life_writes";
 import type { RefundNotice } from "./refunds";
 import { countedSlot, slotGivenBack, slotKeyOf } from "./slot_capacity";
-import { stockMoves } from "./stock";
+import { stockMoves, type Stock } from "./stock";
+import { bucketUpdates, movedBuckets } from "./unit_buckets";
 import { lineRefundsTotal, unavailableLinesOf } from "./unavailable_lines";
 
 type Fields = Record<string, unknown>;
@@ -43,6 +44,8 @@ export interface OrderLifeRead extends LifeOrder {
 export interface RestockRead {
   /** By path; null for a product that no longer exists. */
   products: ReadonlyMap<string, Fields | null>;
+  /** The bucket stocks of the hot products among them, by path (see unit_buckets.ts). */
+  buckets?: ReadonlyMap<string, readonly Stock[]>;
   /** The order id's reservation document, when it exists. */
   reservation: Fields | null;
 }
@@ -139,9 +142,19 @@ export function refundAndRestock(
   reason: string,
 ): { refund: RefundNotice; writes: LifeWrite[] } {
   const products = new Map([...stock.products].map(([p, data]) => [p, productRead(p, data)]));
-  const writes: LifeWrite[] = movedStock(products, unitsBack(read), stockMoves.restock).map(
+  const buckets = stock.buckets ?? new Map<string, readonly Stock[]>();
+  const back = unitsBack(read);
+  const plain = new Map([...back].filter(([path]) => !buckets.has(path)));
+  const writes: LifeWrite[] = movedStock(products, plain, stockMoves.restock).map(
     ({ product, fields }) => ({ op: "update", path: product.path, data: fields }),
   );
+  // A hot product's units go back onto its buckets, and its figure is rolled up.
+  for (const [path, stocks] of buckets) {
+    const units = back.get(path) ?? 0;
+    if (units === 0) continue;
+    const next = movedBuckets(stocks, [{ productQuantity: units }], "restock");
+    for (const write of bucketUpdates(path, stocks, next)) writes.push({ op: "update", ...write });
+  }
   const orderID = orderIdOf(read);
   // The id is free again only when it is this order's reservation.
   if (orderID !== null && stock.reservation?.paymentId === read.paymentId) {

@@ -237,3 +237,15 @@ export function countedUnits(
 
 const sameBuckets = (a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>) =>
   a.size === b.size && [...a].every(([bucket, units]) => b.get(bucket) === units);
+
+/** The writes of a hot product's buckets after a move: each bucket it changes, and the roll-up. */
+export function bucketUpdates(
+  path: string,
+  before: readonly Stock[],
+  next: readonly Stock[],
+): { path: string; data: ReturnType<typeof stockFields> }[] {
+  const writes = next.flatMap((s, i) =>
+    sameStock(s, before[i]) ? [] : [{ path: paths.unitBucket(path, i), data: stockFields(s) }],
+  );
+  return writes.length === 0 ? [] : [...writes, { path, data: rollUpFields(next) }];
+}
