@@ -45,6 +45,8 @@ import {
   moveCount,
   readPickupSettings,
   readSlotCounters,
+  shardCounts,
+  shardKey,
   slotGivenBack,
   slotKeyOf,
   slotOfKey,
@@ -124,10 +126,12 @@ interface Acceptable {
 /** Where the new payment order's place is, and how holding the cart changes the counters. */
 interface SlotLook {
   key: string;
+  /** The slot's capacity as read (null: none). */
+  capacity: number | null;
   /** The counter the new payment order counts in (null: the slot has no capacity). */
   counter: string | null;
-  /** The chosen shard as read, when the new order takes a fresh place in one. */
-  taking: DocumentSnapshot | null;
+  /** The shard a fresh place is taken in: its number, and its read (null: not written yet). */
+  taking: { index: number; read: DocumentSnapshot | null } | null;
   /** Plain changes per counter: −1 for each older hold given back. */
   givenBack: Map<string, number>;
 }
@@ -165,13 +169,13 @@ function placeIn(
   }
   if (capacity === null || counters === null) {
     if (kept !== null) givenBack.set(kept, (givenBack.get(kept) ?? 0) - 1);
-    return { key: slotKey, counter: null, taking: null, givenBack };
+    return { key: slotKey, capacity: null, counter: null, taking: null, givenBack };
   }
-  if (kept !== null) return { key: slotKey, counter: kept, taking: null, givenBack };
-  const choice = choosePlace(capacity, countOf(counters.own), counters.shards.map(countOf));
+  if (kept !== null) return { key: slotKey, capacity, counter: kept, taking: null, givenBack };
+  const choice = choosePlace(capacity, counters.own, shardCounts(counters));
   if (choice.kind === "full") return "full";
-  const taking = counters.shards[choice.index];
-  return { key: slotKey, counter: taking.ref.id, taking, givenBack };
+  const taking = { index: choice.index, read: counters.shards.get(choice.index) ?? null };
+  return { key: slotKey, capacity, counter: shardKey(slotKey, choice.index), taking, givenBack };
 }
 
 /** The slot a counter document counts for (a shard's id without its number). */
@@ -316,13 +320,48 @@ function takePlace(batch: WriteBatch, db: Firestore, slot: SlotLook): void {
     if (delta !== 0) moveCount(batch, db, key, delta);
   }
   const shard = slot.taking;
-  if (shard === null) return;
-  if (shard.exists) {
-    batch.update(shard.ref, { count: countOf(shard) + 1 }, { lastUpdateTime: readTime(shard) });
+  if (shard === null || slot.counter === null) return;
+  if (shard.read?.exists) {
+    batch.update(
+      shard.read.ref,
+      { count: countOf(shard.read) + 1 },
+      { lastUpdateTime: readTime(shard.read) },
+    );
   } else {
-    const index = Number(shard.ref.id.split("~")[1]);
-    batch.create(shard.ref, { ...slotOfKey(shard.ref.id), shard: index, count: 1 });
+    const ref = db.doc(paths.slotCount(slot.counter));
+    batch.create(ref, { ...slotOfKey(slot.counter), shard: shard.index, count: 1 });
   }
+}
+
+/**
+ * After a hold's commit lost a race: when it took a fresh place in a capped slot and none of
+ * the products and older holds it wrote changed since the look, the race lost was the shard's,
+ * so only the slot's counters are read again and another shard is chosen (or the student is
+ * told the slot is full) without looking at the cart again. Null when anything else changed:
+ * the whole look is taken again.
+ */
+async function retakePlace(
+  db: Firestore,
+  input: OpenPaymentInput,
+  seen: Acceptable,
+): Promise<Look | null> {
+  if (seen.slot.taking === null || seen.slot.capacity === null) return null;
+  const guarded = [...seen.products.values(), ...seen.older];
+  const [counters, again] = await Promise.all([
+    readSlotCounters(db, seen.slot.key),
+    guarded.length === 0 ? [] : db.getAll(...guarded.map((snapshot) => snapshot.ref)),
+  ]);
+  const unchanged = again.every((snapshot, i) => sameVersion(snapshot, guarded[i]));
+  if (!unchanged) return null;
+  const slot = placeIn(seen.slot.key, seen.slot.capacity, counters, seen.older);
+  if (slot === "full") return slotFull(input.pickedTime);
+  return { ...seen, slot };
+}
+
+/** Whether two reads of a document saw the same version of it (or both saw none). */
+function sameVersion(a: DocumentSnapshot, b: DocumentSnapshot): boolean {
+  if (!a.updateTime || !b.updateTime) return !a.exists && !b.exists;
+  return a.updateTime.isEqual(b.updateTime);
 }
 
 /**
@@ -403,6 +442,11 @@ export async function openPayment(
     if (held) return { ...held, gatewayOrderId: opening.gatewayOrderId };
     if (attempt >= MAX_HOLD_ATTEMPTS) {
       throw new Error(`The hold lost ${attempt} races in a row: please try again`);
+    }
+    const retaken = await retakePlace(db, input, seen);
+    if (retaken !== null) {
+      seen = retaken;
+      continue;
     }
     // Someone else's checkout came first: a short random pause keeps the crowd from lockstep.
     await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * Math.min(attempt, 5)));

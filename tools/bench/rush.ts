@@ -14,7 +14,7 @@ import { shopDay } from "../../src/logic/slots";
 import { openPayment, type OpenPaymentInput } from "../../functions/src/open_payment";
 import { placePaidOrder } from "../../functions/src/placement";
 import { shopTimeZone } from "../../functions/src/shop_clock";
-import { SLOT_SHARDS } from "../../functions/src/slot_capacity";
+import { placesCounted, readSlotCounters } from "../../functions/src/slot_capacity";
 import { FEES } from "../../test_support/shop_fees";
 import { clearFirestore, type Endpoint } from "../emulator_rest";
 import { openAllSlots } from "../emulator_shop_clock";
@@ -174,11 +174,7 @@ async function crowd(
   let overCapacity = 0;
   if (shape === "one capped slot") {
     const key = slotKeyOf(shopDay(new Date(), await shopTimeZone(db)), SLOT);
-    const counters = await db.getAll(
-      db.doc(paths.slotCount(key)),
-      ...Array.from({ length: SLOT_SHARDS }, (_, i) => db.doc(paths.slotCount(`${key}~${i}`))),
-    );
-    const places = counters.reduce((sum, doc) => sum + ((doc.get("count") as number) ?? 0), 0);
+    const places = placesCounted(await readSlotCounters(db, key));
     overCapacity = Math.max(0, places - students);
   }
   let oversold = 0;
