@@ -8,6 +8,7 @@ import {
   type DocumentSnapshot,
   type Firestore,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
   type WriteBatch,
 } from "firebase-admin/firestore";
 import * as logs from "./logs";
@@ -121,6 +122,8 @@ interface Acceptable {
   taken: Map<string, number>;
   rows: ReceiptRow[];
   slot: SlotLook;
+  /** When each paid cart line was last written, as read for this look. */
+  cartLinesRead: { productId: string; updateTime: Timestamp }[];
 }
 
 /** Where the new payment order's place is, and how holding the cart changes the counters. */
@@ -189,7 +192,11 @@ function slotOfCounter(counter: string): string {
  * slot, its counters — and judges the cart. The student's held units count as available: they
  * come back when the new payment order is made. The hold is written from these very snapshots.
  */
-async function look(db: Firestore, input: OpenPaymentInput): Promise<Look> {
+async function look(
+  db: Firestore,
+  input: OpenPaymentInput,
+  heldRead: QuerySnapshot | null = null,
+): Promise<Look> {
   const heldQuery = db
     .collection(COLLECTIONS.paymentOrders)
     .where("uid", "==", input.uid)
@@ -198,7 +205,7 @@ async function look(db: Firestore, input: OpenPaymentInput): Promise<Look> {
   const [cart, settings, olderHolds, pickup] = await Promise.all([
     db.collection(paths.cartLines(input.uid)).get(),
     db.doc(paths.charges(input.chargesDocId)).get(),
-    heldQuery.get(),
+    heldRead ?? heldQuery.get(),
     db.doc(paths.pickupSettings()).get(),
   ]);
 
@@ -235,7 +242,21 @@ async function look(db: Firestore, input: OpenPaymentInput): Promise<Look> {
     products.set(path, snapshot);
   }
   const rows = receiptRows(assessment.lines, fees.fees);
-  return { kind: "acceptable", ...assessment, older, products, back, taken, rows, slot };
+  const paid = new Set(assessment.lines.map((line) => line.productId));
+  const cartLinesRead = cart.docs
+    .filter((doc) => paid.has(doc.id))
+    .map((doc) => ({ productId: doc.id, updateTime: doc.updateTime }));
+  return {
+    kind: "acceptable",
+    ...assessment,
+    older,
+    products,
+    back,
+    taken,
+    rows,
+    slot,
+    cartLinesRead,
+  };
 }
 
 /**
@@ -288,6 +309,7 @@ async function commitHold(
     slotHeld: true,
     slotCounter: seen.slot.counter,
     stockCounted: true,
+    cartLinesRead: seen.cartLinesRead,
     createdAt: FieldValue.serverTimestamp(),
     hold: "held",
     holdExpiresAt: Timestamp.fromMillis(holdExpiresAt),
@@ -413,14 +435,16 @@ const MAX_OPENINGS = 3;
  * units from that same look. Only when the hold's commit loses a race is the store read again
  * (and a new gateway order opened if the amount changed meanwhile); an unpaid gateway order left
  * behind is harmless. Cart changes the catalogue calls for are committed from the read they
- * come from.
+ * come from. `heldRead`: the student's held payment orders as the caller just read them (none),
+ * taken for the first look instead of reading them again.
  */
 export async function openPayment(
   db: Firestore,
   input: OpenPaymentInput,
   openGatewayOrder: (amountPaise: number) => Promise<string>,
+  heldRead: QuerySnapshot | null = null,
 ): Promise<OpenPaymentResult> {
-  let seen = await look(db, input);
+  let seen = await look(db, input, heldRead);
   let opening = null as Opening | null;
   let openings = 0;
   for (let attempt = 1; ; attempt += 1) {

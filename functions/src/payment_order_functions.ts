@@ -56,7 +56,7 @@ export const createPaymentOrder = onCall(
     }
     const keys = gatewayKeys();
     // Older payment orders this one replaces: the gateway is asked about them first.
-    await settleHeldOrdersOf(store, uid);
+    const noneHeld = await settleHeldOrdersOf(store, uid);
     const result = await openPayment(
       store,
       {
@@ -67,6 +67,7 @@ export const createPaymentOrder = onCall(
         holdMinutes: Math.max(MIN_HOLD_MINUTES, holdMinutes.value()),
       },
       (amountPaise) => createGatewayOrder(keys, amountPaise, `roq-${uid.slice(0, 12)}`),
+      noneHeld,
     );
     if (result.kind === "refused") throw refusal(result.code, result.message, result.details);
     return {

@@ -55,6 +55,20 @@ export async function shopTimeZone(db: Firestore): Promise<string> {
 }
 
 /**
+ * The zones a placement the app asks for is written in: the app's own for the order's date
+ * when it is a known zone, and then the shop's is not read here (the placement reads it only
+ * for a payment order without a pick-up day); else the shop's for both.
+ */
+export async function placementZones(
+  db: Firestore,
+  appZone: string,
+): Promise<{ timeZone: string; shopTimeZone: string | null }> {
+  if (isKnownTimeZone(appZone)) return { timeZone: appZone, shopTimeZone: null };
+  const zone = await shopTimeZone(db);
+  return { timeZone: zone, shopTimeZone: zone };
+}
+
+/**
  * A fixed-offset zone in which the wall clock at `now` shows hour `localHour` (0–23): for tests
  * and benchmarks on the emulators that need a slot open or closed whenever they run.
  */

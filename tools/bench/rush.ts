@@ -13,7 +13,8 @@ import { DEMO_CHARGES_ID, paths, slotKeyOf } from "../../src/backend/schema";
 import { shopDay } from "../../src/logic/slots";
 import { openPayment, type OpenPaymentInput } from "../../functions/src/open_payment";
 import { placePaidOrder } from "../../functions/src/placement";
-import { shopTimeZone } from "../../functions/src/shop_clock";
+import { settleHeldOrdersOf } from "../../functions/src/reconcile_functions";
+import { placementZones, shopTimeZone } from "../../functions/src/shop_clock";
 import { placesCounted, readSlotCounters } from "../../functions/src/slot_capacity";
 import { FEES } from "../../test_support/shop_fees";
 import { clearFirestore, type Endpoint } from "../emulator_rest";
@@ -114,7 +115,10 @@ const percentile = (sorted: number[], p: number) =>
 let gatewayOrders = 0;
 const localGatewayOrder = () => Promise.resolve(`order_rush_${Date.now()}_${++gatewayOrders}`);
 
-/** createPaymentOrder as the callable runs it once the request is checked. */
+/**
+ * createPaymentOrder as the callable runs it once the request is checked: the shop's clock, the
+ * student's held payment orders (the gateway asked about any), then the payment opened.
+ */
 async function createPaymentOrder(
   db: Firestore,
   uid: string,
@@ -127,7 +131,8 @@ async function createPaymentOrder(
     chargesDocId: DEMO_CHARGES_ID,
     holdMinutes: 15,
   };
-  return openPayment(db, input, localGatewayOrder);
+  const noneHeld = await settleHeldOrdersOf(db, uid);
+  return openPayment(db, input, localGatewayOrder, noneHeld);
 }
 
 async function crowd(
@@ -211,21 +216,23 @@ async function oneOrderCounts(
 
   const opened = await counted("createPaymentOrder", () => createPaymentOrder(db, uid));
   if (opened.kind === "refused") throw new Error(`The 5-line order was refused: ${opened.message}`);
-  // The webhook tells of the same payment again after the app's call placed it.
-  const place = (label: string) =>
+  // placeOrder as the callable runs it (the app sends the phone's zone), then the webhook
+  // telling of the same payment again (it knows what was paid, and writes in the shop's zone).
+  const place = (label: string, webhook: boolean) =>
     counted(label, async () => {
-      const zone = await shopTimeZone(db);
+      const zones = webhook
+        ? await shopTimeZone(db).then((zone) => ({ timeZone: zone, shopTimeZone: zone }))
+        : await placementZones(db, Intl.DateTimeFormat().resolvedOptions().timeZone);
       return placePaidOrder(
         db,
         {
           gatewayOrderId: opened.gatewayOrderId,
           paymentId: "pay_rush_1",
-          uid,
+          uid: webhook ? null : uid,
           deviceToken: null,
-          timeZone: zone,
-          shopTimeZone: zone,
+          ...zones,
           now: new Date(),
-          paidAmount: opened.amountPaise,
+          ...(webhook ? { paidAmount: opened.amountPaise } : {}),
         },
         {
           randomInt: (min, max) => min + Math.floor(Math.random() * (max - min)),
@@ -233,9 +240,9 @@ async function oneOrderCounts(
         },
       );
     });
-  const placed = await place("placeOrder");
+  const placed = await place("placeOrder", false);
   if (placed.outcome !== "placed") throw new Error("The 5-line order was not placed");
-  await place("placeOrder again (webhook)");
+  await place("placeOrder again (webhook)", true);
   return ["createPaymentOrder", "placeOrder", "placeOrder again (webhook)"].map((name) => ({
     name,
     count: takeCount(name),
