@@ -192,11 +192,7 @@ function slotOfCounter(counter: string): string {
  * slot, its counters — and judges the cart. The student's held units count as available: they
  * come back when the new payment order is made. The hold is written from these very snapshots.
  */
-async function look(
-  db: Firestore,
-  input: OpenPaymentInput,
-  heldRead: QuerySnapshot | null = null,
-): Promise<Look> {
+async function look(db: Firestore, input: OpenPaymentInput, reads: FirstReads = {}): Promise<Look> {
   const heldQuery = db
     .collection(COLLECTIONS.paymentOrders)
     .where("uid", "==", input.uid)
@@ -205,8 +201,8 @@ async function look(
   const [cart, settings, olderHolds, pickup] = await Promise.all([
     db.collection(paths.cartLines(input.uid)).get(),
     db.doc(paths.charges(input.chargesDocId)).get(),
-    heldRead ?? heldQuery.get(),
-    db.doc(paths.pickupSettings()).get(),
+    reads.held ?? heldQuery.get(),
+    reads.pickup ?? db.doc(paths.pickupSettings()).get(),
   ]);
 
   const fees = readFees(settings.exists ? settings.data() : undefined);
@@ -424,6 +420,14 @@ async function bringUpToDate(
   }
 }
 
+/** What the caller of openPayment read just before, for its first look. */
+export interface FirstReads {
+  /** The student's held payment orders (when none: the gateway was asked about any). */
+  held?: QuerySnapshot | null;
+  /** The pick-up settings, read with the shop's clock. */
+  pickup?: DocumentSnapshot;
+}
+
 export type OpenPaymentResult = Refused | (Held & { gatewayOrderId: string });
 
 /** Gateway orders opened at most for one payment: the amount changing more often is an error. */
@@ -435,16 +439,16 @@ const MAX_OPENINGS = 3;
  * units from that same look. Only when the hold's commit loses a race is the store read again
  * (and a new gateway order opened if the amount changed meanwhile); an unpaid gateway order left
  * behind is harmless. Cart changes the catalogue calls for are committed from the read they
- * come from. `heldRead`: the student's held payment orders as the caller just read them (none),
- * taken for the first look instead of reading them again.
+ * come from. `first`: what the caller just read, taken for the first look instead of reading it
+ * again.
  */
 export async function openPayment(
   db: Firestore,
   input: OpenPaymentInput,
   openGatewayOrder: (amountPaise: number) => Promise<string>,
-  heldRead: QuerySnapshot | null = null,
+  first: FirstReads = {},
 ): Promise<OpenPaymentResult> {
-  let seen = await look(db, input, heldRead);
+  let seen = await look(db, input, first);
   let opening = null as Opening | null;
   let openings = 0;
   for (let attempt = 1; ; attempt += 1) {

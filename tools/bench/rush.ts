@@ -14,7 +14,7 @@ import { shopDay } from "../../src/logic/slots";
 import { openPayment, type OpenPaymentInput } from "../../functions/src/open_payment";
 import { placePaidOrder } from "../../functions/src/placement";
 import { settleHeldOrdersOf } from "../../functions/src/reconcile_functions";
-import { placementZones, shopTimeZone } from "../../functions/src/shop_clock";
+import { placementZones, shopClockAndPickup, shopTimeZone } from "../../functions/src/shop_clock";
 import { placesCounted, readSlotCounters } from "../../functions/src/slot_capacity";
 import { FEES } from "../../test_support/shop_fees";
 import { clearFirestore, type Endpoint } from "../emulator_rest";
@@ -123,7 +123,7 @@ async function createPaymentOrder(
   db: Firestore,
   uid: string,
 ): Promise<Awaited<ReturnType<typeof openPayment>>> {
-  const zone = await shopTimeZone(db);
+  const { zone, pickup } = await shopClockAndPickup(db);
   const input: OpenPaymentInput = {
     uid,
     pickedTime: SLOT,
@@ -132,7 +132,7 @@ async function createPaymentOrder(
     holdMinutes: 15,
   };
   const noneHeld = await settleHeldOrdersOf(db, uid);
-  return openPayment(db, input, localGatewayOrder, noneHeld);
+  return openPayment(db, input, localGatewayOrder, { held: noneHeld, pickup });
 }
 
 async function crowd(
