@@ -46,6 +46,7 @@ import {
   moveCount,
   readPickupSettings,
   readSlotCounters,
+  rereadOpenCounters,
   shardCounts,
   shardKey,
   slotGivenBack,
@@ -135,6 +136,8 @@ interface SlotLook {
   counter: string | null;
   /** The shard a fresh place is taken in: its number, and its read (null: not written yet). */
   taking: { index: number; read: DocumentSnapshot | null } | null;
+  /** The slot's counters as read for a fresh place. */
+  counters: SlotCounters | null;
   /** Plain changes per counter: −1 for each older hold given back. */
   givenBack: Map<string, number>;
 }
@@ -172,13 +175,16 @@ function placeIn(
   }
   if (capacity === null || counters === null) {
     if (kept !== null) givenBack.set(kept, (givenBack.get(kept) ?? 0) - 1);
-    return { key: slotKey, capacity: null, counter: null, taking: null, givenBack };
+    return { key: slotKey, capacity: null, counter: null, taking: null, counters, givenBack };
   }
-  if (kept !== null) return { key: slotKey, capacity, counter: kept, taking: null, givenBack };
+  if (kept !== null) {
+    return { key: slotKey, capacity, counter: kept, taking: null, counters, givenBack };
+  }
   const choice = choosePlace(capacity, counters.own, shardCounts(counters));
   if (choice.kind === "full") return "full";
   const taking = { index: choice.index, read: counters.shards.get(choice.index) ?? null };
-  return { key: slotKey, capacity, counter: shardKey(slotKey, choice.index), taking, givenBack };
+  const counter = shardKey(slotKey, choice.index);
+  return { key: slotKey, capacity, counter, taking, counters, givenBack };
 }
 
 /** The slot a counter document counts for (a shard's id without its number). */
@@ -363,15 +369,18 @@ async function retakePlace(
   input: OpenPaymentInput,
   seen: Acceptable,
 ): Promise<Look | null> {
-  if (seen.slot.taking === null || seen.slot.capacity === null) return null;
+  const { key, capacity, counters: before } = seen.slot;
+  if (seen.slot.taking === null || capacity === null || before === null) return null;
   const guarded = [...seen.products.values(), ...seen.older];
   const [counters, again] = await Promise.all([
-    readSlotCounters(db, seen.slot.key),
+    rereadOpenCounters(db, before, capacity),
     guarded.length === 0 ? [] : db.getAll(...guarded.map((snapshot) => snapshot.ref)),
   ]);
   const unchanged = again.every((snapshot, i) => sameVersion(snapshot, guarded[i]));
   if (!unchanged) return null;
-  const slot = placeIn(seen.slot.key, seen.slot.capacity, counters, seen.older);
+  let slot = placeIn(key, capacity, counters, seen.older);
+  // Full from the shards that had room: every counter is read before the student is told so.
+  if (slot === "full") slot = placeIn(key, capacity, await readSlotCounters(db, key), seen.older);
   if (slot === "full") return slotFull(input.pickedTime);
   return { ...seen, slot };
 }

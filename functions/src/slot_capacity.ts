@@ -165,6 +165,39 @@ export async function readSlotCounters(db: Firestore, slotKey: string): Promise<
   return { slotKey, own, shards };
 }
 
+/**
+ * Reads again, after a race lost to another student, only the counters that could have room:
+ * the slot's own document and the shards that had room in `before`. A shard at its share then
+ * can only have given places back since, so keeping its count as read may miss a place (the
+ * caller reads everything before telling a student the slot is full) but never overfills one.
+ * While many shards had room the slot's query is cheaper (it returns only the shards written),
+ * and is read instead.
+ */
+/** Most shards with room read one by one after a lost race (more: the slot's query). */
+const REREAD_OPEN_SHARDS = 20;
+
+export async function rereadOpenCounters(
+  db: Firestore,
+  before: SlotCounters,
+  capacity: number,
+): Promise<SlotCounters> {
+  const open = Array.from({ length: shardCount(capacity) }, (_, i) => i).filter((index) => {
+    const shard = before.shards.get(index);
+    return (shard ? countOf(shard) : 0) < shardShare(capacity, index);
+  });
+  if (open.length > REREAD_OPEN_SHARDS) return readSlotCounters(db, before.slotKey);
+  const [own, ...shards] = await db.getAll(
+    db.doc(paths.slotCount(before.slotKey)),
+    ...open.map((index) => db.doc(paths.slotCount(shardKey(before.slotKey, index)))),
+  );
+  const merged = new Map(before.shards);
+  open.forEach((index, i) => {
+    if (shards[i].exists) merged.set(index, shards[i]);
+    else merged.delete(index);
+  });
+  return { slotKey: before.slotKey, own: countOf(own), shards: merged };
+}
+
 /** The number of the shard `counter` of the slot `slotKey`, or null when it is not one. */
 export function shardIndexOf(slotKey: string, counter: string): number | null {
   if (!counter.startsWith(`${slotKey}~`)) return null;

@@ -7,7 +7,14 @@ import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { COLLECTIONS, DEMO_CHARGES_ID, paths, slotKeyOf } from "../../src/backend/schema";
 import { TestShop } from "../../test_support/functions_shop";
 import { openPayment, type OpenPaymentResult } from "./open_payment";
-import { readSlotCounters, placesCounted, shardShare } from "./slot_capacity";
+import {
+  placesCounted,
+  readSlotCounters,
+  rereadOpenCounters,
+  shardCounts,
+  shardKey,
+  shardShare,
+} from "./slot_capacity";
 
 const shop = new TestShop("slot-crowd");
 const DAY = "2026-12-21";
@@ -88,4 +95,26 @@ describe("a crowd into a capped slot", () => {
       expect(gatewayOrders.get("late")).toBeUndefined();
     },
   );
+});
+
+describe("reading a slot's counters again after a lost race", () => {
+  const shard = (index: number) => shop.store.doc(paths.slotCount(shardKey(KEY, index)));
+  const write = (index: number, count: number) =>
+    shard(index).set({ pickupDay: DAY, pickedTime: SLOT, shard: index, count });
+
+  it("reads only the shards that had room, keeping the full ones as read", async () => {
+    await Promise.all([write(0, 1), write(1, 1)]);
+    const before = await readSlotCounters(shop.store, KEY);
+    expect(shardCounts(before)).toEqual([1, 1]);
+    // Meanwhile shard 2's place is taken and shard 0's given back.
+    await Promise.all([write(2, 1), write(0, 0)]);
+
+    const again = await rereadOpenCounters(shop.store, before, 3);
+
+    // Shard 0 kept as read (full: it could only have given a place back), shard 2 read again.
+    expect(shardCounts(again)).toEqual([1, 1, 1]);
+    expect(placesCounted(again)).toBe(3);
+    // The whole read, taken before a student is told the slot is full, sees the place back.
+    expect(shardCounts(await readSlotCounters(shop.store, KEY))).toEqual([0, 1, 1]);
+  });
 });
