@@ -170,12 +170,9 @@ export async function readSlotCounters(db: Firestore, slotKey: string): Promise<
  * the slot's own document and the shards that had room in `before`. A shard at its share then
  * can only have given places back since, so keeping its count as read may miss a place (the
  * caller reads everything before telling a student the slot is full) but never overfills one.
- * While many shards had room the slot's query is cheaper (it returns only the shards written),
- * and is read instead.
+ * When more shards had room than were written, the slot's query is cheaper (it returns only
+ * the shards written, at least as many as before), and is read instead.
  */
-/** Most shards with room read one by one after a lost race (more: the slot's query). */
-const REREAD_OPEN_SHARDS = 20;
-
 export async function rereadOpenCounters(
   db: Firestore,
   before: SlotCounters,
@@ -185,7 +182,7 @@ export async function rereadOpenCounters(
     const shard = before.shards.get(index);
     return (shard ? countOf(shard) : 0) < shardShare(capacity, index);
   });
-  if (open.length > REREAD_OPEN_SHARDS) return readSlotCounters(db, before.slotKey);
+  if (open.length > before.shards.size) return readSlotCounters(db, before.slotKey);
   const [own, ...shards] = await db.getAll(
     db.doc(paths.slotCount(before.slotKey)),
     ...open.map((index) => db.doc(paths.slotCount(shardKey(before.slotKey, index)))),
