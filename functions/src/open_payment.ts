@@ -8,6 +8,7 @@ import {
   type DocumentSnapshot,
   type Firestore,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
   type WriteBatch,
 } from "firebase-admin/firestore";
 import * as logs from "./logs";
@@ -47,6 +48,9 @@ import {
   moveCount,
   readPickupSettings,
   readSlotCounters,
+  rereadOpenCounters,
+  shardCounts,
+  shardKey,
   slotGivenBack,
   slotKeyOf,
   slotOfKey,
@@ -133,15 +137,21 @@ interface Acceptable {
   taken: Map<string, number>;
   rows: ReceiptRow[];
   slot: SlotLook;
+  /** When each paid cart line was last written, as read for this look. */
+  cartLinesRead: { productId: string; updateTime: Timestamp }[];
 }
 
 /** Where the new payment order's place is, and how holding the cart changes the counters. */
 interface SlotLook {
   key: string;
+  /** The slot's capacity as read (null: none). */
+  capacity: number | null;
   /** The counter the new payment order counts in (null: the slot has no capacity). */
   counter: string | null;
-  /** The chosen shard as read, when the new order takes a fresh place in one. */
-  taking: DocumentSnapshot | null;
+  /** The shard a fresh place is taken in: its number, and its read (null: not written yet). */
+  taking: { index: number; read: DocumentSnapshot | null } | null;
+  /** The slot's counters as read for a fresh place. */
+  counters: SlotCounters | null;
   /** Plain changes per counter: −1 for each older hold given back. */
   givenBack: Map<string, number>;
 }
@@ -179,13 +189,16 @@ function placeIn(
   }
   if (capacity === null || counters === null) {
     if (kept !== null) givenBack.set(kept, (givenBack.get(kept) ?? 0) - 1);
-    return { key: slotKey, counter: null, taking: null, givenBack };
+    return { key: slotKey, capacity: null, counter: null, taking: null, counters, givenBack };
   }
-  if (kept !== null) return { key: slotKey, counter: kept, taking: null, givenBack };
-  const choice = choosePlace(capacity, countOf(counters.own), counters.shards.map(countOf));
+  if (kept !== null) {
+    return { key: slotKey, capacity, counter: kept, taking: null, counters, givenBack };
+  }
+  const choice = choosePlace(capacity, counters.own, shardCounts(counters));
   if (choice.kind === "full") return "full";
-  const taking = counters.shards[choice.index];
-  return { key: slotKey, counter: taking.ref.id, taking, givenBack };
+  const taking = { index: choice.index, read: counters.shards.get(choice.index) ?? null };
+  const counter = shardKey(slotKey, choice.index);
+  return { key: slotKey, capacity, counter, taking, counters, givenBack };
 }
 
 /** The slot a counter document counts for (a shard's id without its number). */
@@ -199,7 +212,7 @@ function slotOfCounter(counter: string): string {
  * slot, its counters — and judges the cart. The student's held units count as available: they
  * come back when the new payment order is made. The hold is written from these very snapshots.
  */
-async function look(db: Firestore, input: OpenPaymentInput): Promise<Look> {
+async function look(db: Firestore, input: OpenPaymentInput, reads: FirstReads = {}): Promise<Look> {
   const heldQuery = db
     .collection(COLLECTIONS.paymentOrders)
     .where("uid", "==", input.uid)
@@ -208,8 +221,8 @@ async function look(db: Firestore, input: OpenPaymentInput): Promise<Look> {
   const [cart, settings, olderHolds, pickup] = await Promise.all([
     db.collection(paths.cartLines(input.uid)).get(),
     db.doc(paths.charges(input.chargesDocId)).get(),
-    heldQuery.get(),
-    db.doc(paths.pickupSettings()).get(),
+    reads.held ?? heldQuery.get(),
+    reads.pickup ?? db.doc(paths.pickupSettings()).get(),
   ]);
 
   const fees = readFees(settings.exists ? settings.data() : undefined);
@@ -262,7 +275,20 @@ async function look(db: Firestore, input: OpenPaymentInput): Promise<Look> {
 
   const taken = unitsByPath(assessment.lines);
   const rows = receiptRows(assessment.lines, fees.fees);
-  return { kind: "acceptable", ...assessment, older, products, hot, back, taken, rows, slot };
+  const cartLinesRead = paidLinesRead(cart.docs, assessment.lines);
+  const acceptable = { older, products, hot, back, taken, rows, slot, cartLinesRead };
+  return { kind: "acceptable", ...assessment, ...acceptable };
+}
+
+/** When each cart line the payment pays for was last written, as read for the look. */
+function paidLinesRead(
+  cart: readonly QueryDocumentSnapshot[],
+  lines: readonly HeldLine[],
+): { productId: string; updateTime: Timestamp }[] {
+  const paid = new Set(lines.map((line) => line.productId));
+  return cart
+    .filter((doc) => paid.has(doc.id))
+    .map((doc) => ({ productId: doc.id, updateTime: doc.updateTime }));
 }
 
 /**
@@ -438,6 +464,7 @@ async function commitHold(
     slotHeld: true,
     slotCounter: seen.slot.counter,
     stockCounted: true,
+    cartLinesRead: seen.cartLinesRead,
     createdAt: FieldValue.serverTimestamp(),
     hold: "held",
     holdExpiresAt: Timestamp.fromMillis(holdExpiresAt),
@@ -470,13 +497,55 @@ function takePlace(batch: WriteBatch, db: Firestore, slot: SlotLook): void {
     if (delta !== 0) moveCount(batch, db, key, delta);
   }
   const shard = slot.taking;
-  if (shard === null) return;
-  if (shard.exists) {
-    batch.update(shard.ref, { count: countOf(shard) + 1 }, { lastUpdateTime: readTime(shard) });
+  if (shard === null || slot.counter === null) return;
+  if (shard.read?.exists) {
+    batch.update(
+      shard.read.ref,
+      { count: countOf(shard.read) + 1 },
+      { lastUpdateTime: readTime(shard.read) },
+    );
   } else {
-    const index = Number(shard.ref.id.split("~")[1]);
-    batch.create(shard.ref, { ...slotOfKey(shard.ref.id), shard: index, count: 1 });
+    const ref = db.doc(paths.slotCount(slot.counter));
+    batch.create(ref, { ...slotOfKey(slot.counter), shard: shard.index, count: 1 });
   }
+}
+
+/**
+ * After a hold's commit lost a race: when it took a fresh place in a capped slot and none of
+ * the products and older holds it wrote changed since the look, the race lost was the shard's,
+ * so only the slot's counters are read again and another shard is chosen (or the student is
+ * told the slot is full) without looking at the cart again. Null when anything else changed:
+ * the whole look is taken again.
+ */
+async function retakePlace(
+  db: Firestore,
+  input: OpenPaymentInput,
+  seen: Acceptable,
+): Promise<Look | null> {
+  const { key, capacity, counters: before } = seen.slot;
+  if (seen.slot.taking === null || capacity === null || before === null) return null;
+  // A hot product's buckets read for this hold are guarded too: a lost bucket is not the slot's.
+  const buckets = [...seen.hot.values()].flatMap((hot) =>
+    hot.buckets.filter((bucket): bucket is DocumentSnapshot => bucket !== null),
+  );
+  const guarded = [...seen.products.values(), ...seen.older, ...buckets];
+  const [counters, again] = await Promise.all([
+    rereadOpenCounters(db, before, capacity),
+    guarded.length === 0 ? [] : db.getAll(...guarded.map((snapshot) => snapshot.ref)),
+  ]);
+  const unchanged = again.every((snapshot, i) => sameVersion(snapshot, guarded[i]));
+  if (!unchanged) return null;
+  let slot = placeIn(key, capacity, counters, seen.older);
+  // Full from the shards that had room: every counter is read before the student is told so.
+  if (slot === "full") slot = placeIn(key, capacity, await readSlotCounters(db, key), seen.older);
+  if (slot === "full") return slotFull(input.pickedTime);
+  return { ...seen, slot };
+}
+
+/** Whether two reads of a document saw the same version of it (or both saw none). */
+function sameVersion(a: DocumentSnapshot, b: DocumentSnapshot): boolean {
+  if (!a.updateTime || !b.updateTime) return !a.exists && !b.exists;
+  return a.updateTime.isEqual(b.updateTime);
 }
 
 /**
@@ -517,6 +586,14 @@ async function bringUpToDate(
   }
 }
 
+/** What the caller of openPayment read just before, for its first look. */
+export interface FirstReads {
+  /** The student's held payment orders (when none: the gateway was asked about any). */
+  held?: QuerySnapshot | null;
+  /** The pick-up settings, read with the shop's clock. */
+  pickup?: DocumentSnapshot;
+}
+
 export type OpenPaymentResult = Refused | (Held & { gatewayOrderId: string });
 
 /** Gateway orders opened at most for one payment: the amount changing more often is an error. */
@@ -528,14 +605,16 @@ const MAX_OPENINGS = 3;
  * units from that same look. Only when the hold's commit loses a race is the store read again
  * (and a new gateway order opened if the amount changed meanwhile); an unpaid gateway order left
  * behind is harmless. Cart changes the catalogue calls for are committed from the read they
- * come from.
+ * come from. `first`: what the caller just read, taken for the first look instead of reading it
+ * again.
  */
 export async function openPayment(
   db: Firestore,
   input: OpenPaymentInput,
   openGatewayOrder: (amountPaise: number) => Promise<string>,
+  first: FirstReads = {},
 ): Promise<OpenPaymentResult> {
-  let seen = await look(db, input);
+  let seen = await look(db, input, first);
   let opening = null as Opening | null;
   let openings = 0;
   for (let attempt = 1; ; attempt += 1) {
@@ -558,9 +637,11 @@ export async function openPayment(
     if (attempt >= MAX_HOLD_ATTEMPTS) {
       throw new Error(`The hold lost ${attempt} races in a row: please try again`);
     }
-    // Someone else's checkout came first. On a hot product that is most often its bucket: a
-    // few of its other buckets are read again and tried first, before a whole new look.
-    const retry = attempt <= BUCKET_RETRIES ? await freshBuckets(db, seen) : null;
+    // Someone else's checkout came first. When only the slot's shard was lost, the place is
+    // taken again alone; on a hot product it is most often its bucket: a few of its other
+    // buckets are read again and tried first. Otherwise, a whole new look.
+    const retaken = await retakePlace(db, input, seen);
+    const retry = retaken ?? (attempt <= BUCKET_RETRIES ? await freshBuckets(db, seen) : null);
     if (retry) {
       seen = retry;
       continue;

@@ -48,3 +48,12 @@ export async function findFreeOrderId(
   const orderID = String(left[randomInt(0, left.length)]);
   return { orderID, ref: ids.doc(orderID) };
 }
+
+/**
+ * One id drawn without reading it: the placement creates its reservation on trust, and the
+ * create fails the commit when the id is in use (a few hundred open orders among 8999 ids:
+ * rarely); the placement is then decided again with findFreeOrderId.
+ */
+export function drawOrderId(randomInt: RandomInt): string {
+  return String(generateRandomNumber(randomInt));
+}

@@ -56,6 +56,7 @@ describe("opening a payment", () => {
 
     const doc = await shop.store.doc(paths.paymentOrder(result.orderId)).get();
     const { createdAt, holdExpiresAt, ...fields } = doc.data() ?? {};
+    const cart = await shop.store.collection(paths.cartLines(student.uid)).get();
     expect(createdAt).toBeInstanceOf(Timestamp);
     expect((holdExpiresAt as Timestamp).toMillis()).toBe(result.holdExpiresAt);
     expect(fields).toEqual({
@@ -79,6 +80,8 @@ describe("opening a payment", () => {
       slotCounter: null,
       // Its units are counted in the products' heldUnits.
       stockCounted: true,
+      // When each paid cart line was last written, as the hold read it.
+      cartLinesRead: cart.docs.map((line) => ({ productId: line.id, updateTime: line.updateTime })),
       lines: [
         {
           productId: "a",

@@ -18,7 +18,7 @@ import { createGatewayOrder } from "./gateway";
 import { DEFAULT_HOLD_MINUTES } from "./holds";
 import { openPayment } from "./open_payment";
 import { settleHeldOrdersOf } from "./reconcile_functions";
-import { shopTimeZone, slotState } from "./shop_clock";
+import { shopClockAndPickup, slotState } from "./shop_clock";
 import { pickedTimeText } from "../../src/logic/order_text";
 import { nextShopDay, shopDay } from "../../src/logic/slots";
 
@@ -41,7 +41,7 @@ export const createPaymentOrder = onCall(
       data.pickupDay === undefined ? "today" : choiceInput(data, "pickupDay", PICKUP_DAY_CHOICES);
     const store = db();
     const now = new Date();
-    const zone = await shopTimeZone(store);
+    const { zone, pickup } = await shopClockAndPickup(store);
     const slot = slotState(pickedTime, now, zone);
     if (slot === "unknown") {
       throw refusal("invalid-argument", "Unknown pick-up slot", { reason: "invalid-input" });
@@ -56,7 +56,7 @@ export const createPaymentOrder = onCall(
     }
     const keys = gatewayKeys();
     // Older payment orders this one replaces: the gateway is asked about them first.
-    await settleHeldOrdersOf(store, uid);
+    const noneHeld = await settleHeldOrdersOf(store, uid);
     const result = await openPayment(
       store,
       {
@@ -67,6 +67,7 @@ export const createPaymentOrder = onCall(
         holdMinutes: Math.max(MIN_HOLD_MINUTES, holdMinutes.value()),
       },
       (amountPaise) => createGatewayOrder(keys, amountPaise, `roq-${uid.slice(0, 12)}`),
+      { held: noneHeld, pickup },
     );
     if (result.kind === "refused") throw refusal(result.code, result.message, result.details);
     return {

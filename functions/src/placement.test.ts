@@ -2,6 +2,7 @@
 // Order placement on the emulators: a held payment order paid and placed as the phone places it,
 // a payment that arrives after its hold was given back, and the order ids of open orders.
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import type { PaymentOrderResult } from "../../src/backend/callables";
 import { paths } from "../../src/backend/schema";
 import { deliverOrder } from "../../tools/deliver";
 import {
@@ -165,6 +166,52 @@ describe("placing a held payment order", () => {
       19, 17, 18,
     ]);
   });
+
+  // What the student does to the cart between opening the payment in the app and paying it:
+  // the paid lines go (on trust when the cart is as the hold read it, else read again) and
+  // everything else stays.
+  it.each([
+    { name: "nothing", change: () => Promise.resolve(), left: {} },
+    {
+      name: "a paid line raised",
+      change: (uid: string) => addLine(shop, uid, "a", 5),
+      left: { a: 3 },
+    },
+    {
+      name: "a paid line removed",
+      change: (uid: string) =>
+        store
+          .doc(paths.cartLine(uid, "b"))
+          .delete()
+          .then(() => {}),
+      left: {},
+    },
+    {
+      name: "another product added",
+      change: (uid: string) => addLine(shop, uid, "c", 1),
+      left: { c: 1 },
+    },
+  ])(
+    "a cart with $name done since the payment opened keeps only what was not paid for",
+    async ({ change, left }) => {
+      const student = await shop.signUp("cart");
+      await shop.setEveningClock();
+      await seedShop(shop, { a: 10, b: 10, c: 10 });
+      await addLine(shop, student.uid, "a", 2);
+      await addLine(shop, student.uid, "b", 1);
+      const opened = await student.call<PaymentOrderResult>("createPaymentOrder", {
+        pickedTime: "10:30",
+      });
+      await change(student.uid);
+
+      const placed = await student.call<Placed>("placeOrder", paidWith(opened.orderId));
+
+      expect(placed.orderID).toMatch(/^\d{4}$/);
+      expect(await cart(student.uid)).toEqual(left);
+      expect([await count("orders"), await count("refunds")]).toEqual([1, 0]);
+      expect([await units("a"), await units("b"), await units("c")]).toEqual([8, 9, 10]);
+    },
+  );
 
   it("places a replayed payment once and answers the same order", async () => {
     const student = await shop.signUp("dev");
@@ -364,9 +411,11 @@ describe("order ids", () => {
       now: new Date(),
     };
 
-    // The first two draws, 1000 and 1001, are in use; the next eight draw 1000 again (not read
-    // twice), 1002 (in use) and 1005, free.
-    const placed = await placePaidOrder(store, input, drawing(0, 1, 0, 2, 5, 5, 5, 5, 5, 5, 77));
+    // The id drawn on trust, 1000, is in use (with passcode 1099): its reservation fails the
+    // commit, and the placement reads this time. Its first two draws, 1001 and 1000, are in use;
+    // the next eight draw 1000 again (not read twice), 1002 (in use) and 1005, free.
+    const draws = [0, 99, 1, 0, 0, 2, 5, 5, 5, 5, 5, 5, 77];
+    const placed = await placePaidOrder(store, input, drawing(...draws));
 
     expect(placed).toEqual({
       outcome: "placed",

@@ -7,6 +7,7 @@
 import { randomInt as cryptoRandomInt } from "node:crypto";
 import {
   FieldValue,
+  Timestamp,
   type DocumentData,
   type FieldPath,
   type DocumentReference,
@@ -34,9 +35,10 @@ import {
 } from "../../src/logic/order_text";
 import { DEFAULT_SHOP_TIME_ZONE, shopDay } from "../../src/logic/slots";
 import { createOrderWithBoard } from "./order_board";
-import { findFreeOrderId, type RandomInt } from "./order_ids";
+import { drawOrderId, findFreeOrderId, type RandomInt } from "./order_ids";
 import { movedStock } from "./holds";
 import { countedSlot, moveCount, slotCounterOf, slotGivenBack } from "./slot_capacity";
+import { shopTimeZone } from "./shop_clock";
 import { readStock, stockFields, stockMoves, sumStock, type Stock } from "./stock";
 import { heldInOf, movedBuckets, readHotStock, rollUpFields, type UnitsMove } from "./unit_buckets";
 import {
@@ -74,8 +76,11 @@ export interface PlaceInput {
   now: Date;
   /** What the gateway says was paid, in paise, when the caller knows it (the webhook does). */
   paidAmount?: number;
-  /** The shop's time zone: the pick-up day of payment orders that do not carry one. */
-  shopTimeZone: string;
+  /**
+   * The shop's time zone: the pick-up day of payment orders that do not carry one; null when
+   * the caller did not look it up (it is then read only for such a payment order).
+   */
+  shopTimeZone: string | null;
 }
 
 export interface PlacementDeps {
@@ -86,8 +91,11 @@ export interface PlacementDeps {
 export type Placement =
   { outcome: "placed"; order: PlacedOrder } | { outcome: "refunded"; refund: RefundNotice };
 
-/** Firestore's answer to an update of a document that does not exist. */
+/** Firestore's answers to an update of a missing document, a create of one that exists, and a
+ * failed precondition. */
 const NOT_FOUND = 5;
+const ALREADY_EXISTS = 6;
+const FAILED_PRECONDITION = 9;
 
 /** Firestore's limit on a field name; a summary key longer than this cannot be stored. */
 const MAX_FIELD_NAME_BYTES = 1500;
@@ -259,6 +267,11 @@ export interface PlacementFacts {
   profile: DocumentData | null;
   /** The `productQuantity` of each of the student's cart lines of a paid product, by line id. */
   cartQuantities: ReadonlyMap<string, unknown>;
+  /**
+   * When the cart was not read again: each paid line's update time as the hold read it, by line
+   * id; the lines are deleted on condition they were not written since.
+   */
+  cartAsHeld?: ReadonlyMap<string, Timestamp>;
   /** A free order id; null when every id is in use (or none was looked for). */
   freeOrderId: string | null;
   /** The passcode drawn for the order ("" when none was drawn). */
@@ -268,7 +281,8 @@ export interface PlacementFacts {
 /** One write of a placement, applied in its transaction. */
 export type PlacementWrite =
   | { op: "create" | "update"; path: string; data: Record<string, unknown> }
-  | { op: "delete"; path: string }
+  /** `lastUpdateTime`: only if the document was not written since (else the commit fails). */
+  | { op: "delete"; path: string; lastUpdateTime?: Timestamp }
   /** Numeric fields moved by these amounts, without reading them. */
   | { op: "increment"; path: string; by: Record<string, number> }
   /** A hot product's bucket written whole. */
@@ -304,26 +318,71 @@ function choiceOf(facts: Pick<PlacementFacts, "input" | "placed" | "refunded" | 
 }
 
 /**
+ * How a placement reads: first "from-hold", taking on trust what the hold's commit left (a
+ * payment order still held has no placement and no refund yet, its cart lines are as the hold
+ * read them, a drawn order id is free); when a commit shows a guess wrong (the id is in use, a
+ * line was written since), "read-all" decides it again from reads of all of them.
+ */
+export type PlacementReading = "from-hold" | "read-all";
+
+/** The payment's records: its placement, its refund and its payment order. */
+async function readRecords(
+  db: Firestore,
+  tx: Transaction,
+  input: PlaceInput,
+  reading: PlacementReading,
+): Promise<Pick<PlacementFacts, "placed" | "refunded" | "paymentOrder">> {
+  const placementRef = db.doc(paths.placement(input.paymentId));
+  const refund = refundRef(db, input.paymentId);
+  const orderRef = db.doc(paths.paymentOrder(input.gatewayOrderId));
+  if (reading === "from-hold") {
+    const paymentOrder = dataOf(await tx.get(orderRef));
+    // The commit that places or refunds a payment of it also ends the hold.
+    if (paymentOrder !== null && readHeldOrder(paymentOrder)?.hold === "held") {
+      return { placed: null, refunded: null, paymentOrder };
+    }
+    const [placed, refunded] = await tx.getAll(placementRef, refund);
+    return { placed: dataOf(placed), refunded: dataOf(refunded), paymentOrder };
+  }
+  const [placed, refunded, paymentOrder] = await tx.getAll(placementRef, refund, orderRef);
+  return { placed: dataOf(placed), refunded: dataOf(refunded), paymentOrder: dataOf(paymentOrder) };
+}
+
+/**
+ * The paid lines' update times as the hold read them, by line id, when the payment order
+ * carries one for every paid product; null otherwise (the cart is then read).
+ */
+function cartLinesAsHeld(data: DocumentData, held: HeldOrder): Map<string, Timestamp> | null {
+  const recorded: unknown = data.cartLinesRead;
+  if (!Array.isArray(recorded)) return null;
+  const times = new Map<string, Timestamp>();
+  for (const entry of recorded as unknown[]) {
+    const { productId, updateTime } = (entry ?? {}) as Record<string, unknown>;
+    if (isText(productId) && updateTime instanceof Timestamp) {
+      times.set(productId, updateTime);
+    }
+  }
+  const paid = [...totals(held.lines, (line) => line.productId).keys()];
+  return paid.every((id) => times.has(id))
+    ? new Map(paid.map((id) => [id, times.get(id) as Timestamp]))
+    : null;
+}
+
+/**
  * Reads in `tx` what the placement of `input` is decided from: the payment's records first,
  * then only what their decision needs (the products when units move; the profile, the cart
- * lines and a free order id for an order).
+ * lines and a free order id for an order), as much as `reading` says.
  */
 async function readPlacementFacts(
   db: Firestore,
   tx: Transaction,
   input: PlaceInput,
   deps: PlacementDeps & { incrementUnits: boolean },
+  reading: PlacementReading = "read-all",
 ): Promise<PlacementFacts> {
-  const [placed, refunded, paymentOrder] = await tx.getAll(
-    db.doc(paths.placement(input.paymentId)),
-    refundRef(db, input.paymentId),
-    db.doc(paths.paymentOrder(input.gatewayOrderId)),
-  );
   const facts: PlacementFacts = {
     input,
-    placed: dataOf(placed),
-    refunded: dataOf(refunded),
-    paymentOrder: dataOf(paymentOrder),
+    ...(await readRecords(db, tx, input, reading)),
     products: new Map(),
     buckets: new Map(),
     unitsRead: true,
@@ -352,12 +411,16 @@ async function readPlacementFacts(
   const readUnits = () => readUnitsIn(db, tx, productRefs);
   if (choice.kind !== "place") return { ...facts, ...(await readUnits()) };
 
+  const trusting = reading === "from-hold";
+  const cartAsHeld = trusting ? cartLinesAsHeld(facts.paymentOrder ?? {}, held) : null;
   const cartIds = [...totals(held.lines, (line) => line.productId).keys()];
-  const [profile, cartLines, units, freeId] = await Promise.all([
+  const needsZone = held.pickupDay === null && input.shopTimeZone === null;
+  const [profile, cartLines, units, freeId, zone] = await Promise.all([
     tx.get(db.doc(paths.user(held.uid))),
-    tx.getAll(...cartIds.map((id) => db.doc(paths.cartLine(held.uid, id)))),
+    cartAsHeld ? [] : tx.getAll(...cartIds.map((id) => db.doc(paths.cartLine(held.uid, id)))),
     unitsRead ? readUnits() : null,
-    findFreeOrderId(tx, db, deps.randomInt),
+    trusting ? { orderID: drawOrderId(deps.randomInt) } : findFreeOrderId(tx, db, deps.randomInt),
+    needsZone ? shopTimeZone(db) : input.shopTimeZone,
   ]);
   // A hold refunded after all (every id in use, a summary too long to store) gives its units
   // back: they are read for it.
@@ -365,11 +428,13 @@ async function readPlacementFacts(
   const noUnits = { products: new Map(), buckets: new Map(), unitsRead: false };
   return {
     ...facts,
+    input: { ...input, shopTimeZone: zone },
     ...(units ?? (refunding ? await readUnits() : noUnits)),
     profile: dataOf(profile),
     cartQuantities: new Map(
       cartLines.filter((line) => line.exists).map((line) => [line.id, line.get("productQuantity")]),
     ),
+    ...(cartAsHeld ? { cartAsHeld } : {}),
     freeOrderId: freeId?.orderID ?? null,
     passcode: freeId === null ? "" : String(generatePasscode(deps.randomInt)),
   };
@@ -413,7 +478,10 @@ function applyWrites(db: Firestore, tx: Transaction, writes: readonly PlacementW
         tx.update(db.doc(write.path), write.data);
         break;
       case "delete":
-        tx.delete(db.doc(write.path));
+        tx.delete(
+          db.doc(write.path),
+          write.lastUpdateTime ? { lastUpdateTime: write.lastUpdateTime } : undefined,
+        );
         break;
       case "increment":
         tx.update(
@@ -444,8 +512,9 @@ async function decide(
   tx: Transaction,
   input: PlaceInput,
   deps: PlacementDeps & { incrementUnits: boolean },
+  reading: PlacementReading,
 ): Promise<Placement> {
-  const plan = planPlacement(await readPlacementFacts(db, tx, input, deps));
+  const plan = planPlacement(await readPlacementFacts(db, tx, input, deps, reading));
   applyWrites(db, tx, plan.writes);
   return plan.placement;
 }
@@ -721,7 +790,8 @@ function orderDocuments(facts: PlacementFacts, held: HeldOrder, summary: Record<
   const room = profileText(profile, "roomNo");
   const phone = profileText(profile, "phoneNumber");
   const deviceToken = input.deviceToken ?? profileText(profile, "deviceToken") ?? "";
-  const pickupDay = held.pickupDay ?? shopDay(input.now, input.shopTimeZone);
+  const pickupDay =
+    held.pickupDay ?? shopDay(input.now, input.shopTimeZone ?? DEFAULT_SHOP_TIME_ZONE);
   const life = {
     Phone: phone,
     status: "placed",
@@ -783,6 +853,13 @@ function generatePasscode(randomInt: RandomInt): number {
  * nothing the student added is lost.
  */
 function cartWrites(facts: PlacementFacts, held: HeldOrder): PlacementWrite[] {
+  if (facts.cartAsHeld) {
+    return [...facts.cartAsHeld].map(([id, lastUpdateTime]) => ({
+      op: "delete",
+      path: paths.cartLine(held.uid, id),
+      lastUpdateTime,
+    }));
+  }
   const paidFor = totals(held.lines, (line) => line.productId);
   return [...facts.cartQuantities].map(([id, inCart]): PlacementWrite => {
     const path = paths.cartLine(held.uid, id);
@@ -807,16 +884,18 @@ export async function placePaidOrder(
   input: PlaceInput,
   deps: PlacementDeps,
 ): Promise<Placement> {
-  const placeWith = (incrementUnits: boolean) =>
-    db.runTransaction((tx) => decide(db, tx, input, { ...deps, incrementUnits }));
+  const decideBy = (reading: PlacementReading, incrementUnits: boolean) =>
+    db.runTransaction((tx) => decide(db, tx, input, { ...deps, incrementUnits }, reading));
   let result: Placement;
   try {
-    result = await placeWith(true);
+    result = await decideBy("from-hold", true);
   } catch (error) {
-    // A product (or bucket) deleted while held cannot take an increment: place again reading
-    // the products, which leaves a vanished one as it is.
-    if ((error as { code?: unknown }).code !== NOT_FOUND) throw error;
-    result = await placeWith(false);
+    const code = (error as { code?: unknown }).code;
+    // The drawn order id was in use, a paid cart line was written since the hold, or a product
+    // (or bucket) deleted while held cannot take an increment: decided again from reads of all
+    // of them, which leaves a vanished product as it is.
+    if (code !== ALREADY_EXISTS && code !== FAILED_PRECONDITION && code !== NOT_FOUND) throw error;
+    result = await decideBy("read-all", false);
   }
   if (result.outcome === "refunded") await sendPendingRefund(db, input.paymentId, deps.refunds);
   return result;

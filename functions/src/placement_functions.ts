@@ -9,7 +9,6 @@ import {
   type RefusalDetails,
 } from "../../src/backend/callables";
 import { COLLECTIONS } from "../../src/backend/schema";
-import { isKnownTimeZone } from "../../src/logic/order_text";
 import {
   callableOptions,
   db,
@@ -28,7 +27,7 @@ import { defaultPlacementDeps, PlacementError, placePaidOrder } from "./placemen
 import { rememberLocalPayment } from "./gateway_payments";
 import { postLocalWebhook } from "./local_webhook";
 import { askGateway, serverReconcileDeps } from "./reconcile_functions";
-import { shopTimeZone } from "./shop_clock";
+import { placementZones, shopTimeZone } from "./shop_clock";
 import { handleWebhook } from "./webhook";
 import * as logs from "./logs";
 
@@ -59,19 +58,11 @@ export const placeOrder = onCall(callableOptions, async (request): Promise<Place
     const details: RefusalDetails = { reason: "payment-refused" };
     throw new HttpsError("permission-denied", "The payment could not be verified", details);
   }
-  const shopZone = await shopTimeZone(store);
+  const zones = await placementZones(store, timeZone);
   try {
     const placed = await placePaidOrder(
       store,
-      {
-        uid,
-        gatewayOrderId,
-        paymentId,
-        deviceToken,
-        timeZone: isKnownTimeZone(timeZone) ? timeZone : shopZone,
-        shopTimeZone: shopZone,
-        now: new Date(),
-      },
+      { uid, gatewayOrderId, paymentId, deviceToken, ...zones, now: new Date() },
       defaultPlacementDeps(refundGateway),
     );
     if (placed.outcome === "placed") return placed.order;

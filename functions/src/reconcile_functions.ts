@@ -2,7 +2,7 @@
 // emulators) asked before holds are given up, and every 15 minutes about the last two hours'
 // payments; refunds not settled are sent again on the same schedule.
 
-import type { Firestore } from "firebase-admin/firestore";
+import type { Firestore, QuerySnapshot } from "firebase-admin/firestore";
 import * as logs from "./logs";
 import { onSchedule } from "firebase-functions/v2/scheduler";
 import { FUNCTIONS_REGION } from "../../src/backend/callables";
@@ -45,20 +45,26 @@ export function askGateway(store: Firestore, deps: ReconcileDeps): AskGateway {
 /**
  * Before a student's new payment order replaces their older ones, the gateway is asked about
  * those: one that was paid becomes its order rather than being given up. Never fails the call.
+ * Returns the query's answer when the student held none, so the look that follows need not
+ * read them again (null when some were asked about, or the read failed).
  */
-export async function settleHeldOrdersOf(store: Firestore, uid: string): Promise<void> {
+export async function settleHeldOrdersOf(
+  store: Firestore,
+  uid: string,
+): Promise<QuerySnapshot | null> {
   try {
     const held = await store
       .collection(COLLECTIONS.paymentOrders)
       .where("uid", "==", uid)
       .where("hold", "==", "held")
       .get();
-    if (held.empty) return;
+    if (held.empty) return held;
     const ask = askGateway(store, await serverReconcileDeps(store));
     for (const doc of held.docs) await ask(doc.id);
   } catch (error) {
     logs.heldOrdersNotAsked(uid, error);
   }
+  return null;
 }
 
 /** Every 15 minutes: the last two hours' payments reconciled, unsettled refunds sent again. */

@@ -1,6 +1,6 @@
 // The shop's wall clock: which pick-up slots still take orders, in the shop's time zone.
 
-import type { Firestore } from "firebase-admin/firestore";
+import type { DocumentSnapshot, Firestore } from "firebase-admin/firestore";
 import * as logs from "./logs";
 import { defineString } from "firebase-functions/params";
 import { isKnownTimeZone } from "../../src/logic/order_text";
@@ -40,8 +40,32 @@ export async function shopTimeZone(db: Firestore): Promise<string> {
     const override: unknown = (await db.doc(EMULATOR_SHOP_CLOCK_PATH).get()).get("timeZone");
     if (typeof override === "string" && isKnownTimeZone(override)) return override;
   }
+  return zoneFromSettings(db, await db.doc(paths.pickupSettings()).get());
+}
+
+/**
+ * The shop's time zone and the pick-up settings it was read from, in one round trip (with the
+ * emulators' shop clock beside them there): for a caller that needs the settings too, so they
+ * are read once.
+ */
+export async function shopClockAndPickup(
+  db: Firestore,
+): Promise<{ zone: string; pickup: DocumentSnapshot }> {
   const settings = db.doc(paths.pickupSettings());
-  const stored = storedTimeZone((await settings.get()).data());
+  if (isEmulator()) {
+    const [clock, pickup] = await db.getAll(db.doc(EMULATOR_SHOP_CLOCK_PATH), settings);
+    const override: unknown = clock.get("timeZone");
+    if (typeof override === "string" && isKnownTimeZone(override))
+      return { zone: override, pickup };
+    return { zone: await zoneFromSettings(db, pickup), pickup };
+  }
+  const pickup = await settings.get();
+  return { zone: await zoneFromSettings(db, pickup), pickup };
+}
+
+/** The zone the pick-up settings name, or SHOP_TIME_ZONE (then published there). */
+async function zoneFromSettings(db: Firestore, pickup: DocumentSnapshot): Promise<string> {
+  const stored = storedTimeZone(pickup.data());
   if (stored !== null) return stored;
   const param = shopTimeZoneSetting.value();
   const zone = firstKnownTimeZone(param);
@@ -50,8 +74,24 @@ export async function shopTimeZone(db: Firestore): Promise<string> {
   }
   // Published for the console and the tools. On the emulators `npm start` fills it in, and tests
   // share one store, so the functions write nothing there as a side effect of reading.
-  if (!isEmulator()) await settings.set({ timeZone: zone }, { merge: true });
+  if (!isEmulator()) {
+    await db.doc(paths.pickupSettings()).set({ timeZone: zone }, { merge: true });
+  }
   return zone;
+}
+
+/**
+ * The zones a placement the app asks for is written in: the app's own for the order's date
+ * when it is a known zone, and then the shop's is not read here (the placement reads it only
+ * for a payment order without a pick-up day); else the shop's for both.
+ */
+export async function placementZones(
+  db: Firestore,
+  appZone: string,
+): Promise<{ timeZone: string; shopTimeZone: string | null }> {
+  if (isKnownTimeZone(appZone)) return { timeZone: appZone, shopTimeZone: null };
+  const zone = await shopTimeZone(db);
+  return { timeZone: zone, shopTimeZone: zone };
 }
 
 /**

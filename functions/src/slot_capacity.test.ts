@@ -6,6 +6,7 @@ import {
   choosePlace,
   countedSlot,
   shardCount,
+  shardIndexOf,
   shardKey,
   shardShare,
   SLOT_SHARDS,
@@ -106,6 +107,23 @@ describe("choosePlace", () => {
     expect(choosePlace(capacity, own, shards, random)).toEqual(place);
   });
 
+  // 250 places over 100 shards: the first 50 hold three, the rest two. Shard 0 has all three
+  // places left and shard 99 one: the draw names one of the four free places.
+  const nearlyFull = Array.from({ length: SLOT_SHARDS }, (_, i) => shardShare(250, i));
+  nearlyFull[0] = 0;
+  nearlyFull[99] -= 1;
+  it.each([
+    { random: 0, index: 0 },
+    { random: 0.74, index: 0 },
+    { random: 0.76, index: 99 },
+    { random: 0.999, index: 99 },
+  ])("weighs the shards by the room they have left: draw $random takes shard $index", (c) => {
+    expect(choosePlace(250, 0, nearlyFull, () => c.random)).toEqual({
+      kind: "shard",
+      index: c.index,
+    });
+  });
+
   it("never lets the shards hold more than the capacity, however the students are drawn", () => {
     for (const capacity of [1, 7, 10, 23, 100]) {
       const shards = none();
@@ -120,6 +138,22 @@ describe("choosePlace", () => {
       expect(shards.reduce((a, b) => a + b, 0)).toBe(capacity);
       expect(refused).toBe(capacity);
     }
+  });
+});
+
+describe("shardIndexOf", () => {
+  const key = "2026-12-21_4:30";
+  it.each([
+    [shardKey(key, 0), 0],
+    [shardKey(key, 42), 42],
+    [key, null],
+    [`${key}~`, null],
+    [`${key}~x`, null],
+    [`${key}~-1`, null],
+    [`${key}~1.5`, null],
+    ["2026-12-21_5:30~3", null],
+  ])("%s is shard %s of the slot", (counter, index) => {
+    expect(shardIndexOf(key, counter)).toBe(index);
   });
 });
 

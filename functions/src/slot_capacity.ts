@@ -75,12 +75,14 @@ export function countedSlot(data: Record<string, unknown> | undefined): string |
 }
 
 /**
- * Most shards a slot is spread over: each takes about one write a second in production, so a
- * slot takes about this many orders a second; each is also one more read when a student joins
- * a capped slot. 20 rather than 10: on the emulators a crowd of 100 into one slot lost half as
- * many commits to each other (p95 1.4 s → 1.0 s) for 10 more reads per capped order.
+ * Most shards a slot is spread over: each takes about one write a second in production, and two
+ * students racing for the same shard cannot both commit, so a crowd into a slot takes about as
+ * many places per round of commits as the slot has shards. One shard per place up to 100
+ * places: on the emulators 100 students into a slot of 100 lost 200 commits to each other with
+ * 20 shards (p95 688 ms), 91 with 50 and 55 with 100 (p95 468 ms). Only the shards written are
+ * read, so a quiet slot costs one read whatever its capacity.
  */
-export const SLOT_SHARDS = 20;
+export const SLOT_SHARDS = 100;
 
 /** How many shards a slot of `capacity` has: at most one per place. */
 export function shardCount(capacity: number): number {
@@ -102,10 +104,11 @@ export function shardKey(slotKey: string, index: number): string {
 export type PlaceChoice = { kind: "full" } | { kind: "shard"; index: number };
 
 /**
- * Picks a shard with room for one more place, at random so a crowd spreads over them. `own` is
- * what the slot's own document holds (places taken outside the shards: orders made before them,
- * an order moved to the next day, a late payment) and `shards` what every one of its
- * SLOT_SHARDS shards holds (shards past the capacity's count keep what they took before the
+ * Picks a shard with room for one more place, at random and weighted by the room each has left,
+ * so a crowd spreads over the shards and the last free places draw the students that remain.
+ * `own` is what the slot's own document holds (places taken outside the shards: orders made
+ * before them, an order moved to the next day, a late payment) and `shards` what each of its
+ * shards holds, by number (shards past the capacity's count keep what they took before the
  * capacity was lowered). The slot is full when everything counted leaves no room, and the
  * student is then told at once.
  */
@@ -115,33 +118,101 @@ export function choosePlace(
   shards: readonly number[],
   random: () => number = Math.random,
 ): PlaceChoice {
-  const counted = own + shards.reduce((sum, count) => sum + count, 0);
+  const counted = own + shards.reduce((sum, count) => sum + (count ?? 0), 0);
   if (counted + 1 > capacity) return { kind: "full" };
-  const open: number[] = [];
-  for (let index = 0; index < shardCount(capacity); index += 1) {
-    if ((shards[index] ?? 0) < shardShare(capacity, index)) open.push(index);
+  const room = Array.from({ length: shardCount(capacity) }, (_, index) =>
+    Math.max(0, shardShare(capacity, index) - (shards[index] ?? 0)),
+  );
+  const free = room.reduce((sum, places) => sum + places, 0);
+  if (free === 0) return { kind: "full" };
+  // The draw names one free place; its shard is taken.
+  let place = Math.min(free - 1, Math.floor(random() * free));
+  for (let index = 0; index < room.length; index += 1) {
+    if (place < room[index]) return { kind: "shard", index };
+    place -= room[index];
   }
-  if (open.length === 0) return { kind: "full" };
-  return {
-    kind: "shard",
-    index: open[Math.min(open.length - 1, Math.floor(random() * open.length))],
-  };
+  return { kind: "full" };
 }
 
-/** The counters of a capped slot as read: its own document, then each of its shards. */
+/** The counters of a capped slot as read: its own document's count, and each shard found. */
 export interface SlotCounters {
-  own: DocumentSnapshot;
-  shards: DocumentSnapshot[];
+  slotKey: string;
+  /** Places counted on the slot's own document (outside the shards). */
+  own: number;
+  /** The shards written so far, by number (a shard not written yet holds none). */
+  shards: Map<number, DocumentSnapshot>;
 }
 
-/** Reads a slot's own counter and all its shards in one request. */
+/**
+ * Reads a slot's own counter and every shard it has in one query on the day and time they
+ * carry: only the documents that exist are read (an empty slot costs one read), and shards
+ * left from a larger capacity are found too.
+ */
 export async function readSlotCounters(db: Firestore, slotKey: string): Promise<SlotCounters> {
-  const refs = [
-    db.doc(paths.slotCount(slotKey)),
-    ...Array.from({ length: SLOT_SHARDS }, (_, i) => db.doc(paths.slotCount(shardKey(slotKey, i)))),
-  ];
-  const [own, ...shards] = await db.getAll(...refs);
-  return { own, shards };
+  const { pickupDay, pickedTime } = slotOfKey(slotKey);
+  const found = await db
+    .collection(paths.slotCounts())
+    .where("pickupDay", "==", pickupDay)
+    .where("pickedTime", "==", pickedTime)
+    .get();
+  let own = 0;
+  const shards = new Map<number, DocumentSnapshot>();
+  for (const doc of found.docs) {
+    if (doc.id === slotKey) own += countOf(doc);
+    const index = shardIndexOf(slotKey, doc.id);
+    if (index !== null) shards.set(index, doc);
+  }
+  return { slotKey, own, shards };
+}
+
+/**
+ * Reads again, after a race lost to another student, only the counters that could have room:
+ * the slot's own document and the shards that had room in `before`. A shard at its share then
+ * can only have given places back since, so keeping its count as read may miss a place (the
+ * caller reads everything before telling a student the slot is full) but never overfills one.
+ * When more shards had room than were written, the slot's query is cheaper (it returns only
+ * the shards written, at least as many as before), and is read instead.
+ */
+export async function rereadOpenCounters(
+  db: Firestore,
+  before: SlotCounters,
+  capacity: number,
+): Promise<SlotCounters> {
+  const open = Array.from({ length: shardCount(capacity) }, (_, i) => i).filter((index) => {
+    const shard = before.shards.get(index);
+    return (shard ? countOf(shard) : 0) < shardShare(capacity, index);
+  });
+  if (open.length > before.shards.size) return readSlotCounters(db, before.slotKey);
+  const [own, ...shards] = await db.getAll(
+    db.doc(paths.slotCount(before.slotKey)),
+    ...open.map((index) => db.doc(paths.slotCount(shardKey(before.slotKey, index)))),
+  );
+  const merged = new Map(before.shards);
+  open.forEach((index, i) => {
+    if (shards[i].exists) merged.set(index, shards[i]);
+    else merged.delete(index);
+  });
+  return { slotKey: before.slotKey, own: countOf(own), shards: merged };
+}
+
+/** The number of the shard `counter` of the slot `slotKey`, or null when it is not one. */
+export function shardIndexOf(slotKey: string, counter: string): number | null {
+  if (!counter.startsWith(`${slotKey}~`)) return null;
+  const text = counter.slice(slotKey.length + 1);
+  const index = Number(text);
+  return /^\d+$/.test(text) && Number.isSafeInteger(index) ? index : null;
+}
+
+/** What each shard holds as read, by number (0 for shards not written yet). */
+export function shardCounts(counters: SlotCounters): number[] {
+  const counts: number[] = [];
+  for (const [index, doc] of counters.shards) counts[index] = countOf(doc);
+  return Array.from(counts, (count) => count ?? 0);
+}
+
+/** Everything a slot's counters hold as read: its own document and every shard. */
+export function placesCounted(counters: SlotCounters): number {
+  return counters.own + shardCounts(counters).reduce((sum, count) => sum + count, 0);
 }
 
 type Writer = Pick<Transaction, "set"> | Pick<WriteBatch, "set">;

@@ -439,6 +439,12 @@ export interface PaymentOrderDoc {
    * count in the document `slotKey` names.
    */
   slotCounter?: string | null;
+  /**
+   * When each paid cart line was last written, as the hold read it: placement deletes those
+   * lines on condition they were not written since, without reading the cart again (a line
+   * changed since is read, and kept for what was not paid for). Absent on older payment orders.
+   */
+  cartLinesRead?: { productId: string; updateTime: StoreTime }[];
 }
 
 /** placements/{paymentId}: one placed payment and the order it became. */

@@ -13,8 +13,9 @@ import { DEMO_CHARGES_ID, paths, slotKeyOf } from "../../src/backend/schema";
 import { shopDay } from "../../src/logic/slots";
 import { openPayment, type OpenPaymentInput } from "../../functions/src/open_payment";
 import { placePaidOrder } from "../../functions/src/placement";
-import { shopTimeZone } from "../../functions/src/shop_clock";
-import { SLOT_SHARDS } from "../../functions/src/slot_capacity";
+import { settleHeldOrdersOf } from "../../functions/src/reconcile_functions";
+import { placementZones, shopClockAndPickup, shopTimeZone } from "../../functions/src/shop_clock";
+import { placesCounted, readSlotCounters } from "../../functions/src/slot_capacity";
 import { FEES } from "../../test_support/shop_fees";
 import { clearFirestore, type Endpoint } from "../emulator_rest";
 import { openAllSlots } from "../emulator_shop_clock";
@@ -157,12 +158,15 @@ const percentile = (sorted: number[], p: number) =>
 let gatewayOrders = 0;
 const localGatewayOrder = () => Promise.resolve(`order_rush_${Date.now()}_${++gatewayOrders}`);
 
-/** createPaymentOrder as the callable runs it once the request is checked. */
+/**
+ * createPaymentOrder as the callable runs it once the request is checked: the shop's clock, the
+ * student's held payment orders (the gateway asked about any), then the payment opened.
+ */
 async function createPaymentOrder(
   db: Firestore,
   uid: string,
 ): Promise<Awaited<ReturnType<typeof openPayment>>> {
-  const zone = await shopTimeZone(db);
+  const { zone, pickup } = await shopClockAndPickup(db);
   const input: OpenPaymentInput = {
     uid,
     pickedTime: SLOT,
@@ -170,7 +174,8 @@ async function createPaymentOrder(
     chargesDocId: DEMO_CHARGES_ID,
     holdMinutes: 15,
   };
-  return openPayment(db, input, localGatewayOrder);
+  const noneHeld = await settleHeldOrdersOf(db, uid);
+  return openPayment(db, input, localGatewayOrder, { held: noneHeld, pickup });
 }
 
 async function crowd(
@@ -217,11 +222,7 @@ async function crowd(
   let overCapacity = 0;
   if (shape === "one capped slot") {
     const key = slotKeyOf(shopDay(new Date(), await shopTimeZone(db)), SLOT);
-    const counters = await db.getAll(
-      db.doc(paths.slotCount(key)),
-      ...Array.from({ length: SLOT_SHARDS }, (_, i) => db.doc(paths.slotCount(`${key}~${i}`))),
-    );
-    const places = counters.reduce((sum, doc) => sum + ((doc.get("count") as number) ?? 0), 0);
+    const places = placesCounted(await readSlotCounters(db, key));
     overCapacity = Math.max(0, places - students);
   }
   let oversold = 0;
@@ -260,21 +261,23 @@ async function oneOrderCounts(
 
   const opened = await counted("createPaymentOrder", () => createPaymentOrder(db, uid));
   if (opened.kind === "refused") throw new Error(`The 5-line order was refused: ${opened.message}`);
-  // The webhook tells of the same payment again after the app's call placed it.
-  const place = (label: string) =>
+  // placeOrder as the callable runs it (the app sends the phone's zone), then the webhook
+  // telling of the same payment again (it knows what was paid, and writes in the shop's zone).
+  const place = (label: string, webhook: boolean) =>
     counted(label, async () => {
-      const zone = await shopTimeZone(db);
+      const zones = webhook
+        ? await shopTimeZone(db).then((zone) => ({ timeZone: zone, shopTimeZone: zone }))
+        : await placementZones(db, Intl.DateTimeFormat().resolvedOptions().timeZone);
       return placePaidOrder(
         db,
         {
           gatewayOrderId: opened.gatewayOrderId,
           paymentId: "pay_rush_1",
-          uid,
+          uid: webhook ? null : uid,
           deviceToken: null,
-          timeZone: zone,
-          shopTimeZone: zone,
+          ...zones,
           now: new Date(),
-          paidAmount: opened.amountPaise,
+          ...(webhook ? { paidAmount: opened.amountPaise } : {}),
         },
         {
           randomInt: (min, max) => min + Math.floor(Math.random() * (max - min)),
@@ -282,9 +285,9 @@ async function oneOrderCounts(
         },
       );
     });
-  const placed = await place("placeOrder");
+  const placed = await place("placeOrder", false);
   if (placed.outcome !== "placed") throw new Error("The 5-line order was not placed");
-  await place("placeOrder again (webhook)");
+  await place("placeOrder again (webhook)", true);
   return ["createPaymentOrder", "placeOrder", "placeOrder again (webhook)"].map((name) => ({
     name,
     count: takeCount(name),
