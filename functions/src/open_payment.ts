@@ -12,6 +12,7 @@ import {
   type WriteBatch,
 } from "firebase-admin/firestore";
 import * as logs from "./logs";
+import { canHoldChange } from "../../src/logic/order_status";
 import type { RefusalDetails } from "../../src/backend/callables";
 import {
   COLLECTIONS,
@@ -232,7 +233,8 @@ async function look(db: Firestore, input: OpenPaymentInput, reads: FirstReads = 
   const requested = requestedLines(stored);
   if (!requested.ok) return { kind: "refused", ...requested };
 
-  const older = olderHolds.docs;
+  // Replacing an older hold releases it: only one still held may be (the query asks for those).
+  const older = olderHolds.docs.filter((doc) => canHoldChange(doc.get("hold"), "released"));
   const { slotCapacity } = readPickupSettings(pickup.data());
   // The slot's counters are read beside the catalogue, and only when the slot has a capacity.
   const [catalogue, counters] = await Promise.all([
