@@ -7,14 +7,18 @@ import { Timestamp } from "firebase-admin/firestore";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import type { PaymentOrderResult } from "../../src/backend/callables";
 import { paths, type PaymentOrderDoc } from "../../src/backend/schema";
+import { shopDayStart } from "../../src/logic/slots";
 import { FEE_FIELDS, importCatalogue, type Catalogue } from "../../tools/catalogue";
 import { TestShop, type Student } from "../../test_support/functions_shop";
+import { placeThroughApp } from "../../test_support/order_life_fixtures";
 import { newPaymentId, productPath } from "../../test_support/payment_fixtures";
 import { updateProduct } from "./catalogue_edits";
 import { releaseExpiredHolds, releaseHold, ROLL_UP_MS } from "./holds";
+import { markNotCollected, resolveNotCollected } from "./order_life";
 import { SHOP_TOOL_STAFF } from "./pickup";
 import { defaultPlacementDeps, placePaidOrder } from "./placement";
 import { razorpayRefunds } from "./refunds";
+import { zoneWithLocalHour } from "./shop_clock";
 import { sumStock } from "./stock";
 import { bucketStock } from "./unit_buckets";
 
@@ -198,6 +202,55 @@ describe("a hot product", () => {
       expect(buckets).toHaveLength(count === "import" ? 2 : 3);
       for (const bucket of buckets) expect(bucket.available).toBe(bucket.shelf - bucket.held);
       expect(shown).toBe(8 - left);
+    },
+    60_000,
+  );
+
+  type Back = "cancelled" | "refunded after not collected";
+  it.each<[Back]>([["cancelled"], ["refunded after not collected"]])(
+    "puts every unit of an order %s back over its buckets",
+    async (back) => {
+      // 7 over 3 buckets; two orders of 2 and 3 taken through the app's own calls.
+      await importCatalogue(store, catalogueOf(7, 3));
+      const [first, second] = [await shop.signUp("first"), await shop.signUp("second")];
+      await shop.addLine(first.uid, HOT, { productQuantity: 2 });
+      await shop.addLine(second.uid, HOT, { productQuantity: 3 });
+      const one = await placeThroughApp(first, "10:30");
+      await placeThroughApp(second, "10:30");
+      expect((await hotStock()).total).toEqual({ shelf: 2, held: 0, available: 2 });
+
+      if (back === "cancelled") {
+        await first.call("cancelOrder", { orderId: one.orderId });
+      } else {
+        const now = new Date();
+        const zone = zoneWithLocalHour(17, now);
+        const day = (await store.doc(paths.order(one.orderId)).get()).get("pickupDay") as string;
+        const at = (hh: number) => new Date(shopDayStart(day, zone).getTime() + hh * 3_600_000);
+        expect(await markNotCollected(store, { now: at(23), zone })).toHaveLength(2);
+        const refunds = () =>
+          Promise.resolve({ gatewayRefundId: "rfnd_t", status: "processed" as const });
+        const input = {
+          orderId: one.orderId,
+          by: "desk",
+          now: at(23),
+          zone,
+          choice: "refund" as const,
+        };
+        await expect(resolveNotCollected(store, input, refunds)).resolves.toMatchObject({
+          status: "refunded",
+        });
+      }
+
+      const { buckets, total, shown } = await hotStock();
+      expect(total).toEqual({ shelf: 4, held: 0, available: 4 });
+      expect(buckets).toHaveLength(3);
+      for (const bucket of buckets) expect(bucket.available).toBe(bucket.shelf - bucket.held);
+      expect(shown).toBe(4);
+      // The other order's units stay sold, and a second cancel gives nothing back twice.
+      if (back === "cancelled") {
+        await first.call("cancelOrder", { orderId: one.orderId });
+        expect((await hotStock()).total).toEqual({ shelf: 4, held: 0, available: 4 });
+      }
     },
     60_000,
   );
