@@ -15,7 +15,6 @@ import {
   paths,
   type CategoryDoc,
   type ChargesDoc,
-  type HeldLine,
   type PaymentOrderDoc,
   type ProductDoc,
 } from "../src/backend/schema";
@@ -29,8 +28,13 @@ import { buildSearchIndex } from "../src/logic/search_index";
 import { pictureAddressProblem } from "../src/logic/picture_address";
 import { catalogueForIndex } from "../functions/src/catalogue_edits";
 import { holdCounted } from "../functions/src/holds";
-import { bucketCountOf, MAX_UNIT_BUCKETS, stockFields } from "../functions/src/stock";
-import { countedUnits, type HeldLineAt } from "../functions/src/unit_buckets";
+import { bucketCountOf, MAX_UNIT_BUCKETS } from "../functions/src/stock";
+import {
+  countedUnits,
+  linesWith,
+  writeCountedBuckets,
+  type HeldLineAt,
+} from "../functions/src/unit_buckets";
 
 export type Fees = Required<ChargesDoc>;
 
@@ -733,31 +737,12 @@ function writeImportedProduct(
   const buckets = bucketCountOf(product as unknown as Record<string, unknown>);
   const counted = countedUnits(product.productUnits, buckets, held);
   tx.set(db.doc(docPath), { ...product, ...counted.product });
-  counted.buckets.forEach((stock, i) => {
-    tx.set(db.doc(paths.unitBucket(docPath, i)), stockFields(stock));
-  });
-  for (let i = buckets; i < bucketCountOf(before); i += 1) {
-    tx.delete(db.doc(paths.unitBucket(docPath, i)));
-  }
+  writeCountedBuckets(tx, db, docPath, counted, bucketCountOf(before));
   for (const [orderId, lines] of counted.moved) {
     const all = lineChanges.get(orderId) ?? new Map<number, Record<string, number> | null>();
     for (const [index, heldIn] of lines) all.set(index, heldIn);
     lineChanges.set(orderId, all);
   }
-}
-
-/** A payment order's lines with the buckets of `changes` (null: held on the document). */
-function linesWith(
-  lines: readonly HeldLine[],
-  changes: ReadonlyMap<number, Record<string, number> | null> | undefined,
-): HeldLine[] {
-  return lines.map((line, index) => {
-    if (!changes?.has(index)) return line;
-    const heldIn = changes.get(index);
-    const rest = { ...line };
-    delete rest.heldIn;
-    return heldIn ? { ...rest, heldIn } : rest;
-  });
 }
 
 const isProductDoc = (data: CategoryDoc | ProductDoc | Fees): data is ProductDoc =>

@@ -2,13 +2,20 @@
 // checks them, written in one transaction with a record of who changed what (catalogueChanges).
 
 import {
+  FieldValue,
   Timestamp,
   type CollectionReference,
+  type DocumentSnapshot,
   type Firestore,
   type QuerySnapshot,
   type Transaction,
 } from "firebase-admin/firestore";
-import { COLLECTIONS, paths, type CatalogueChangeDoc } from "../../src/backend/schema";
+import {
+  COLLECTIONS,
+  paths,
+  type CatalogueChangeDoc,
+  type PaymentOrderDoc,
+} from "../../src/backend/schema";
 import { TEXT_LIMIT } from "../../src/logic/field_limits";
 import { FEE_FIELDS, readFee, readFees, type FeeField } from "../../src/logic/pricing";
 import {
@@ -18,9 +25,26 @@ import {
   type IndexedCategory,
   type SearchIndexDoc,
 } from "../../src/logic/search_index";
+import { holdCounted } from "./holds";
 import { ShopRefusal, type Staff } from "./pickup";
-import { readStock, spreadShelf, stockFields, stockMoves, sumStock, type Stock } from "./stock";
-import { readHotStock, rollUpFields } from "./unit_buckets";
+import {
+  bucketCountOf,
+  MAX_UNIT_BUCKETS,
+  readStock,
+  spreadShelf,
+  stockFields,
+  stockMoves,
+  sumStock,
+  type Stock,
+} from "./stock";
+import {
+  countedUnits,
+  linesWith,
+  readHotStock,
+  rollUpFields,
+  writeCountedBuckets,
+  type HeldLineAt,
+} from "./unit_buckets";
 
 /** Prices past this are not a hostel shop's (the security rules bound cart prices the same). */
 export const MAX_PRICE = 1_000_000_000;
@@ -35,6 +59,15 @@ export function productValueProblem(field: ProductField, value: unknown): string
   if (value >= MAX_PRICE) return "is too large";
   if (field === "productUnits" && !Number.isSafeInteger(value)) {
     return `must be a whole number, not ${value}`;
+  }
+  return null;
+}
+
+/** A bucket count as the import takes it: 0 (not hot), or a whole number from 2 to the most. */
+export function unitBucketsProblem(value: unknown): string | null {
+  const whole = typeof value === "number" && Number.isSafeInteger(value);
+  if (!whole || value < 0 || value === 1 || value > MAX_UNIT_BUCKETS) {
+    return `must be 0 or a whole number from 2 to ${MAX_UNIT_BUCKETS}`;
   }
   return null;
 }
@@ -116,6 +149,11 @@ function checkedValues(values: ProductValues): Record<string, unknown> {
     if (problem) throw invalid(field, problem);
     checked[field] = values[field];
   }
+  if (values.unitBuckets !== undefined) {
+    const problem = unitBucketsProblem(values.unitBuckets);
+    if (problem) throw invalid("unitBuckets", problem);
+    checked.unitBuckets = values.unitBuckets;
+  }
   if (values.productName !== undefined) {
     const problem = productNameProblem(values.productName);
     if (problem) throw invalid("productName", problem);
@@ -150,11 +188,88 @@ function shelfCounted(
   return { before: stock?.shelf ?? null, stockWrite: stockFields(next), buckets: [] };
 }
 
-export type ProductValues = Partial<Record<ProductField | "productName", unknown>>;
+/**
+ * What a product's units need read in `tx` for `given`: a hot product's buckets when they are
+ * counted again, and the new spread when the bucket count changes (null: it does not).
+ */
+async function unitsRead(
+  tx: Transaction,
+  db: Firestore,
+  product: DocumentSnapshot,
+  given: Record<string, unknown>,
+) {
+  const bucketsBefore = bucketCountOf(product.data());
+  const rebucketing = "unitBuckets" in given && given.unitBuckets !== bucketsBefore;
+  // A hot product's units are its buckets': they are read too, and counted again over them.
+  const hot =
+    "productUnits" in given || rebucketing
+      ? ((await readHotStock(tx, db, new Map([[product.ref.path, product.data()]]))).get(
+          product.ref.path,
+        ) ?? null)
+      : null;
+  const rebucket = rebucketing
+    ? await rebucketed(tx, db, product.ref.path, {
+        bucketsBefore,
+        shelfBefore: (hot ? sumStock(hot.stocks) : readStock(product.data()))?.shelf ?? 0,
+        shelf: given.productUnits as number | undefined,
+        buckets: given.unitBuckets as number,
+      })
+    : null;
+  return { hot, rebucket };
+}
 
 /**
- * Sets some of a product's price, list price, shelf units and name; answers the fields that
- * changed (`productUnits` names the shelf count: see stock.ts).
+ * A product's units once it is spread over `buckets` buckets (0: back on its document), read in
+ * `tx`: the shelf (`shelf`, else as it stands) counted again as the import counts it, every unit
+ * of its open holds kept held (see countedUnits), and the payment orders whose lines then name
+ * other buckets. Orders made before held units were counted hold none of its figures: left so.
+ */
+async function rebucketed(
+  tx: Transaction,
+  db: Firestore,
+  productPath: string,
+  input: { bucketsBefore: number; shelfBefore: number; shelf: number | undefined; buckets: number },
+) {
+  const open = await tx.get(db.collection(COLLECTIONS.paymentOrders).where("hold", "==", "held"));
+  const orders = open.docs
+    .map((doc) => ({ ref: doc.ref, ...(doc.data() as PaymentOrderDoc) }))
+    .filter((order) => holdCounted(order));
+  const held: HeldLineAt[] = orders.flatMap((order) =>
+    order.lines.flatMap((line, index) =>
+      line.productPath === productPath ? [{ orderId: order.ref.id, index, line }] : [],
+    ),
+  );
+  const shelf = input.shelf ?? input.shelfBefore;
+  const counted = countedUnits(shelf, input.buckets, held);
+  // Recorded as the count and the shelf before and after (the shelf only when it changes).
+  const changes = new Map<string, [number, number]>([
+    ["unitBuckets", [input.bucketsBefore, input.buckets]],
+  ]);
+  if (shelf !== input.shelfBefore) changes.set("productUnits", [input.shelfBefore, shelf]);
+  const productWrite = { unitBuckets: input.buckets > 0 ? input.buckets : FieldValue.delete() };
+  return { ...input, counted, orders, changes, productWrite };
+}
+
+/** In `tx`, once everything is read: the buckets and the held lines of `rebucket` written. */
+function writeRebucketed(
+  tx: Transaction,
+  db: Firestore,
+  productPath: string,
+  rebucket: Awaited<ReturnType<typeof rebucketed>>,
+): void {
+  writeCountedBuckets(tx, db, productPath, rebucket.counted, rebucket.bucketsBefore);
+  for (const { ref, lines } of rebucket.orders) {
+    const changes = rebucket.counted.moved.get(ref.id);
+    if (changes) tx.update(ref, { lines: linesWith(lines, changes) });
+  }
+}
+
+export type ProductValues = Partial<Record<ProductField | "productName" | "unitBuckets", unknown>>;
+
+/**
+ * Sets some of a product's price, list price, shelf units, name and bucket count; answers the
+ * fields that changed (`productUnits` names the shelf count: see stock.ts). A new bucket count
+ * moves the units as the catalogue import does, in the same transaction.
  * A new name reaches the search index in the same transaction, so the shop-wide search never
  * lists a name the product no longer has.
  */
@@ -182,16 +297,20 @@ export function updateProduct(
     const before: Record<string, unknown> = {};
     const after: Record<string, unknown> = {};
     const changed: string[] = [];
+    const { hot, rebucket } = await unitsRead(tx, db, product, given);
     let stockWrite: ReturnType<typeof stockFields> | null = null;
-    // A hot product's units are its buckets': they are read too, and counted again over them.
-    const hot =
-      "productUnits" in given
-        ? ((await readHotStock(tx, db, new Map([[product.ref.path, product.data()]]))).get(
-            product.ref.path,
-          ) ?? null)
-        : null;
+    if (rebucket) {
+      for (const [field, [old, value]] of rebucket.changes) {
+        before[field] = old;
+        after[field] = value;
+        changed.push(field);
+      }
+      stockWrite = rebucket.counted.product;
+    }
     let buckets: Stock[] = [];
     for (const [field, value] of Object.entries(given)) {
+      // A new bucket count counts the shelf again itself (above).
+      if (field === "unitBuckets" || (field === "productUnits" && rebucket)) continue;
       if (field === "productUnits") {
         // The units typed are the shelf count: the units held by open payment orders stay held
         // and come off it, so what students see is never counted twice.
@@ -214,7 +333,8 @@ export function updateProduct(
     // Every read of a transaction comes before its writes.
     const index = "productName" in after ? await indexIn(tx, db) : null;
     // The stock fields written replace the typed count (productUnits is what is available).
-    tx.update(product.ref, { ...after, ...stockWrite });
+    tx.update(product.ref, { ...after, ...stockWrite, ...(rebucket?.productWrite ?? {}) });
+    if (rebucket) writeRebucketed(tx, db, product.ref.path, rebucket);
     buckets.forEach((stock, i) => {
       tx.set(db.doc(paths.unitBucket(product.ref.path, i)), stockFields(stock));
     });

@@ -5,11 +5,11 @@
 // expired. No unit is created or lost over the buckets, and the figure students see follows.
 import { Timestamp } from "firebase-admin/firestore";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import type { PaymentOrderResult } from "../../src/backend/callables";
-import { paths, type PaymentOrderDoc } from "../../src/backend/schema";
+import { CALLABLES, type PaymentOrderResult } from "../../src/backend/callables";
+import { COLLECTIONS, paths, type PaymentOrderDoc } from "../../src/backend/schema";
 import { shopDayStart } from "../../src/logic/slots";
 import { FEE_FIELDS, importCatalogue, type Catalogue } from "../../tools/catalogue";
-import { TestShop, type Student } from "../../test_support/functions_shop";
+import { refusalOf, TestShop, type Student } from "../../test_support/functions_shop";
 import { placeThroughApp } from "../../test_support/order_life_fixtures";
 import { newPaymentId, productPath } from "../../test_support/payment_fixtures";
 import { updateProduct } from "./catalogue_edits";
@@ -19,7 +19,7 @@ import { SHOP_TOOL_STAFF } from "./pickup";
 import { defaultPlacementDeps, placePaidOrder } from "./placement";
 import { razorpayRefunds } from "./refunds";
 import { zoneWithLocalHour } from "./shop_clock";
-import { sumStock } from "./stock";
+import { readStock, sumStock } from "./stock";
 import { bucketStock } from "./unit_buckets";
 
 const shop = new TestShop("hot-stock");
@@ -65,10 +65,14 @@ async function hotStock() {
   const buckets = await Promise.all(
     Array.from({ length: count }, (_, i) => store.doc(paths.unitBucket(productPath(HOT), i)).get()),
   );
+  const stored = await product.ref.collection(COLLECTIONS.unitBuckets).get();
   return {
     buckets: buckets.map(bucketStock),
-    total: sumStock(buckets.map(bucketStock)),
+    // A product that is not hot holds its units itself.
+    total: count > 0 ? sumStock(buckets.map(bucketStock)) : readStock(product.data()),
     shown: product.get("productUnits") as unknown,
+    /** Bucket documents left under the product, named by its count or not. */
+    stored: stored.size,
   };
 }
 
@@ -151,11 +155,12 @@ describe("a hot product", () => {
     });
   }, 60_000);
 
-  type Count = "import" | "edit";
+  // The shop counting again: the import, the console's units, or the console's bucket count.
+  type Count = "import" | "edit" | "respread" | "cooled";
   type When = "while held" | "after the hold ended";
   type End = "released" | "placed" | "expired";
   const cases: [Count, When, End][] = [];
-  for (const count of ["import", "edit"] as const) {
+  for (const count of ["import", "edit", "respread", "cooled"] as const) {
     for (const when of ["while held", "after the hold ended"] as const) {
       for (const end of ["released", "placed", "expired"] as const) cases.push([count, when, end]);
     }
@@ -172,10 +177,15 @@ describe("a hot product", () => {
       const counted = async () => {
         if (count === "import") await importCatalogue(store, catalogueOf(8, 2));
         else {
+          const unitBuckets = {
+            edit: {},
+            respread: { unitBuckets: 2 },
+            cooled: { unitBuckets: 0 },
+          };
           await updateProduct(store, {
             categoryId: "snacks",
             productId: HOT,
-            values: { productUnits: 8 },
+            values: { productUnits: 8, ...unitBuckets[count] },
             staff: SHOP_TOOL_STAFF,
             now: new Date(),
           });
@@ -196,10 +206,11 @@ describe("a hot product", () => {
       }
       if (when === "after the hold ended") await counted();
 
-      const { buckets, total, shown } = await hotStock();
+      const { buckets, total, shown, stored } = await hotStock();
       const left = end === "placed" && when === "while held" ? 2 : 0;
       expect(total).toEqual({ shelf: 8 - left, held: 0, available: 8 - left });
-      expect(buckets).toHaveLength(count === "import" ? 2 : 3);
+      const spread = { import: 2, edit: 3, respread: 2, cooled: 0 }[count];
+      expect([buckets.length, stored]).toEqual([spread, spread]);
       for (const bucket of buckets) expect(bucket.available).toBe(bucket.shelf - bucket.held);
       expect(shown).toBe(8 - left);
     },
@@ -254,4 +265,37 @@ describe("a hot product", () => {
     },
     60_000,
   );
+
+  it("is spread from the console by the owner while a hold is open, and kept whole", async () => {
+    await importCatalogue(store, catalogueOf(5, 0));
+    const [owner, desk] = [
+      await shop.signUpStaff("owner", "owner"),
+      await shop.signUpStaff("desk", "desk"),
+    ];
+    const student = await shop.signUp("holder");
+    await shop.addLine(student.uid, HOT, { productQuantity: 2 });
+    const held = await open(student);
+    const where = { categoryId: "snacks", productId: HOT };
+
+    const refused = await refusalOf(
+      desk.call(CALLABLES.updateProduct, { ...where, unitBuckets: 4 }),
+    );
+    expect(refused.details.reason).toBe("owner-only");
+    expect((await hotStock()).stored).toBe(0);
+
+    const answer = await owner.call(CALLABLES.updateProduct, { ...where, unitBuckets: 4 });
+    expect(answer).toEqual({ changed: ["unitBuckets"] });
+    const { buckets, total, shown } = await hotStock();
+    expect(buckets).toHaveLength(4);
+    expect(total).toEqual({ shelf: 5, held: 2, available: 3 });
+    expect(shown).toBe(3);
+    // The hold now names the bucket holding its units, and is placed from there.
+    const [line] = (await heldOrders())[0].lines;
+    const [[bucket, units]] = Object.entries(line.heldIn ?? {});
+    expect([units, buckets[Number(bucket)].held]).toEqual([2, 2]);
+    const change = (await store.collection(COLLECTIONS.catalogueChanges).get()).docs[0].data();
+    expect(change).toMatchObject({ before: { unitBuckets: 0 }, after: { unitBuckets: 4 } });
+    expect((await placeHeld(held.orderId)).outcome).toBe("placed");
+    expect((await hotStock()).total).toEqual({ shelf: 3, held: 0, available: 3 });
+  }, 60_000);
 });

@@ -393,6 +393,10 @@ describe("catalogue and fee edits", () => {
     ["negative units", { productUnits: -2 }, "productUnits"],
     ["a price in words", { productPrice: "40" }, "productPrice"],
     ["nothing to change", {}, "productPrice"],
+    ["one bucket", { unitBuckets: 1 }, "unitBuckets"],
+    ["more buckets than the most", { unitBuckets: 101 }, "unitBuckets"],
+    ["part of a bucket", { unitBuckets: 2.5 }, "unitBuckets"],
+    ["a bucket count in words", { unitBuckets: "4" }, "unitBuckets"],
   ])("refuses %s and changes nothing", async (_what, values, field) => {
     await shop.seedProducts({ a: {} });
 
@@ -401,7 +405,8 @@ describe("catalogue and fee edits", () => {
     );
 
     expect(refused.details).toMatchObject({ reason: "invalid-value", field });
-    expect((await shop.store.doc(productPath).get()).get("productPrice")).toBe(40);
+    const product = await shop.store.doc(productPath).get();
+    expect([product.get("productPrice"), product.get("unitBuckets")]).toEqual([40, undefined]);
     expect(await shop.count(COLLECTIONS.catalogueChanges)).toBe(0);
   });
 

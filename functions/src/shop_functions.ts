@@ -198,6 +198,7 @@ export const updateProductCall = onCall(
       "productRate",
       "productUnits",
       "productName",
+      "unitBuckets",
     ]);
     const categoryId = idInput(data, "categoryId");
     const productId = idInput(data, "productId");
@@ -206,6 +207,7 @@ export const updateProductCall = onCall(
       productRate: data.productRate,
       productUnits: data.productUnits,
       productName: data.productName,
+      unitBuckets: data.unitBuckets,
     };
     const changed = await answering(() =>
       updateProduct(db(), { categoryId, productId, values, staff, now: new Date() }),

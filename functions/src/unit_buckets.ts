@@ -235,6 +235,39 @@ export function countedUnits(
   return { product: rollUpFields(spreadOut), buckets: spreadOut, moved };
 }
 
+/**
+ * In `tx`, once everything is read: the buckets of `counted` written whole under `productPath`,
+ * and those from its count up to `before` (the count it had) deleted.
+ */
+export function writeCountedBuckets(
+  tx: Transaction,
+  db: Firestore,
+  productPath: string,
+  counted: Pick<CountedUnits, "buckets">,
+  before: number,
+): void {
+  counted.buckets.forEach((stock, i) => {
+    tx.set(db.doc(paths.unitBucket(productPath, i)), stockFields(stock));
+  });
+  for (let i = counted.buckets.length; i < before; i += 1) {
+    tx.delete(db.doc(paths.unitBucket(productPath, i)));
+  }
+}
+
+/** A payment order's lines with the buckets of `changes` (null: held on the document). */
+export function linesWith(
+  lines: readonly HeldLine[],
+  changes: ReadonlyMap<number, Record<string, number> | null> | undefined,
+): HeldLine[] {
+  return lines.map((line, index) => {
+    if (!changes?.has(index)) return line;
+    const heldIn = changes.get(index);
+    const rest = { ...line };
+    delete rest.heldIn;
+    return heldIn ? { ...rest, heldIn } : rest;
+  });
+}
+
 const sameBuckets = (a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>) =>
   a.size === b.size && [...a].every(([bucket, units]) => b.get(bucket) === units);
 

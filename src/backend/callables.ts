@@ -267,6 +267,11 @@ export interface UpdateProductRequest {
   productUnits?: number;
   /** A new name (trimmed, not blank); the shop-wide search index follows in the same write. */
   productName?: string;
+  /**
+   * Spreads the product's units over this many buckets for a rush (2 to 100), or 0 to keep them
+   * on the product again: the shelf is counted again over them and every held unit stays held.
+   */
+  unitBuckets?: number;
 }
 
 export interface UpdateFeesRequest {
