@@ -3,7 +3,8 @@
 // in My Orders, and at the desk a wrong passcode is refused and the right one hands it over.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { paths } from "../src/backend/schema";
+import { FieldValue } from "firebase-admin/firestore";
+import { COLLECTIONS, paths } from "../src/backend/schema";
 import { shopDay } from "../src/logic/slots";
 import { EMULATOR_SHOP_CLOCK_PATH } from "../functions/src/shop_clock";
 import {
@@ -200,6 +201,45 @@ describe("the shop's console", () => {
         .doc(paths.product("snacks", "Snacks", "SNK001"))
         .update({ productName: "Salted Potato Chips" });
       if (indexBefore) await adminDb().doc(paths.searchIndex()).set(indexBefore);
+    }
+  });
+
+  it("spreads a product's stock for a rush and back; a count it cannot take is said first", async () => {
+    const staff = await createStaffAccount();
+    await signInToConsole(shop, staff.email, staff.password, await shopToday());
+    await shop.getByRole("tab", { name: "Products and fees" }).click();
+    const row = shop.getByRole("row", { name: "Salted Potato Chips" });
+    const spread = row.getByRole("textbox", { name: "Rush spread of Salted Potato Chips" });
+    const product = adminDb().doc(paths.product("snacks", "Snacks", "SNK001"));
+    const units = (await product.get()).get("productUnits") as unknown;
+    const save = () => row.getByRole("button", { name: "Save" }).click();
+    try {
+      expect(await spread.inputValue()).toBe("Off");
+      await spread.fill("1");
+      await save();
+      await row.getByText("Rush spread must be off, or a whole number from 2 to 100.").waitFor();
+
+      await spread.fill("4");
+      await save();
+      await row.getByText("Saved.").waitFor({ timeout: 15_000 });
+      expect((await product.get()).get("unitBuckets")).toBe(4);
+      expect((await product.collection(COLLECTIONS.unitBuckets).get()).size).toBe(4);
+      await expect.poll(() => spread.inputValue()).toBe("4");
+
+      await spread.fill("Off");
+      await save();
+      await expect
+        .poll(async () => (await product.collection(COLLECTIONS.unitBuckets).get()).size, {
+          timeout: 15_000,
+        })
+        .toBe(0);
+      const after = await product.get();
+      expect([after.get("unitBuckets"), after.get("productUnits")]).toEqual([undefined, units]);
+    } finally {
+      // The other journeys know the product with its units on its document.
+      const buckets = await product.collection(COLLECTIONS.unitBuckets).get();
+      await Promise.all(buckets.docs.map((bucket) => bucket.ref.delete()));
+      await product.update({ unitBuckets: FieldValue.delete() });
     }
   });
 

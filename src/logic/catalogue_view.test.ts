@@ -15,6 +15,18 @@ describe("shelfProductOf", () => {
     });
   });
 
+  it.each<[unknown, number]>([
+    [undefined, 0],
+    [1, 0],
+    [2, 2],
+    [100, 100],
+    [250, 100],
+    [2.5, 0],
+    ["4", 0],
+  ])("reads a bucket count of %j as %j", (unitBuckets, expected) => {
+    expect(shelfProductOf("A", { productUnits: 1, unitBuckets }).unitBuckets).toBe(expected);
+  });
+
   it.each([Number.NaN, Infinity, -Infinity, -1, "12", null, undefined])(
     "reads an unreadable price %j as null, never NaN or Infinity",
     (value) => {

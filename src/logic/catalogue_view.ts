@@ -14,6 +14,8 @@ export interface ShelfProduct {
   available: number;
   /** The product's own low-stock threshold, or null for the shop's default. */
   lowStockUnits: number | null;
+  /** The buckets its units are spread over for a rush; 0 when they are the document's own. */
+  unitBuckets: number;
 }
 
 const money = (value: unknown): number | null =>
@@ -21,6 +23,12 @@ const money = (value: unknown): number | null =>
 
 const units = (value: unknown): number | null =>
   typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : null;
+
+/** A product's bucket count as the server reads it: fewer than 2 are none, at most 100. */
+function bucketsOf(value: unknown): number {
+  const n = units(value) ?? 0;
+  return n >= 2 ? Math.min(n, 100) : 0;
+}
 
 export function shelfProductOf(id: string, fields: Record<string, unknown>): ShelfProduct {
   const available = units(fields.productUnits) ?? 0;
@@ -35,6 +43,7 @@ export function shelfProductOf(id: string, fields: Record<string, unknown>): She
     held,
     available,
     lowStockUnits: units(fields.lowStockUnits),
+    unitBuckets: bucketsOf(fields.unitBuckets),
   };
 }
 

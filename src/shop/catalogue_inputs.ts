@@ -32,6 +32,19 @@ export function parseLowStock(text: string): number | null | string {
   return Number.isSafeInteger(value) && value >= 0 ? value : "a whole number, 0 or more";
 }
 
+/** The most buckets a product's units are spread over (the server's limit too). */
+export const MAX_RUSH_SPREAD = 100;
+
+/** A typed rush spread: empty, "off" or 0 for none (0), else a whole number from 2 to the most. */
+export function parseRushSpread(text: string): number | string {
+  const typed = text.trim().toLowerCase();
+  if (typed === "" || typed === "off") return 0;
+  const value = Number(typed);
+  return Number.isSafeInteger(value) && (value === 0 || (value >= 2 && value <= MAX_RUSH_SPREAD))
+    ? value
+    : `off, or a whole number from 2 to ${MAX_RUSH_SPREAD}`;
+}
+
 /** A typed id of a new product or category: letters, digits, "-" and "_". */
 export function parseEntryId(text: string): { id: string } | string {
   const id = text.trim();

@@ -1,5 +1,5 @@
 // Products and fees: the shelf by category, with a search, a category filter and "only running
-// low"; each product edited in its row (name, prices, shelf units, low-stock mark) beside what
+// low"; each product edited in its row (name, prices, shelf units, low-stock mark, rush spread) beside what
 // open payments hold and what students can buy; categories and products added and removed; and
 // the fee settings. Every change goes through the shop's functions, which check each value as
 // the import does and record who changed what. The tables follow the store live.
@@ -21,7 +21,7 @@ import {
   type CategoryView,
 } from "./console_store";
 import { FeesEditor } from "./fees_editor";
-import { ProductRow } from "./product_row";
+import { ProductRow, RUSH_SPREAD_HELP_ID } from "./product_row";
 import { errorText, shopApi } from "./shop_api";
 
 interface ShelfFilter {
@@ -31,7 +31,16 @@ interface ShelfFilter {
   shopLowStock: number;
 }
 
-const COLUMNS = ["Product", "Price (₹)", "List price (₹)", "Shelf", "Held", "Available", "Low at"];
+const COLUMNS = [
+  "Product",
+  "Price (₹)",
+  "List price (₹)",
+  "Shelf",
+  "Held",
+  "Available",
+  "Low at",
+  "Rush spread",
+];
 
 function RemoveCategory({ category, products }: { category: CategoryView; products: number }) {
   const [state, setState] = useState<{ busy: boolean; failure: string | null }>({
@@ -184,6 +193,11 @@ export default function CataloguePanel(_props: ConsolePanelProps) {
       <FeesEditor />
       <LowStockDefault stored={shopLowStock} />
       <ShelfToolbar filter={{ ...filter, shopLowStock }} onFilter={setFilter} categories={list} />
+      <p className="shop-note" id={RUSH_SPREAD_HELP_ID}>
+        Rush spread: spread a product&apos;s stock for a rush, so students buying it at once
+        don&apos;t wait on each other. Off, or 2 to 100 parts; the units held by open payments stay
+        held.
+      </p>
       {categories.state === "loading" && <p className="shop-loading">Loading the catalogue…</p>}
       {categories.state === "failed" && (
         <p className="shop-error" role="alert">

@@ -5,6 +5,7 @@ import {
   parsePicture,
   parseProductName,
   parseProductValue,
+  parseRushSpread,
 } from "./catalogue_inputs";
 
 describe("parseProductValue", () => {
@@ -45,6 +46,22 @@ describe("parseLowStock", () => {
     ["2.5", "a whole number, 0 or more"],
     ["NaN", "a whole number, 0 or more"],
   ])("%j → %j", (text, expected) => expect(parseLowStock(text)).toEqual(expected));
+});
+
+describe("parseRushSpread", () => {
+  const refused = "off, or a whole number from 2 to 100";
+  it.each<[string, number | string]>([
+    ["", 0],
+    [" Off ", 0],
+    ["0", 0],
+    ["2", 2],
+    [" 100 ", 100],
+    ["1", refused],
+    ["101", refused],
+    ["2.5", refused],
+    ["-2", refused],
+    ["many", refused],
+  ])("%j → %j", (text, expected) => expect(parseRushSpread(text)).toEqual(expected));
 });
 
 describe("parsePicture", () => {

@@ -1,16 +1,28 @@
 // One product on the console's shelf: name, prices and shelf units edited in the row, the units
-// held by open payments and those available beside them, its own low-stock threshold, a mark
-// when it runs low or is sold out (in words, not only colour), and "Remove".
+// held by open payments and those available beside them, its own low-stock threshold, its rush
+// spread (the buckets its units are split over), a mark when it runs low or is sold out (in
+// words, not only colour), and "Remove".
 
 import { useState } from "react";
 import type { UpdateProductRequest } from "../backend/callables";
 import { STOCK_LEVEL_TEXT, stockLevel, type ShelfProduct } from "../logic/catalogue_view";
 import { TEXT_LIMIT } from "../logic/field_limits";
-import { parseLowStock, parseProductName, parseProductValue } from "./catalogue_inputs";
+import {
+  parseLowStock,
+  parseProductName,
+  parseProductValue,
+  parseRushSpread,
+} from "./catalogue_inputs";
 import type { CategoryView } from "./console_store";
 import { errorText, shopApi } from "./shop_api";
 
-type Draft = Record<"name" | "productPrice" | "productRate" | "shelf" | "lowStock", string>;
+type Draft = Record<
+  "name" | "productPrice" | "productRate" | "shelf" | "lowStock" | "spread",
+  string
+>;
+
+/** The id of the words that say what a rush spread does (see the catalogue panel). */
+export const RUSH_SPREAD_HELP_ID = "shop-rush-spread-help";
 type Changes = Omit<UpdateProductRequest, "categoryId" | "productId">;
 
 const numberText = (value: number | null) => (value === null ? "" : String(value));
@@ -22,6 +34,7 @@ function draftOf(product: ShelfProduct): Draft {
     productRate: numberText(product.productRate),
     shelf: String(product.shelf),
     lowStock: numberText(product.lowStockUnits),
+    spread: product.unitBuckets === 0 ? "Off" : String(product.unitBuckets),
   };
 }
 
@@ -46,6 +59,9 @@ function changesOf(
   if (typeof shelf === "string") return `Shelf units must be ${shelf}.`;
   // The console's units are the shelf's: the server keeps available = shelf − held.
   if (shelf !== product.shelf) changes.productUnits = shelf;
+  const spread = parseRushSpread(draft.spread);
+  if (typeof spread === "string") return `Rush spread must be ${spread}.`;
+  if (spread !== product.unitBuckets) changes.unitBuckets = spread;
   const low = parseLowStock(draft.lowStock);
   if (typeof low === "string") return `Low-stock mark must be ${low}.`;
   return { changes, lowStock: low === product.lowStockUnits ? undefined : low };
@@ -157,6 +173,14 @@ export function ProductRow(props: {
           inputMode="numeric"
           placeholder={`${props.shopLowStock} (shop)`}
           {...edit("lowStock")}
+        />
+      </td>
+      <td>
+        <input
+          aria-label={`Rush spread of ${product.name}`}
+          aria-describedby={RUSH_SPREAD_HELP_ID}
+          inputMode="numeric"
+          {...edit("spread")}
         />
       </td>
       <RowActions row={row} name={product.name} />
