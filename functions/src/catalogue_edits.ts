@@ -222,7 +222,7 @@ async function unitsRead(
  * A product's units once it is spread over `buckets` buckets (0: back on its document), read in
  * `tx`: the shelf (`shelf`, else as it stands) counted again as the import counts it, every unit
  * of its open holds kept held (see countedUnits), and the payment orders whose lines then name
- * other buckets. Orders made before held units were counted hold none of its figures: left so.
+ * other buckets. Refused while an order made before held units were counted holds some of it.
  */
 async function rebucketed(
   tx: Transaction,
@@ -231,9 +231,16 @@ async function rebucketed(
   input: { bucketsBefore: number; shelfBefore: number; shelf: number | undefined; buckets: number },
 ) {
   const open = await tx.get(db.collection(COLLECTIONS.paymentOrders).where("hold", "==", "held"));
-  const orders = open.docs
-    .map((doc) => ({ ref: doc.ref, ...(doc.data() as PaymentOrderDoc) }))
-    .filter((order) => holdCounted(order));
+  const all = open.docs.map((doc) => ({ ref: doc.ref, ...(doc.data() as PaymentOrderDoc) }));
+  // Such a hold's units are on no figure, and a bucket would give back units it never held.
+  const names = (order: PaymentOrderDoc) => order.lines.some((l) => l.productPath === productPath);
+  if (all.some((order) => !holdCounted(order) && names(order))) {
+    throw new ShopRefusal(
+      "has-open-orders",
+      "A payment begun before the shop's last update still holds this product: try again once it ends, in a few minutes",
+    );
+  }
+  const orders = all.filter((order) => holdCounted(order));
   const held: HeldLineAt[] = orders.flatMap((order) =>
     order.lines.flatMap((line, index) =>
       line.productPath === productPath ? [{ orderId: order.ref.id, index, line }] : [],

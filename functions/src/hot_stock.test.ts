@@ -298,4 +298,25 @@ describe("a hot product", () => {
     expect((await placeHeld(held.orderId)).outcome).toBe("placed");
     expect((await hotStock()).total).toEqual({ shelf: 3, held: 0, available: 3 });
   }, 60_000);
+
+  it("keeps its spread while a hold begun before held units were counted names it", async () => {
+    await importCatalogue(store, catalogueOf(5, 3));
+    const student = await shop.signUp("early");
+    await shop.addLine(student.uid, HOT, { productQuantity: 2 });
+    const held = await open(student);
+    await store.doc(paths.paymentOrder(held.orderId)).update({ stockCounted: false });
+    const before = await hotStock();
+
+    const respread = updateProduct(store, {
+      categoryId: "snacks",
+      productId: HOT,
+      values: { unitBuckets: 2 },
+      staff: SHOP_TOOL_STAFF,
+      now: new Date(),
+    });
+
+    await expect(respread).rejects.toMatchObject({ reason: "has-open-orders" });
+    expect(await hotStock()).toEqual(before);
+    expect(await shop.count(COLLECTIONS.catalogueChanges)).toBe(0);
+  }, 60_000);
 });

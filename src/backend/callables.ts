@@ -134,7 +134,10 @@ export type RefusalReason =
   | "not-cancellable"
   /** The order is not in a state this change applies to (see the message). */
   | "order-state"
-  /** A product or category still in open orders or held payments cannot be removed. */
+  /**
+   * A product or category still in open orders or held payments cannot be removed; nor can a
+   * product's rush spread change while a payment begun before held units were counted holds it.
+   */
   | "has-open-orders"
   /** A product or category with that id already exists. */
   | "already-exists"
