@@ -6,6 +6,8 @@ import { createHmac, randomBytes } from "node:crypto";
 import { FieldValue, Timestamp, type DocumentData, type Firestore } from "firebase-admin/firestore";
 import { WEBHOOK_FUNCTION } from "../src/backend/callables";
 import { paths, type HeldLine, type HoldState } from "../src/backend/schema";
+import { defaultPlacementDeps, placePaidOrder } from "../functions/src/placement";
+import { razorpayRefunds } from "../functions/src/refunds";
 import { readStock, stockFields, stockMoves } from "../functions/src/stock";
 import { functionUrl } from "./emulator_endpoints";
 import type { TestShop } from "./functions_shop";
@@ -93,6 +95,30 @@ function secret(name: string): string {
 }
 
 export const newPaymentId = () => `pay_test_${randomBytes(7).toString("hex")}`;
+
+/**
+ * A held payment order's payment placed as the webhook places it (no caller, the profile's
+ * device), with a refund gateway that is never reached when the order can be placed.
+ */
+export const placeHeldPayment = (store: Firestore, gatewayOrderId: string) =>
+  placePaidOrder(
+    store,
+    {
+      gatewayOrderId,
+      paymentId: newPaymentId(),
+      uid: null,
+      deviceToken: null,
+      timeZone: "Asia/Kolkata",
+      shopTimeZone: "Asia/Kolkata",
+      now: new Date(),
+    },
+    defaultPlacementDeps(
+      razorpayRefunds(
+        () => ({ keyId: "", keySecret: "" }),
+        () => true,
+      ),
+    ),
+  );
 
 /** The gateway's success for a payment of `gatewayOrderId`, signed with the key secret. */
 export function paidWith(gatewayOrderId: string, paymentId = newPaymentId()) {

@@ -11,13 +11,11 @@ import { shopDayStart } from "../../src/logic/slots";
 import { FEE_FIELDS, importCatalogue, type Catalogue } from "../../tools/catalogue";
 import { refusalOf, TestShop, type Student } from "../../test_support/functions_shop";
 import { placeThroughApp } from "../../test_support/order_life_fixtures";
-import { newPaymentId, productPath } from "../../test_support/payment_fixtures";
+import { placeHeldPayment, productPath } from "../../test_support/payment_fixtures";
 import { updateProduct } from "./catalogue_edits";
 import { releaseExpiredHolds, releaseHold, ROLL_UP_MS } from "./holds";
 import { markNotCollected, resolveNotCollected } from "./order_life";
 import { SHOP_TOOL_STAFF } from "./pickup";
-import { defaultPlacementDeps, placePaidOrder } from "./placement";
-import { razorpayRefunds } from "./refunds";
 import { zoneWithLocalHour } from "./shop_clock";
 import { readStock, sumStock } from "./stock";
 import { bucketStock } from "./unit_buckets";
@@ -84,25 +82,7 @@ const heldOrders = async () =>
 const open = (student: Student) =>
   student.call<PaymentOrderResult>("createPaymentOrder", { pickedTime: "10:30" });
 
-const placeHeld = (gatewayOrderId: string) =>
-  placePaidOrder(
-    store,
-    {
-      gatewayOrderId,
-      paymentId: newPaymentId(),
-      uid: null,
-      deviceToken: null,
-      timeZone: "Asia/Kolkata",
-      shopTimeZone: "Asia/Kolkata",
-      now: new Date(),
-    },
-    defaultPlacementDeps(
-      razorpayRefunds(
-        () => ({ keyId: "", keySecret: "" }),
-        () => true,
-      ),
-    ),
-  );
+const placeHeld = (gatewayOrderId: string) => placeHeldPayment(store, gatewayOrderId);
 
 describe("a hot product", () => {
   it("gives a crowd of 24 exactly its 7 units, each held in one bucket, and shows 0 after", async () => {

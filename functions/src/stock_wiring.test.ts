@@ -9,16 +9,13 @@ import { FEE_FIELDS, importCatalogue, type Catalogue } from "../../tools/catalog
 import { TestShop } from "../../test_support/functions_shop";
 import {
   holdPaymentOrder,
-  newPaymentId,
+  placeHeldPayment,
   productPath,
   seedShop,
 } from "../../test_support/payment_fixtures";
 import { updateProduct } from "./catalogue_edits";
 import { releaseExpiredHolds } from "./holds";
 import { SHOP_TOOL_STAFF } from "./pickup";
-import { placePaidOrder } from "./placement";
-import { razorpayRefunds } from "./refunds";
-import { defaultPlacementDeps } from "./placement";
 
 const shop = new TestShop("stock");
 const store = shop.store;
@@ -64,25 +61,7 @@ const expireAll = async () => {
   );
 };
 
-const placeHeld = (gatewayOrderId: string) =>
-  placePaidOrder(
-    store,
-    {
-      gatewayOrderId,
-      paymentId: newPaymentId(),
-      uid: null,
-      deviceToken: null,
-      timeZone: "Asia/Kolkata",
-      shopTimeZone: "Asia/Kolkata",
-      now: new Date(),
-    },
-    defaultPlacementDeps(
-      razorpayRefunds(
-        () => ({ keyId: "", keySecret: "" }),
-        () => true,
-      ),
-    ),
-  );
+const placeHeld = (gatewayOrderId: string) => placeHeldPayment(store, gatewayOrderId);
 
 describe("stock that counts holds", () => {
   it("an import while 9 units are held takes them off the shelf count, and their expiry adds none", async () => {
