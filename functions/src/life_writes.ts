@@ -4,32 +4,17 @@
 // holds every change to ORDER_TRANSITIONS.
 
 import { Timestamp, type Firestore, type Transaction } from "firebase-admin/firestore";
-import {
-  COLLECTIONS,
-  paths,
-  type PickupAttemptDoc,
-  type RefundDoc,
-} from "../../src/backend/schema";
+import { COLLECTIONS, paths, type PickupAttemptDoc } from "../../src/backend/schema";
 import { canTransition, orderStatusOf, type OrderStatus } from "../../src/logic/order_status";
 import { boardViewOf } from "./order_board";
-import { recordRefund, refundRef } from "./refunds";
-import { moveCount } from "./slot_capacity";
+import { applyStoreWrite, type StoreWrite } from "./store_writes";
 
 type Fields = Record<string, unknown>;
 
 export type LifeWrite =
   /** The order `orderId` (read as `before`) changes by `data`; its staff view follows. */
   | { op: "order"; orderId: string; before: Fields; data: Fields }
-  | { op: "update"; path: string; data: Fields }
-  | { op: "delete"; path: string }
-  /** The slot counter `slotKey` moves by `delta`. */
-  | { op: "count"; slotKey: string; delta: number }
-  /** The refund recorded under `key`, sent to the gateway once the transaction commits. */
-  | {
-      op: "refund";
-      key: string;
-      refund: Omit<RefundDoc, "status" | "gatewayRefundId" | "createdAt">;
-    }
+  | Extract<StoreWrite, { op: "update" | "delete" | "count" | "refund" }>
   /** One desk event, filed under a new id. */
   | { op: "attempt"; attempt: Omit<PickupAttemptDoc, "at"> & { at: Timestamp } };
 
@@ -73,21 +58,11 @@ export function applyLifeWrites(db: Firestore, tx: Transaction, writes: readonly
           boardViewOf({ ...write.before, ...write.data }),
         );
         break;
-      case "update":
-        tx.update(db.doc(write.path), write.data);
-        break;
-      case "delete":
-        tx.delete(db.doc(write.path));
-        break;
-      case "count":
-        moveCount(tx, db, write.slotKey, write.delta);
-        break;
-      case "refund":
-        recordRefund(tx, refundRef(db, write.key), write.refund);
-        break;
       case "attempt":
         tx.create(db.collection(COLLECTIONS.pickupAttempts).doc(), write.attempt);
         break;
+      default:
+        applyStoreWrite(db, tx, write);
     }
   }
 }

@@ -35,14 +35,14 @@ import {
 } from "../../src/logic/order_text";
 import { DEFAULT_SHOP_TIME_ZONE, shopDay } from "../../src/logic/slots";
 import { createOrderWithBoard } from "./order_board";
+import { applyStoreWrite, type StoreWrite } from "./store_writes";
 import { drawOrderId, findFreeOrderId, type RandomInt } from "./order_ids";
 import { movedStock } from "./holds";
-import { countedSlot, moveCount, slotCounterOf, slotGivenBack } from "./slot_capacity";
+import { countedSlot, slotCounterOf, slotGivenBack } from "./slot_capacity";
 import { shopTimeZone } from "./shop_clock";
 import { readStock, stockFields, stockMoves, sumStock, type Stock } from "./stock";
 import { heldInOf, movedBuckets, readHotStock, rollUpFields, type UnitsMove } from "./unit_buckets";
 import {
-  recordRefund,
   refundRef,
   REFUND_REASONS,
   sendPendingRefund,
@@ -280,23 +280,9 @@ export interface PlacementFacts {
 
 /** One write of a placement, applied in its transaction. */
 export type PlacementWrite =
-  | { op: "create" | "update"; path: string; data: Record<string, unknown> }
-  /** `lastUpdateTime`: only if the document was not written since (else the commit fails). */
-  | { op: "delete"; path: string; lastUpdateTime?: Timestamp }
-  /** Numeric fields moved by these amounts, without reading them. */
-  | { op: "increment"; path: string; by: Record<string, number> }
-  /** A hot product's bucket written whole. */
-  | { op: "set"; path: string; data: Record<string, unknown> }
-  /** The slot counter `slotKey` moves by `delta`. */
-  | { op: "count"; slotKey: string; delta: number }
+  | StoreWrite
   /** The order and its staff view. */
-  | { op: "order"; orderId: string; data: Record<string, unknown> }
-  /** The refund of the payment, recorded to be sent to the gateway after the transaction. */
-  | {
-      op: "refund";
-      key: string;
-      refund: Omit<RefundDoc, "status" | "gatewayRefundId" | "createdAt">;
-    };
+  | { op: "order"; orderId: string; data: Record<string, unknown> };
 
 export interface PlacementPlan {
   placement: Placement;
@@ -470,40 +456,8 @@ function summaryTooLong(lines: HeldLine[]): boolean {
 /** In `tx`, once every read is done: the plan's writes. */
 function applyWrites(db: Firestore, tx: Transaction, writes: readonly PlacementWrite[]): void {
   for (const write of writes) {
-    switch (write.op) {
-      case "create":
-        tx.create(db.doc(write.path), write.data);
-        break;
-      case "update":
-        tx.update(db.doc(write.path), write.data);
-        break;
-      case "delete":
-        tx.delete(
-          db.doc(write.path),
-          write.lastUpdateTime ? { lastUpdateTime: write.lastUpdateTime } : undefined,
-        );
-        break;
-      case "increment":
-        tx.update(
-          db.doc(write.path),
-          Object.fromEntries(
-            Object.entries(write.by).map(([field, by]) => [field, FieldValue.increment(by)]),
-          ),
-        );
-        break;
-      case "set":
-        tx.set(db.doc(write.path), write.data);
-        break;
-      case "count":
-        moveCount(tx, db, write.slotKey, write.delta);
-        break;
-      case "order":
-        createOrderWithBoard(tx, db, write.orderId, write.data);
-        break;
-      case "refund":
-        recordRefund(tx, refundRef(db, write.key), write.refund);
-        break;
-    }
+    if (write.op === "order") createOrderWithBoard(tx, db, write.orderId, write.data);
+    else applyStoreWrite(db, tx, write);
   }
 }
 
