@@ -96,6 +96,22 @@ const cost = (t: Tally): StoreCost => ({
   listeners: t.listeners,
 });
 
+/** What `idleSeconds` on `screen` costs, counted from a reset, beside the original's figure. */
+async function idleOn(
+  page: Page,
+  screen: string,
+  idleSeconds: number,
+  originalCost: StoreCost,
+): Promise<JourneyResult> {
+  await reset(page);
+  await page.waitForTimeout(idleSeconds * 1000);
+  return {
+    name: `${idleSeconds} s idle on ${screen}`,
+    ours: cost(await tally(page)),
+    original: originalCost,
+  };
+}
+
 /** 14:00 today in the shop's zone, when the afternoon pick-up slots are open. */
 function afternoonToday(): Date {
   const day = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Kolkata" }).format(new Date());
@@ -219,13 +235,7 @@ async function coldStartJourneys(options: StoreJourneyOptions): Promise<JourneyR
     ours: cost(await settle(page)),
     original: original.coldStartToHome(categories),
   });
-  await reset(page);
-  await page.waitForTimeout(idleSeconds * 1000);
-  results.push({
-    name: `${idleSeconds} s idle on Home`,
-    ours: cost(await tally(page)),
-    original: original.idleHome(),
-  });
+  results.push(await idleOn(page, "Home", idleSeconds, original.idleHome()));
   await context.close();
   return results;
 }
@@ -313,13 +323,9 @@ async function cartToOrderJourneys(options: StoreJourneyOptions): Promise<Journe
     ours: cost(await settle(page)),
     original: original.openCart(LINES),
   });
-  await reset(page);
-  await page.waitForTimeout(idleSeconds * 1000);
-  results.push({
-    name: `${idleSeconds} s idle on Cart`,
-    ours: cost(await tally(page)),
-    original: original.idleCart(LINES, idleSeconds, rates),
-  });
+  results.push(
+    await idleOn(page, "Cart", idleSeconds, original.idleCart(LINES, idleSeconds, rates)),
+  );
 
   await reset(page);
   await page.getByRole("radio", { name: "3 : 30 PM - 03 : 40 PM" }).check();
@@ -332,13 +338,9 @@ async function cartToOrderJourneys(options: StoreJourneyOptions): Promise<Journe
     ours: cost(await settle(page)),
     original: original.openCheckout(LINES),
   });
-  await reset(page);
-  await page.waitForTimeout(idleSeconds * 1000);
-  results.push({
-    name: `${idleSeconds} s idle on Checkout`,
-    ours: cost(await tally(page)),
-    original: original.idleCheckout(LINES, idleSeconds, rates),
-  });
+  results.push(
+    await idleOn(page, "Checkout", idleSeconds, original.idleCheckout(LINES, idleSeconds, rates)),
+  );
 
   const before = await serverDocuments(db, user.uid);
   await reset(page);
