@@ -232,9 +232,13 @@ describe("the gateway's webhook", () => {
     await student.call("testCheckoutPay", { orderId: order.gatewayOrderId });
 
     await eventually(async () => (await count("orders")) === 1, "one order", 15_000);
-    const events = await store.collection("webhookEvents").get();
-    expect(events.docs.map((d) => d.get("event") as string)).toEqual(["payment.captured"]);
-    expect(events.docs[0].get("gatewayOrderId")).toBe(order.gatewayOrderId);
+    // Test checkouts of the files run before post their webhooks seconds later, into this
+    // store: only this order's events are this checkout's.
+    const events = (await store.collection("webhookEvents").get()).docs.filter(
+      (d) => d.get("gatewayOrderId") === order.gatewayOrderId,
+    );
+    expect(events.map((d) => d.get("event") as string)).toEqual(["payment.captured"]);
+    expect(events[0].id).toMatch(/^evt_local_/);
     expect([await units("a"), await hold(order)]).toEqual([3, "placed"]);
   });
 });
